@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function HistoryScreen() {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>tabs/history/index</Text>
+    </View>
+  );
+}

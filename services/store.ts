@@ -1,0 +1,89 @@
+/**
+ * The device store: eight keys, each mapped to its kind of text value. The key decides where the
+ * value lives: the two tokens in the protected credential storage, every other key in the
+ * ordinary key-value store. Absence is not a failure; any failure of the storage itself rejects
+ * the caller's promise. The store never repairs or removes a value on its own.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentials } from '@/platform/credentials';
+
+/** JSON text as a standard serializer writes it; parsed by the caller. */
+export type JsonText = string;
+
+export type StoreValues = {
+  access_token: string;
+  refresh_token: string;
+  /** JSON text of the signed-in citizen's User record. */
+  user_data: JsonText;
+  /** A Language name ("English", "मराठी", "हिंदी"); stored text is not checked against them. */
+  userlanguage: string;
+  /** A data URL of the uploaded picture, or the remote URL the server gave. */
+  profilepic: string;
+  /** JSON text of the last full list of broadcasts, newest first. */
+  notifications: JsonText;
+  /** JSON text of the favourite hospitals, in the order marked. The spelling is the stored key. */
+  favouratehospital: JsonText;
+  /** JSON text of the tickets of the last ticket fetch. */
+  allTickets: JsonText;
+};
+
+export type StoreKey = keyof StoreValues;
+
+const protectedKeys: ReadonlySet<StoreKey> = new Set<StoreKey>(['access_token', 'refresh_token']);
+
+export function isProtectedKey(key: StoreKey): boolean {
+  return protectedKeys.has(key);
+}
+
+export async function readItem<K extends StoreKey>(key: K): Promise<StoreValues[K] | null> {
+  return isProtectedKey(key) ? credentials.get(key) : AsyncStorage.getItem(key);
+}
+
+export async function writeItem<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
+  if (isProtectedKey(key)) await credentials.set(key, value);
+  else await AsyncStorage.setItem(key, value);
+}
+
+export async function removeItem(key: StoreKey): Promise<void> {
+  if (isProtectedKey(key)) await credentials.remove(key);
+  else await AsyncStorage.removeItem(key);
+}
+
+/** Removes all the given keys in one operation. */
+export async function removeItems(keys: readonly StoreKey[]): Promise<void> {
+  const secure = keys.filter(isProtectedKey);
+  const ordinary = keys.filter((k) => !isProtectedKey(k));
+  await Promise.all([
+    ...secure.map((k) => credentials.remove(k)),
+    ordinary.length ? AsyncStorage.multiRemove(ordinary) : Promise.resolve(),
+  ]);
+}
+
+/** What sign-out and account deletion remove, one after the other, in this order. */
+export const SIGN_OUT_KEYS = [
+  'access_token',
+  'user_data',
+  'userlanguage',
+  'refresh_token',
+  'profilepic',
+] as const satisfies readonly StoreKey[];
+
+/** What a failed token refresh removes in one operation. */
+export const REFRESH_FAILURE_KEYS = [
+  'access_token',
+  'refresh_token',
+  'user_data',
+] as const satisfies readonly StoreKey[];
+
+/** Sign-out and account deletion: five removals in turn; the first failure stops the rest. */
+export async function clearSession(): Promise<void> {
+  for (const key of SIGN_OUT_KEYS) {
+    await removeItem(key);
+  }
+}
+
+/** A failed refresh: the session keys go in one operation; language, picture and caches stay. */
+export function clearSessionAfterFailedRefresh(): Promise<void> {
+  return removeItems(REFRESH_FAILURE_KEYS);
+}
