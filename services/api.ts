@@ -1,0 +1,382 @@
+/**
+ * The service API: one function per endpoint. Each builds its URL from `apiBaseUrl` and the
+ * endpoint's path, reads the access token from the device store at the moment of the call (except
+ * on the three sign-in endpoints, which carry no Authorization header), and settles in one of two
+ * shapes: `ApiSuccess` on a 2xx, `ApiError` otherwise. No request is ever repeated here; the only
+ * repeat is the retry-once rule in utils/auth/refreshtoken.
+ */
+import axios, { isAxiosError, type AxiosRequestConfig } from 'axios';
+
+import { apiBaseUrl } from '@/constants/settings';
+import { appendFilePart } from '@/platform/upload';
+import { readItem } from '@/services/store';
+import { pictureFile } from '@/utils/pictureUpload';
+
+// ---------------------------------------------------------------------------------------------
+// Records and answers, kept as the server sent them: further fields pass through untouched.
+
+export type Id = string | number;
+
+export type EmergencyContact = {
+  id?: Id;
+  name: string;
+  relation: string;
+  phone: string;
+  [key: string]: unknown;
+};
+
+export type ProgressUpdate = {
+  description: string;
+  created_on: string;
+  [key: string]: unknown;
+};
+
+export type Ticket = {
+  id: Id;
+  created_on: string;
+  category: string;
+  description: string;
+  priority: string;
+  /** "Completed" marks a closed ticket. */
+  status: string;
+  police_station: string;
+  progress?: ProgressUpdate[] | null;
+  [key: string]: unknown;
+};
+
+export type User = {
+  id: Id;
+  name: string;
+  dob: string;
+  gender: string;
+  aadhar_number: string;
+  phone: string;
+  marital_status: string;
+  living_with: string;
+  address: string;
+  pin_code: string;
+  police_station: string;
+  language: string;
+  blood_group: string | null;
+  medical_history: string;
+  emergency_contacts: EmergencyContact[];
+  /** Present in the answer of `retrieveUser`. */
+  tickets?: Ticket[] | null;
+  [key: string]: unknown;
+};
+
+export type Broadcast = {
+  id: Id;
+  title: string;
+  message: string;
+  created_on: string;
+  [key: string]: unknown;
+};
+
+export type Hospital = {
+  name: string;
+  /** One or more numbers separated by ",". */
+  phone?: string | null;
+  address: string;
+  latitude: number | string;
+  longitude: number | string;
+  [key: string]: unknown;
+};
+
+export type Scheme = {
+  name: string;
+  description: string;
+  url: string;
+  [key: string]: unknown;
+};
+
+export type OtpAnswer = { otp_timeout?: number; [key: string]: unknown };
+
+export type LoginAnswer = {
+  access_token: string;
+  refresh_token: string;
+  /** null when the number belongs to no registered citizen. */
+  user: User | null;
+  [key: string]: unknown;
+};
+
+export type CreateAnswer = {
+  user: User;
+  access_token: string;
+  refresh_token: string;
+  [key: string]: unknown;
+};
+
+export type RefreshAnswer = { access_token: string; [key: string]: unknown };
+
+export type PictureAnswer = { url?: string | null; [key: string]: unknown };
+
+/** `detail` may hold several lines separated by "\n", or be something other than text. */
+export type ErrorAnswer = { detail?: unknown; [key: string]: unknown };
+
+// ---------------------------------------------------------------------------------------------
+// Bodies the app sends. Their key order is the order on the wire.
+
+export type UserBodyContact = {
+  /** Only in the update body, and only when the stored contact has one. */
+  id?: Id;
+  name: string;
+  relation: string;
+  phone: string;
+};
+
+export type UserBody = {
+  name: string;
+  dob: string;
+  gender: string;
+  aadhar_number: string;
+  phone: string;
+  marital_status: string;
+  living_with: string;
+  address: string;
+  pin_code: string;
+  police_station: string;
+  language: string;
+  /** null when not chosen, never "". */
+  blood_group: string | null;
+  medical_history: string;
+  emergency_contacts: UserBodyContact[];
+};
+
+export type SortDirection = 'ASC' | 'DESC';
+
+export type QueryBody = {
+  filter?: Record<string, (string | number)[]>;
+  sort?: [string, SortDirection][];
+  limit?: number;
+};
+
+export type Ownership = 'Government' | 'Private';
+
+/** Hospitals of one ownership, optionally within one pin code; at most 100. */
+export function hospitalQuery(ownership: Ownership | string, pinCode?: string): QueryBody {
+  const filter: Record<string, string[]> =
+    pinCode === undefined ? { ownership: [ownership] } : { pin_code: [pinCode], ownership: [ownership] };
+  return { filter, limit: 100 };
+}
+
+/** Broadcasts newest first; without a limit the server's default decides how many. */
+export function broadcastQuery(limit?: number): QueryBody {
+  const query: QueryBody = { sort: [['created_on', 'DESC']] };
+  if (limit !== undefined) query.limit = limit;
+  return query;
+}
+
+export function schemeQuery(): QueryBody {
+  return { limit: 1000 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The outcome of a request.
+
+export type ApiSuccess<T> = { status: number; data: T };
+
+export const NETWORK_ERROR_MESSAGE = 'Network Error';
+
+/**
+ * A request that did not end in a 2xx. With an answer it carries the status and the parsed body;
+ * without one (no network, server out of reach, time-out) it has no status. It deliberately holds
+ * nothing of the request: its headers carry the bearer token.
+ */
+export class ApiError extends Error {
+  constructor(message: string, facts: { status?: number; data?: unknown; timedOut?: boolean } = {}) {
+    super(message);
+    this.name = 'ApiError';
+    const self = this as { status?: number; data?: unknown; timedOut?: boolean };
+    if (facts.status !== undefined) self.status = facts.status;
+    if (facts.data !== undefined) self.data = facts.data;
+    if (facts.timedOut) self.timedOut = true;
+  }
+}
+
+// The fields are set only when present, so they are typed here rather than as class fields
+// (which would create them as undefined).
+export interface ApiError {
+  readonly status?: number;
+  readonly data?: unknown;
+  /** True when the request ran out of its own time-out. */
+  readonly timedOut?: boolean;
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError || (error instanceof Error && error.name === 'ApiError');
+}
+
+/** The server's `detail` text of a failure, when it answered with one. */
+export function errorDetail(error: unknown): unknown {
+  if (!isApiError(error)) return undefined;
+  const data = error.data;
+  return data && typeof data === 'object' ? (data as ErrorAnswer).detail : undefined;
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (isAxiosError(error)) {
+    if (error.response) {
+      return new ApiError(error.message, { status: error.response.status, data: error.response.data });
+    }
+    const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+    return timedOut
+      ? new ApiError(error.message, { timedOut: true })
+      : new ApiError(NETWORK_ERROR_MESSAGE);
+  }
+  return new ApiError(NETWORK_ERROR_MESSAGE);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests.
+
+type Kind = 'sign-in' | 'json' | 'upload';
+
+export type RequestOptions = {
+  /** The request's own time-out in milliseconds; none waits as long as the platform lets it. */
+  timeoutMs?: number;
+};
+
+type Request = {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  kind: Kind;
+  body?: unknown;
+  timeoutMs?: number;
+  /** A token the caller read earlier; otherwise the stored one is read now. */
+  accessToken?: string | null;
+};
+
+export function endpointUrl(path: string): string {
+  return apiBaseUrl + path;
+}
+
+function idSegment(id: Id): string {
+  return encodeURIComponent(String(id));
+}
+
+async function send<T>(request: Request): Promise<ApiSuccess<T>> {
+  const headers: Record<string, string> = {};
+  if (request.kind !== 'sign-in') {
+    const token =
+      request.accessToken !== undefined ? request.accessToken : await readItem('access_token');
+    headers['Content-Type'] = request.kind === 'upload' ? 'multipart/form-data' : 'application/json';
+    headers.Authorization = `Bearer ${token ?? ''}`;
+  }
+  const config: AxiosRequestConfig = {
+    url: endpointUrl(request.path),
+    method: request.method,
+    headers,
+    data: request.body,
+    timeout: request.timeoutMs ?? 0,
+  };
+  try {
+    const response = await axios.request<T>(config);
+    return { status: response.status, data: response.data };
+  } catch (error) {
+    throw toApiError(error);
+  }
+}
+
+// Sign-in: no Authorization header.
+
+export function sendOtp(phone: string): Promise<ApiSuccess<OtpAnswer>> {
+  return send({ method: 'POST', path: 'auth/phone/otp', kind: 'sign-in', body: { phone } });
+}
+
+/** A bodiless answer comes through as '' (or null), which the OTP screen treats as a wrong code. */
+export function loginWithOtp(phone: string, otp: string): Promise<ApiSuccess<LoginAnswer | null | ''>> {
+  return send({ method: 'POST', path: 'auth/phone/login', kind: 'sign-in', body: { phone, otp } });
+}
+
+export function refreshAccessToken(refreshToken: string | null): Promise<ApiSuccess<RefreshAnswer>> {
+  return send({
+    method: 'POST',
+    path: 'auth/token/refresh',
+    kind: 'sign-in',
+    body: { refresh_token: refreshToken },
+  });
+}
+
+// The citizen's record.
+
+export function createUser(body: UserBody): Promise<ApiSuccess<CreateAnswer>> {
+  return send({ method: 'POST', path: 'user/create', kind: 'json', body });
+}
+
+export function updateUser(id: Id, body: UserBody): Promise<ApiSuccess<User>> {
+  return send({ method: 'PATCH', path: `user/update/${idSegment(id)}`, kind: 'json', body });
+}
+
+/**
+ * `accessToken` lets the ticket history's first attempt use the token it read when its tab came
+ * into view; without it (and on every repeat) the stored token is read now.
+ */
+export function retrieveUser(id: Id, options: { accessToken?: string | null } = {}): Promise<ApiSuccess<User>> {
+  return send({
+    method: 'GET',
+    path: `user/retrieve/${idSegment(id)}`,
+    kind: 'json',
+    accessToken: options.accessToken,
+  });
+}
+
+export function deleteUser(id: Id): Promise<ApiSuccess<unknown>> {
+  return send({ method: 'DELETE', path: `user/delete/${idSegment(id)}`, kind: 'json' });
+}
+
+// The profile picture.
+
+export const PROFILE_PIC_FIELD = 'profile_pic';
+
+/** One part, "profile_pic", named "profile.<ext>" and typed "image/<ext>" after the URI. */
+export async function uploadProfilePic(id: Id, uri: string): Promise<ApiSuccess<unknown>> {
+  const form = new FormData();
+  await appendFilePart(form, PROFILE_PIC_FIELD, { uri, ...pictureFile(uri) });
+  return send({ method: 'POST', path: `profile_pic/set/${idSegment(id)}`, kind: 'upload', body: form });
+}
+
+export function retrieveProfilePic(id: Id): Promise<ApiSuccess<PictureAnswer>> {
+  return send({ method: 'GET', path: `profile_pic/retrieve/${idSegment(id)}`, kind: 'json' });
+}
+
+// The lists.
+
+export function retrieveHospitals(query: QueryBody): Promise<ApiSuccess<Hospital[]>> {
+  return send({ method: 'POST', path: 'hospital/retrieve', kind: 'json', body: query });
+}
+
+export function retrieveBroadcasts(
+  query: QueryBody,
+  options: RequestOptions = {},
+): Promise<ApiSuccess<Broadcast[]>> {
+  return send({
+    method: 'POST',
+    path: 'broadcast/retrieve',
+    kind: 'json',
+    body: query,
+    timeoutMs: options.timeoutMs,
+  });
+}
+
+export function retrieveSchemes(query: QueryBody): Promise<ApiSuccess<Scheme[]>> {
+  return send({ method: 'POST', path: 'scheme/retrieve', kind: 'json', body: query });
+}
+
+/** The three broadcast requests of the app: each with its own limit and time-out. */
+export const BROADCAST_VARIANTS = {
+  /** The home screen's count of new broadcasts: no limit, no time-out of its own. */
+  homeCount: { limit: undefined, timeoutMs: undefined },
+  /** The notifications screen's connectivity probe. */
+  probe: { limit: 1, timeoutMs: 2000 },
+  /** The notifications screen's full list. */
+  fullList: { limit: 1000, timeoutMs: 10000 },
+} as const satisfies Record<string, { limit?: number; timeoutMs?: number }>;
+
+export type BroadcastVariant = keyof typeof BROADCAST_VARIANTS;
+
+export function retrieveBroadcastVariant(variant: BroadcastVariant): Promise<ApiSuccess<Broadcast[]>> {
+  const { limit, timeoutMs } = BROADCAST_VARIANTS[variant];
+  return retrieveBroadcasts(broadcastQuery(limit), { timeoutMs });
+}

@@ -1,0 +1,25 @@
+/**
+ * How a picked picture is named in the upload: "profile." + extension, typed "image/" + extension.
+ * The extension is what follows the URI's last "."; "jpg" when there is no "." or nothing after it.
+ */
+
+export const DEFAULT_PICTURE_EXTENSION = 'jpg';
+
+/**
+ * The text after the last "." of the URI. Only letters and digits count as an extension: on the
+ * web a picked picture is a `blob:` URL whose origin may hold dots ("blob:http://127.0.0.1:8081/…"),
+ * and what follows them there would put ":" and "/" into the part's file name and content type.
+ */
+export function pictureExtension(uri: string): string {
+  const dot = uri.lastIndexOf('.');
+  if (dot < 0) return DEFAULT_PICTURE_EXTENSION;
+  const tail = uri.slice(dot + 1);
+  return /^[A-Za-z0-9]+$/.test(tail) ? tail : DEFAULT_PICTURE_EXTENSION;
+}
+
+export type PictureFile = { name: string; type: string };
+
+export function pictureFile(uri: string): PictureFile {
+  const extension = pictureExtension(uri);
+  return { name: `profile.${extension}`, type: `image/${extension}` };
+}
