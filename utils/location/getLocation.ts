@@ -1,0 +1,66 @@
+/**
+ * The location module: the foreground permission and the current position. Every failure becomes
+ * a result value; nothing here throws, logs or shows anything.
+ */
+import * as Location from 'expo-location';
+
+/** The location service's own status words, "granted" among them, or "error". */
+export type PermissionStatus = string;
+
+export type Position = { latitude: number; longitude: number };
+
+export type LookupResult = {
+  status: PermissionStatus;
+  location?: Position;
+  error?: string;
+};
+
+export const LOCATION_FETCH_FAILED = 'Location fetching failed';
+export const UNKNOWN_LOCATION_ERROR = 'Unknown error occurred';
+
+export async function checkLocationPermissionStatus(): Promise<PermissionStatus> {
+  try {
+    const { status } = await Location.getForegroundPermissionsAsync();
+    return status;
+  } catch {
+    return 'error';
+  }
+}
+
+/** Asks the user only when the permission is not yet settled. */
+export async function requestLocationPermission(): Promise<PermissionStatus> {
+  try {
+    const { status } = await Location.requestForegroundPermissionsAsync();
+    return status;
+  } catch {
+    return 'error';
+  }
+}
+
+/** The current position with the service's defaults; null when it cannot be read. */
+export async function getCurrentLocation(): Promise<Position | null> {
+  try {
+    const { coords } = await Location.getCurrentPositionAsync();
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  } catch {
+    return null;
+  }
+}
+
+/** The result of a failure that none of the steps turned into a value of its own. */
+export function unexpectedFailureResult(failure: unknown): LookupResult {
+  const message =
+    failure instanceof Error && failure.message !== '' ? failure.message : UNKNOWN_LOCATION_ERROR;
+  return { status: 'error', error: message };
+}
+
+export async function getLocationWithPermission(): Promise<LookupResult> {
+  try {
+    const status = await requestLocationPermission();
+    if (status !== 'granted') return { status };
+    const location = await getCurrentLocation();
+    return location ? { status, location } : { status, error: LOCATION_FETCH_FAILED };
+  } catch (failure) {
+    return unexpectedFailureResult(failure);
+  }
+}
