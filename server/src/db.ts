@@ -1,0 +1,404 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'norvadi.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS citizens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  dob TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  aadhar_number TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  marital_status TEXT NOT NULL,
+  living_with TEXT NOT NULL,
+  address TEXT NOT NULL,
+  pin_code TEXT NOT NULL,
+  police_station TEXT NOT NULL,
+  language TEXT NOT NULL,
+  blood_group TEXT,
+  medical_history TEXT NOT NULL DEFAULT '',
+  picture TEXT,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  sample INTEGER NOT NULL DEFAULT 0,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS emergency_contacts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  relation TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS emergency_contacts_citizen ON emergency_contacts(citizen_id);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  created_on TEXT NOT NULL,
+  category TEXT NOT NULL,
+  description TEXT NOT NULL,
+  priority TEXT NOT NULL,
+  status TEXT NOT NULL,
+  police_station TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tickets_citizen ON tickets(citizen_id);
+CREATE TABLE IF NOT EXISTS progress_updates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  description TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS progress_updates_ticket ON progress_updates(ticket_id);
+CREATE TABLE IF NOT EXISTS broadcasts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_on TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS broadcasts_created ON broadcasts(created_on);
+CREATE TABLE IF NOT EXISTS hospitals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  ownership TEXT NOT NULL,
+  pin_code TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS hospitals_filter ON hospitals(ownership, pin_code);
+CREATE TABLE IF NOT EXISTS schemes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  sent_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (and creates when needed) the database file in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  // WAL lets the admin command write while a server reads the same file.
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM citizens) + (SELECT COUNT(*) FROM broadcasts)
+            + (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM schemes) AS n`,
+    )
+    .get() as { n: number };
+  return row.n === 0;
+}
+
+// ---- records as they travel -------------------------------------------------
+
+export type ContactRecord = { id: number; name: string; relation: string; phone: string };
+export type ProgressRecord = { description: string; created_on: string };
+export type TicketRecord = {
+  id: number;
+  created_on: string;
+  category: string;
+  description: string;
+  priority: string;
+  status: string;
+  police_station: string;
+  progress: ProgressRecord[];
+};
+export type UserRecord = {
+  id: number;
+  name: string;
+  dob: string;
+  gender: string;
+  aadhar_number: string;
+  phone: string;
+  marital_status: string;
+  living_with: string;
+  address: string;
+  pin_code: string;
+  police_station: string;
+  language: string;
+  blood_group: string | null;
+  medical_history: string;
+  emergency_contacts: ContactRecord[];
+};
+
+export type CitizenFields = Omit<UserRecord, 'id' | 'emergency_contacts'>;
+export type ContactFields = { name: string; relation: string; phone: string };
+
+type CitizenRow = CitizenFields & {
+  id: number;
+  picture: string | null;
+  token_version: number;
+  sample: number;
+  created_on: string;
+};
+
+export function nowIso(ms: number = Date.now()): string {
+  return new Date(ms).toISOString();
+}
+
+export function findCitizen(db: Db, id: number): CitizenRow | undefined {
+  return db.prepare('SELECT * FROM citizens WHERE id = ?').get(id) as CitizenRow | undefined;
+}
+
+export function findCitizenByPhone(db: Db, phone: string): CitizenRow | undefined {
+  return db.prepare('SELECT * FROM citizens WHERE phone = ?').get(phone) as
+    | CitizenRow
+    | undefined;
+}
+
+export function contactsOf(db: Db, citizenId: number): ContactRecord[] {
+  return db
+    .prepare(
+      'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = ? ORDER BY id',
+    )
+    .all(citizenId) as ContactRecord[];
+}
+
+export function userRecord(db: Db, id: number): UserRecord | undefined {
+  const row = findCitizen(db, id);
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    dob: row.dob,
+    gender: row.gender,
+    aadhar_number: row.aadhar_number,
+    phone: row.phone,
+    marital_status: row.marital_status,
+    living_with: row.living_with,
+    address: row.address,
+    pin_code: row.pin_code,
+    police_station: row.police_station,
+    language: row.language,
+    blood_group: row.blood_group,
+    medical_history: row.medical_history,
+    emergency_contacts: contactsOf(db, row.id),
+  };
+}
+
+export function ticketsOf(db: Db, citizenId: number): TicketRecord[] {
+  const tickets = db
+    .prepare(
+      `SELECT id, created_on, category, description, priority, status, police_station
+         FROM tickets WHERE citizen_id = ? ORDER BY created_on DESC, id DESC`,
+    )
+    .all(citizenId) as Omit<TicketRecord, 'progress'>[];
+  const progress = db.prepare(
+    'SELECT description, created_on FROM progress_updates WHERE ticket_id = ? ORDER BY created_on, id',
+  );
+  return tickets.map((t) => ({ ...t, progress: progress.all(t.id) as ProgressRecord[] }));
+}
+
+const CITIZEN_COLUMNS = [
+  'name',
+  'dob',
+  'gender',
+  'aadhar_number',
+  'phone',
+  'marital_status',
+  'living_with',
+  'address',
+  'pin_code',
+  'police_station',
+  'language',
+  'blood_group',
+  'medical_history',
+] as const;
+
+export function insertCitizen(
+  db: Db,
+  fields: CitizenFields,
+  contact: ContactFields,
+  options: { sample?: boolean; now?: number } = {},
+): number {
+  return db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO citizens (${CITIZEN_COLUMNS.join(', ')}, sample, created_on)
+         VALUES (${CITIZEN_COLUMNS.map((c) => '@' + c).join(', ')}, @sample, @created_on)`,
+      )
+      .run({ ...pickCitizen(fields), sample: options.sample ? 1 : 0, created_on: nowIso(options.now) });
+    const id = Number(info.lastInsertRowid);
+    db.prepare(
+      'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)',
+    ).run(id, contact.name, contact.relation, contact.phone);
+    return id;
+  })();
+}
+
+/** Replaces the record's fields and its single contact (kept under the same id when it exists). */
+export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact: ContactFields) {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE citizens SET ${CITIZEN_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+    ).run({ ...pickCitizen(fields), id });
+    const existing = contactsOf(db, id);
+    if (existing.length === 0) {
+      db.prepare(
+        'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)',
+      ).run(id, contact.name, contact.relation, contact.phone);
+    } else {
+      db.prepare('UPDATE emergency_contacts SET name = ?, relation = ?, phone = ? WHERE id = ?').run(
+        contact.name,
+        contact.relation,
+        contact.phone,
+        existing[0].id,
+      );
+      // The record carries exactly one contact; extras (older data) are dropped.
+      db.prepare('DELETE FROM emergency_contacts WHERE citizen_id = ? AND id <> ?').run(
+        id,
+        existing[0].id,
+      );
+    }
+  })();
+}
+
+function pickCitizen(fields: CitizenFields): Record<(typeof CITIZEN_COLUMNS)[number], unknown> {
+  const out = {} as Record<(typeof CITIZEN_COLUMNS)[number], unknown>;
+  for (const c of CITIZEN_COLUMNS) out[c] = fields[c];
+  return out;
+}
+
+/** Deletes the citizen with contacts, tickets and progress; gives the picture file name it held. */
+export function deleteCitizen(db: Db, id: number): string | null {
+  return db.transaction(() => {
+    const row = findCitizen(db, id);
+    if (!row) return null;
+    db.prepare(
+      'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
+    ).run(id);
+    db.prepare('DELETE FROM tickets WHERE citizen_id = ?').run(id);
+    db.prepare('DELETE FROM emergency_contacts WHERE citizen_id = ?').run(id);
+    db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(row.phone);
+    db.prepare('DELETE FROM citizens WHERE id = ?').run(id);
+    return row.picture;
+  })();
+}
+
+export function setPicture(db: Db, id: number, fileName: string): string | null {
+  return db.transaction(() => {
+    const row = findCitizen(db, id);
+    db.prepare('UPDATE citizens SET picture = ? WHERE id = ?').run(fileName, id);
+    return row?.picture ?? null;
+  })();
+}
+
+// ---- police side -------------------------------------------------------------
+
+export function insertBroadcast(
+  db: Db,
+  b: { title: string; message: string; created_on?: string; sample?: boolean },
+): number {
+  const info = db
+    .prepare('INSERT INTO broadcasts (title, message, created_on, sample) VALUES (?, ?, ?, ?)')
+    .run(b.title, b.message, b.created_on ?? nowIso(), b.sample ? 1 : 0);
+  return Number(info.lastInsertRowid);
+}
+
+export function insertTicket(
+  db: Db,
+  t: {
+    citizen_id: number;
+    category: string;
+    description: string;
+    priority: string;
+    status: string;
+    police_station: string;
+    created_on?: string;
+    sample?: boolean;
+  },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO tickets (citizen_id, created_on, category, description, priority, status, police_station, sample)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      t.citizen_id,
+      t.created_on ?? nowIso(),
+      t.category,
+      t.description,
+      t.priority,
+      t.status,
+      t.police_station,
+      t.sample ? 1 : 0,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export function insertProgress(
+  db: Db,
+  ticketId: number,
+  description: string,
+  createdOn: string = nowIso(),
+): number {
+  const info = db
+    .prepare('INSERT INTO progress_updates (ticket_id, description, created_on) VALUES (?, ?, ?)')
+    .run(ticketId, description, createdOn);
+  return Number(info.lastInsertRowid);
+}
+
+export function setTicketStatus(db: Db, ticketId: number, status: string): boolean {
+  return db.prepare('UPDATE tickets SET status = ? WHERE id = ?').run(status, ticketId).changes > 0;
+}
+
+export function findTicket(db: Db, ticketId: number) {
+  return db.prepare('SELECT * FROM tickets WHERE id = ?').get(ticketId) as
+    | (Omit<TicketRecord, 'progress'> & { citizen_id: number })
+    | undefined;
+}
+
+export function insertHospital(
+  db: Db,
+  h: {
+    name: string;
+    ownership: string;
+    pin_code: string;
+    phone: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    sample?: boolean;
+  },
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO hospitals (name, ownership, pin_code, phone, address, latitude, longitude, sample)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(h.name, h.ownership, h.pin_code, h.phone, h.address, h.latitude, h.longitude, h.sample ? 1 : 0);
+  return Number(info.lastInsertRowid);
+}
+
+export function insertScheme(
+  db: Db,
+  s: { name: string; description: string; url: string; sample?: boolean },
+): number {
+  const info = db
+    .prepare('INSERT INTO schemes (name, description, url, sample) VALUES (?, ?, ?, ?)')
+    .run(s.name, s.description, s.url, s.sample ? 1 : 0);
+  return Number(info.lastInsertRowid);
+}

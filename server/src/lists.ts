@@ -1,0 +1,100 @@
+import { z } from 'zod';
+import type { Db } from './db';
+
+export const DEFAULT_LIMIT = 50;
+export const MAX_LIMIT = 1000;
+
+/** Each list names its table, the columns it answers, and the fields a query may filter and sort on. */
+type ListSpec = {
+  table: string;
+  columns: readonly string[];
+  filterable: readonly string[];
+  sortable: readonly string[];
+};
+
+export const lists = {
+  hospital: {
+    table: 'hospitals',
+    columns: ['id', 'name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude'],
+    filterable: ['id', 'name', 'ownership', 'pin_code'],
+    sortable: ['id', 'name', 'pin_code'],
+  },
+  broadcast: {
+    table: 'broadcasts',
+    columns: ['id', 'title', 'message', 'created_on'],
+    filterable: ['id', 'title'],
+    sortable: ['id', 'title', 'created_on'],
+  },
+  scheme: {
+    table: 'schemes',
+    columns: ['id', 'name', 'description', 'url'],
+    filterable: ['id', 'name'],
+    sortable: ['id', 'name'],
+  },
+} as const satisfies Record<string, ListSpec>;
+
+export type ListName = keyof typeof lists;
+
+const value = z.union([z.string().max(200), z.number().finite()]);
+const direction = z
+  .string()
+  .transform((d) => d.toUpperCase())
+  .pipe(z.enum(['ASC', 'DESC'], { message: 'Sort direction must be "ASC" or "DESC"' }));
+
+export const queryBodySchema = z
+  .object({
+    filter: z
+      .record(z.string(), z.array(value, { message: 'Each filter value must be a list' }).max(100))
+      .optional(),
+    sort: z
+      .array(z.tuple([z.string(), direction]), {
+        message: 'sort must be a list of [field, "ASC" | "DESC"] pairs',
+      })
+      .max(5)
+      .optional(),
+    limit: z
+      .number({ message: 'limit must be a number' })
+      .int('limit must be a whole number')
+      .positive('limit must be at least 1')
+      .optional(),
+  })
+  .nullish()
+  .transform((b) => b ?? {});
+
+export type QueryBody = z.infer<typeof queryBodySchema>;
+
+export class QueryError extends Error {}
+
+/** Runs a list query; field names come only from the list's whitelist, values are bound. */
+export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<string, unknown>[] {
+  const spec: ListSpec = lists[name];
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  for (const [field, values] of Object.entries(query.filter ?? {})) {
+    if (!spec.filterable.includes(field)) {
+      throw new QueryError(`Cannot filter ${name} records on "${field}"`);
+    }
+    if (values.length === 0) {
+      where.push('0');
+      continue;
+    }
+    where.push(`${field} IN (${values.map(() => '?').join(', ')})`);
+    params.push(...values);
+  }
+  const order: string[] = [];
+  for (const [field, dir] of query.sort ?? []) {
+    if (!spec.sortable.includes(field)) {
+      throw new QueryError(`Cannot sort ${name} records on "${field}"`);
+    }
+    order.push(`${field} ${dir}`);
+  }
+  // A stable tie-break keeps pages repeatable, following the last given direction.
+  const last = query.sort?.at(-1)?.[1] ?? 'ASC';
+  order.push(`id ${last}`);
+  const limit = Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
+  const sql =
+    `SELECT ${spec.columns.join(', ')} FROM ${spec.table}` +
+    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+    ` ORDER BY ${order.join(', ')} LIMIT ?`;
+  return db.prepare(sql).all(...params, limit) as Record<string, unknown>[];
+}

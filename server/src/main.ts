@@ -1,0 +1,23 @@
+import { buildApp } from './app';
+import { configFromEnv } from './config';
+
+async function main() {
+  const config = configFromEnv();
+  const { app } = await buildApp(config, {
+    logStream: process.stdout,
+    logLevel: process.env.NORVADI_LOG_LEVEL ?? 'info',
+  });
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ host: config.host, port: config.port });
+  console.log(`Norvadi API listening on http://${config.host}:${config.port}/api/ (data in ${config.dataDir})`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

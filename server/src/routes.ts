@@ -1,0 +1,268 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import type { ServerConfig } from './config';
+import * as db from './db';
+import { HttpError } from './errors';
+import { QueryError, queryBodySchema, runListQuery, type ListName } from './lists';
+import { otpStore } from './otp';
+import {
+  PICTURE_NAME,
+  contentTypeOf,
+  pictureDir,
+  removePicture,
+  sniffPicture,
+  storePicture,
+} from './pictures';
+import type { SmsSender } from './sms';
+import type { TokenService } from './tokens';
+import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
+
+export type RouteDeps = {
+  config: ServerConfig;
+  database: db.Db;
+  tokens: TokenService;
+  otps: ReturnType<typeof otpStore>;
+  sms: SmsSender;
+  now: () => number;
+};
+
+type Principal = { phone: string; citizenId?: number };
+
+function parse<S extends z.ZodType>(schema: S, value: unknown, format: (m: string) => string): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new HttpError(400, format(firstMessage(result.error)));
+  return result.data;
+}
+
+const asIs = (m: string) => m;
+/** The app shows the second line of a create failure's detail. */
+const twoLine = (title: string) => (m: string) => `${title}\n${m}\n`;
+
+export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const { config, database, tokens, otps, sms, now } = deps;
+
+  async function authenticate(req: FastifyRequest, registered: boolean): Promise<Principal> {
+    const header = req.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
+    let claims;
+    try {
+      claims = await tokens.verify(match[1], 'access');
+    } catch {
+      throw new HttpError(401, 'Token is invalid or expired');
+    }
+    if (claims.cid !== undefined) {
+      const row = db.findCitizen(database, claims.cid);
+      if (!row || row.token_version !== claims.ver) {
+        throw new HttpError(401, 'Session is no longer valid, please sign in again');
+      }
+      return { phone: row.phone, citizenId: row.id };
+    }
+    if (registered) throw new HttpError(403, 'Please complete registration first');
+    return { phone: claims.phone };
+  }
+
+  function ownId(req: FastifyRequest, who: Principal): number {
+    const { id } = parse(idParamSchema, req.params, asIs);
+    if (who.citizenId !== id) throw new HttpError(403, 'You may only reach your own record');
+    return id;
+  }
+
+  async function sessionTokens(phone: string, citizenId?: number) {
+    const row = citizenId === undefined ? undefined : db.findCitizen(database, citizenId);
+    const subject = row ? { phone, cid: row.id, ver: row.token_version } : { phone };
+    return {
+      access_token: await tokens.issue('access', subject),
+      refresh_token: await tokens.issue('refresh', subject),
+    };
+  }
+
+  const signIn =
+    config.authRateLimitPerMinute > 0
+      ? { config: { rateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 } } }
+      : {};
+
+  // ---- sign-in ---------------------------------------------------------------
+
+  app.post('/api/auth/phone/otp', signIn, async (req) => {
+    const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
+    const issued = otps.issue(phone);
+    if (!issued.ok) {
+      throw new HttpError(
+        429,
+        `Please wait ${issued.waitSeconds} seconds before asking for a new OTP`,
+      );
+    }
+    try {
+      await sms.sendOtp(phone, issued.otp);
+    } catch (e) {
+      otps.withdraw(phone);
+      req.log.error({ err: e }, 'SMS sending failed');
+      throw new HttpError(502, 'The OTP could not be sent, please try again');
+    }
+    return { otp_timeout: config.otpResendSeconds };
+  });
+
+  app.post('/api/auth/phone/login', signIn, async (req) => {
+    const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
+    const outcome = otps.check(phone, otp);
+    if (outcome === 'wrong') throw new HttpError(401, 'Invalid OTP');
+    if (outcome === 'locked') {
+      throw new HttpError(401, 'Too many wrong tries, please ask for a new OTP');
+    }
+    if (outcome === 'expired') {
+      throw new HttpError(401, 'The OTP has expired or was not requested, please ask for a new one');
+    }
+    const citizen = db.findCitizenByPhone(database, phone);
+    return {
+      ...(await sessionTokens(phone, citizen?.id)),
+      user: citizen ? db.userRecord(database, citizen.id) : null,
+    };
+  });
+
+  app.post('/api/auth/token/refresh', signIn, async (req) => {
+    const { refresh_token } = parse(
+      z.object({ refresh_token: z.string().max(4096).nullish() }),
+      req.body,
+      asIs,
+    );
+    if (!refresh_token) throw new HttpError(401, 'A refresh token is required');
+    let claims;
+    try {
+      claims = await tokens.verify(refresh_token, 'refresh');
+    } catch {
+      throw new HttpError(401, 'Refresh token is invalid or expired');
+    }
+    if (claims.cid !== undefined) {
+      const row = db.findCitizen(database, claims.cid);
+      if (!row || row.token_version !== claims.ver) {
+        throw new HttpError(401, 'Session is no longer valid, please sign in again');
+      }
+      return {
+        access_token: await tokens.issue('access', { phone: row.phone, cid: row.id, ver: row.token_version }),
+      };
+    }
+    // A session from before registration ends once the number has an account of its own.
+    if (db.findCitizenByPhone(database, claims.phone)) {
+      throw new HttpError(401, 'Session is no longer valid, please sign in again');
+    }
+    return { access_token: await tokens.issue('access', { phone: claims.phone }) };
+  });
+
+  // ---- the citizen's record --------------------------------------------------
+
+  app.post('/api/user/create', async (req) => {
+    let who: Principal;
+    try {
+      who = await authenticate(req, false);
+    } catch (e) {
+      if (e instanceof HttpError) throw new HttpError(e.status, twoLine('Error')(e.detail));
+      throw e;
+    }
+    const body = parse(userBodySchema(now(), false), req.body, twoLine('Validation error'));
+    if (body.phone !== who.phone) {
+      throw new HttpError(403, twoLine('Forbidden')('The phone number must be the one that signed in'));
+    }
+    const conflict = new HttpError(409, twoLine('Conflict')('This phone number is already registered'));
+    if (db.findCitizenByPhone(database, body.phone)) throw conflict;
+    const { emergency_contacts, ...fields } = body;
+    let id: number;
+    try {
+      id = db.insertCitizen(database, fields, emergency_contacts[0], { now: now() });
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict;
+      throw e;
+    }
+    return { user: db.userRecord(database, id), ...(await sessionTokens(body.phone, id)) };
+  });
+
+  app.patch('/api/user/update/:id', async (req) => {
+    const id = ownId(req, await authenticate(req, true));
+    const body = parse(userBodySchema(now(), true), req.body, asIs);
+    const stored = db.findCitizen(database, id)!;
+    if (body.phone !== stored.phone) throw new HttpError(400, 'Phone number cannot be changed');
+    const [contact] = body.emergency_contacts;
+    const own = db.contactsOf(database, id)[0];
+    if ('id' in contact && contact.id !== undefined && contact.id !== own?.id) {
+      throw new HttpError(400, 'Emergency contact does not belong to this citizen');
+    }
+    const { emergency_contacts: _contacts, ...fields } = body;
+    db.updateCitizen(database, id, fields, { name: contact.name, relation: contact.relation, phone: contact.phone });
+    return db.userRecord(database, id);
+  });
+
+  app.get('/api/user/retrieve/:id', async (req) => {
+    const id = ownId(req, await authenticate(req, true));
+    return { ...db.userRecord(database, id), tickets: db.ticketsOf(database, id) };
+  });
+
+  app.delete('/api/user/delete/:id', async (req) => {
+    const id = ownId(req, await authenticate(req, true));
+    const picture = db.deleteCitizen(database, id);
+    await removePicture(config.dataDir, picture);
+    return { deleted: true };
+  });
+
+  // ---- profile picture -------------------------------------------------------
+
+  const pictureUrl = (req: FastifyRequest, name: string) => {
+    const base = (config.publicUrl ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '');
+    return `${base}/api/profile_pic/file/${name}`;
+  };
+
+  app.post('/api/profile_pic/set/:id', async (req) => {
+    const id = ownId(req, await authenticate(req, true));
+    if (!req.isMultipart()) throw new HttpError(400, 'The request must be multipart/form-data');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'profile_pic') {
+      throw new HttpError(400, 'Send the picture in a form part named "profile_pic"');
+    }
+    const bytes = await part.toBuffer();
+    const kind = sniffPicture(bytes);
+    if (!kind) throw new HttpError(415, 'The picture must be a JPEG, PNG or WebP image');
+    const name = await storePicture(config.dataDir, bytes, kind);
+    const previous = db.setPicture(database, id, name);
+    await removePicture(config.dataDir, previous);
+    return { url: pictureUrl(req, name) };
+  });
+
+  app.get('/api/profile_pic/retrieve/:id', async (req) => {
+    const id = ownId(req, await authenticate(req, true));
+    const picture = db.findCitizen(database, id)?.picture;
+    return { url: picture ? pictureUrl(req, picture) : '' };
+  });
+
+  // Served without a token: the name is random and unguessable, and image views cannot send headers.
+  app.get('/api/profile_pic/file/:name', async (req, reply) => {
+    const { name } = parse(z.object({ name: z.string() }), req.params, asIs);
+    if (!PICTURE_NAME.test(name)) throw new HttpError(404, 'Not found');
+    const file = path.join(pictureDir(config.dataDir), name);
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(file);
+    } catch {
+      throw new HttpError(404, 'Not found');
+    }
+    return reply
+      .header('Content-Type', contentTypeOf(name))
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(bytes);
+  });
+
+  // ---- lists -----------------------------------------------------------------
+
+  for (const list of ['hospital', 'broadcast', 'scheme'] as ListName[]) {
+    app.post(`/api/${list}/retrieve`, async (req) => {
+      await authenticate(req, true);
+      const query = parse(queryBodySchema, req.body, asIs);
+      try {
+        return runListQuery(database, list, query);
+      } catch (e) {
+        if (e instanceof QueryError) throw new HttpError(400, e.message);
+        throw e;
+      }
+    });
+  }
+}
