@@ -1,0 +1,283 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  ApiError,
+  broadcastQuery,
+  createUser,
+  deleteUser,
+  hospitalQuery,
+  loginWithOtp,
+  refreshAccessToken,
+  retrieveBroadcasts,
+  retrieveBroadcastVariant,
+  retrieveHospitals,
+  retrieveProfilePic,
+  retrieveSchemes,
+  retrieveUser,
+  schemeQuery,
+  sendOtp,
+  updateUser,
+  uploadProfilePic,
+  type UserBody,
+} from '@/services/api';
+import { writeItem } from '@/services/store';
+
+import { closedPort, startTestServer, type TestServer } from './apiServer.helper';
+
+// Jest runs in Node: use axios's Node adapter here; the app itself uses the platform's XHR.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+let mockBaseUrl = '';
+jest.mock('@/constants/settings', () => ({
+  get apiBaseUrl() {
+    return mockBaseUrl;
+  },
+}));
+
+jest.mock('expo-secure-store', () => jest.requireActual('./apiServer.helper').memorySecureStore());
+
+// Node cannot send a phone's `{ uri, name, type }` part; send the same name and type as a Blob.
+jest.mock('@/platform/upload', () => ({
+  appendFilePart: async (form: FormData, field: string, file: { name: string; type: string }) => {
+    form.append(field, new Blob(['picture-bytes'], { type: file.type }), file.name);
+  },
+}));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  mockBaseUrl = server.baseUrl;
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await writeItem('access_token', 'access-1');
+  server.handle(() => ({ status: 200, body: {} }));
+});
+
+const createBody: UserBody = {
+  name: 'Asha Patil',
+  dob: '1955-03-27',
+  gender: 'Female',
+  aadhar_number: '123412341234',
+  phone: '9822000001',
+  marital_status: 'Widowed',
+  living_with: 'Old Age Home',
+  address: 'Flat 4, Shivaji Nagar',
+  pin_code: '411005',
+  police_station: 'Shivajinagar',
+  language: 'Marathi',
+  blood_group: null,
+  medical_history: 'Diabetes, Asthma',
+  emergency_contacts: [{ name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000002' }],
+};
+
+describe('requests: method, path and headers of each kind', () => {
+  type Case = [string, () => Promise<unknown>, string, string];
+  const signIn: Case[] = [
+    ['sendOtp', () => sendOtp('9822000001'), 'POST', 'auth/phone/otp'],
+    ['loginWithOtp', () => loginWithOtp('9822000001', '123456'), 'POST', 'auth/phone/login'],
+    ['refreshAccessToken', () => refreshAccessToken('refresh-1'), 'POST', 'auth/token/refresh'],
+  ];
+  const authenticated: Case[] = [
+    ['createUser', () => createUser(createBody), 'POST', 'user/create'],
+    ['updateUser', () => updateUser(17, createBody), 'PATCH', 'user/update/17'],
+    ['retrieveUser', () => retrieveUser('u-9'), 'GET', 'user/retrieve/u-9'],
+    ['deleteUser', () => deleteUser(17), 'DELETE', 'user/delete/17'],
+    ['retrieveProfilePic', () => retrieveProfilePic(17), 'GET', 'profile_pic/retrieve/17'],
+    ['retrieveHospitals', () => retrieveHospitals(hospitalQuery('Government')), 'POST', 'hospital/retrieve'],
+    ['retrieveBroadcasts', () => retrieveBroadcasts(broadcastQuery()), 'POST', 'broadcast/retrieve'],
+    ['retrieveSchemes', () => retrieveSchemes(schemeQuery()), 'POST', 'scheme/retrieve'],
+  ];
+
+  it.each(signIn)('%s carries no Authorization header', async (_name, call, method, path) => {
+    await call();
+    const [request] = server.received;
+    expect([request.method, request.path]).toEqual([method, path]);
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each(authenticated)('%s carries the stored access token', async (_name, call, method, path) => {
+    await call();
+    const [request] = server.received;
+    expect([request.method, request.path]).toEqual([method, path]);
+    expect(request.headers.authorization).toBe('Bearer access-1');
+    if (method === 'POST' || method === 'PATCH') {
+      expect(request.headers['content-type']).toBe('application/json');
+    }
+    expect(request.body === '').toBe(method === 'GET' || method === 'DELETE');
+  });
+
+  it('reads the token at the moment of each call, unless the caller hands one over', async () => {
+    await retrieveSchemes(schemeQuery());
+    await writeItem('access_token', 'access-2');
+    await retrieveSchemes(schemeQuery());
+    await retrieveUser(17, { accessToken: 'read-on-focus' });
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+      'Bearer read-on-focus',
+    ]);
+  });
+
+  it('uploads one multipart part "profile_pic" named and typed after the picture URI', async () => {
+    await uploadProfilePic(17, 'file:///data/user/0/cache/ImagePicker/3f2a.png');
+    const [request] = server.received;
+    expect([request.method, request.path]).toEqual(['POST', 'profile_pic/set/17']);
+    expect(request.headers.authorization).toBe('Bearer access-1');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    const parts = request.body.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'));
+    expect(parts).toHaveLength(1);
+    const [head, content] = parts[0].split('\r\n\r\n');
+    expect(head).toContain('Content-Disposition: form-data; name="profile_pic"; filename="profile.png"');
+    expect(head).toContain('Content-Type: image/png');
+    expect(content).toBe('picture-bytes\r\n');
+  });
+});
+
+describe('bodies: the exact text on the wire', () => {
+  it.each([
+    [
+      'create: fields in order, blood group null',
+      () => createUser(createBody),
+      '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
+        '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
+        '"address":"Flat 4, Shivaji Nagar","pin_code":"411005","police_station":"Shivajinagar",' +
+        '"language":"Marathi","blood_group":null,"medical_history":"Diabetes, Asthma",' +
+        '"emergency_contacts":[{"name":"Ravi Patil","relation":"Nieghbour","phone":"9822000002"}]}',
+    ],
+    [
+      'update: the contact begins with the stored contact id',
+      () =>
+        updateUser(17, {
+          ...createBody,
+          blood_group: 'AB+',
+          emergency_contacts: [{ id: 5, name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000002' }],
+        }),
+      '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
+        '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
+        '"address":"Flat 4, Shivaji Nagar","pin_code":"411005","police_station":"Shivajinagar",' +
+        '"language":"Marathi","blood_group":"AB+","medical_history":"Diabetes, Asthma",' +
+        '"emergency_contacts":[{"id":5,"name":"Ravi Patil","relation":"Nieghbour","phone":"9822000002"}]}',
+    ],
+    [
+      'update without a stored contact id: the key is left out',
+      () => updateUser(17, createBody),
+      '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
+        '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
+        '"address":"Flat 4, Shivaji Nagar","pin_code":"411005","police_station":"Shivajinagar",' +
+        '"language":"Marathi","blood_group":null,"medical_history":"Diabetes, Asthma",' +
+        '"emergency_contacts":[{"name":"Ravi Patil","relation":"Nieghbour","phone":"9822000002"}]}',
+    ],
+    ['otp', () => sendOtp('9822000001'), '{"phone":"9822000001"}'],
+    ['login', () => loginWithOtp('9822000001', '004711'), '{"phone":"9822000001","otp":"004711"}'],
+    ['refresh without a stored token', () => refreshAccessToken(null), '{"refresh_token":null}'],
+    [
+      'government hospitals',
+      () => retrieveHospitals(hospitalQuery('Government')),
+      '{"filter":{"ownership":["Government"]},"limit":100}',
+    ],
+    [
+      'hospitals by pin code',
+      () => retrieveHospitals(hospitalQuery('Private', '411005')),
+      '{"filter":{"pin_code":["411005"],"ownership":["Private"]},"limit":100}',
+    ],
+    ['schemes', () => retrieveSchemes(schemeQuery()), '{"limit":1000}'],
+    ['home broadcast count', () => retrieveBroadcastVariant('homeCount'), '{"sort":[["created_on","DESC"]]}'],
+    ['broadcast probe', () => retrieveBroadcastVariant('probe'), '{"sort":[["created_on","DESC"]],"limit":1}'],
+    [
+      'broadcast full list',
+      () => retrieveBroadcastVariant('fullList'),
+      '{"sort":[["created_on","DESC"]],"limit":1000}',
+    ],
+  ])('%s', async (_name, call, expected) => {
+    await call();
+    expect(server.received[0].body).toBe(expected);
+  });
+});
+
+describe('outcomes', () => {
+  it.each([
+    ['a 2xx other than 200 is a success with its status', { status: 201, body: { id: 3 } }, 201, { id: 3 }],
+    ['an empty 2xx body comes through as empty text', { status: 200 }, 200, ''],
+    ['a 204 comes through as empty text', { status: 204 }, 204, ''],
+    ['a JSON null body', { status: 200, body: 'null' }, 200, null],
+  ])('%s', async (_name, reply, status, data) => {
+    server.handle(() => reply);
+    await expect(loginWithOtp('9822000001', '123456')).resolves.toEqual({ status, data });
+  });
+
+  it.each([
+    ['a 4xx with detail', { status: 400, body: { detail: 'Invalid data\nAadhar already registered' } }],
+    ['a 401', { status: 401, body: { detail: 'Token expired' } }],
+    ['a 500 with a body that is not JSON', { status: 500, body: 'Internal Server Error' }],
+  ])('%s fails with the status and the parsed body, and is not repeated', async (_name, reply) => {
+    server.handle(() => reply);
+    const error = await createUser(createBody).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: reply.status, data: reply.body });
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('a failure keeps nothing of the request: no headers, config or token', async () => {
+    server.handle(() => ({ status: 401, body: { detail: 'no' } }));
+    const error = (await retrieveSchemes(schemeQuery()).catch((e: unknown) => e)) as ApiError;
+    expect(Object.keys(error).sort()).toEqual(['data', 'name', 'status']);
+    expect(JSON.stringify(error)).not.toContain('access-1');
+  });
+
+  it('an unreachable server fails with "Network Error" and no status', async () => {
+    const port = await closedPort();
+    mockBaseUrl = `http://127.0.0.1:${port}/api/`;
+    try {
+      const error = (await retrieveSchemes(schemeQuery()).catch((e: unknown) => e)) as ApiError;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error.message).toBe('Network Error');
+      expect('status' in error).toBe(false);
+    } finally {
+      mockBaseUrl = server.baseUrl;
+    }
+  });
+
+  it('a dropped connection fails like an unreachable server', async () => {
+    server.handle(() => ({ hangUp: true }));
+    const error = (await sendOtp('9822000001').catch((e: unknown) => e)) as ApiError;
+    expect([error.message, error.status]).toEqual(['Network Error', undefined]);
+  });
+
+  it('each broadcast variant keeps its own time-out against a server that answers after 2.3 s', async () => {
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 2300 }));
+    const started = Date.now();
+    const [probe, fullList, homeCount] = await Promise.allSettled([
+      retrieveBroadcastVariant('probe'),
+      retrieveBroadcastVariant('fullList'),
+      retrieveBroadcastVariant('homeCount'),
+    ]);
+    expect(probe.status).toBe('rejected');
+    const timeout = (probe as PromiseRejectedResult).reason as ApiError;
+    expect(timeout).toBeInstanceOf(ApiError);
+    expect(timeout.status).toBeUndefined();
+    expect(timeout.timedOut).toBe(true);
+    expect(fullList).toEqual({ status: 'fulfilled', value: { status: 200, data: [{ id: 1 }] } });
+    expect(homeCount).toEqual({ status: 'fulfilled', value: { status: 200, data: [{ id: 1 }] } });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2300);
+  });
+});
+
+describe('the phone file part', () => {
+  it('is the picture URI with its name and type', async () => {
+    const { appendFilePart } = jest.requireActual('@/platform/upload');
+    const form = { append: jest.fn() };
+    await appendFilePart(form, 'profile_pic', { uri: 'file:///p/a.jpeg', name: 'profile.jpeg', type: 'image/jpeg' });
+    expect(form.append).toHaveBeenCalledWith('profile_pic', {
+      uri: 'file:///p/a.jpeg',
+      name: 'profile.jpeg',
+      type: 'image/jpeg',
+    });
+  });
+});
