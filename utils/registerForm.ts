@@ -2,6 +2,8 @@
  * The registration wizard's form record, its initial values, the edit-mode load from a stored
  * User record, the step rules and the request body built from it.
  */
+import type { Id, UserBody, UserBodyContact } from '@/services/api';
+
 import { isOldEnough } from './age';
 import { normaliseWords } from './textFilters';
 
@@ -136,32 +138,13 @@ export function firstFailure(step: number, form: RegisterForm, now: number): str
   return failing ? failing.message : null;
 }
 
-export type BodyContact = { id?: string | number; name: string; relation: string; phone: string };
-
-export type RegisterBody = {
-  name: string;
-  dob: string;
-  gender: string;
-  aadhar_number: string;
-  phone: string;
-  marital_status: string;
-  living_with: string;
-  address: string;
-  pin_code: string;
-  police_station: string;
-  language: string;
-  blood_group: string | null;
-  medical_history: string;
-  emergency_contacts: BodyContact[];
-};
-
 /**
  * The create or update body, keys in the server's order. `contactId` is the stored contact's id
  * in edit mode; the key is left out when there is none.
  */
-export function buildBody(form: RegisterForm, contactId?: string | number | null): RegisterBody {
+export function buildBody(form: RegisterForm, contactId?: Id | null): UserBody {
   const contact = form.emergency_contacts[0];
-  const sentContact: BodyContact = {
+  const sentContact: UserBodyContact = {
     ...(contactId === undefined || contactId === null ? {} : { id: contactId }),
     name: normaliseWords(contact.name),
     relation: contact.relation,

@@ -1,9 +1,11 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RegisterScreen() {
-  return (
-    <View style={{ flex: 1 }}>
-      <Text>auth/register</Text>
-    </View>
-  );
+import { RegisterPage } from '@/components/register/RegisterPage';
+
+type Param = string | string[] | undefined;
+const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
+
+export default function RegisterRoute() {
+  const { contactphone, edit } = useLocalSearchParams<{ contactphone?: string; edit?: string }>();
+  return <RegisterPage contactphone={first(contactphone)} edit={first(edit)} />;
 }

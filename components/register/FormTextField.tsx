@@ -1,0 +1,61 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { FieldLabel, type FieldMarker } from '@/components/ui/FieldLabel';
+
+type Props = {
+  label: string;
+  marker: FieldMarker;
+  value: string;
+  placeholder: string;
+  onChangeText?: (text: string) => void;
+  /** Shown in small red text under the field while set. */
+  hint?: string | null;
+  readOnly?: boolean;
+  testID?: string;
+} & Pick<TextInputProps, 'keyboardType' | 'maxLength' | 'multiline' | 'onBlur' | 'onSubmitEditing'>;
+
+export function FormTextField({ label, marker, hint, readOnly, multiline, ...input }: Props) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel text={label} marker={marker} />
+      <TextInput
+        {...input}
+        accessibilityLabel={label.trim()}
+        editable={!readOnly}
+        multiline={multiline}
+        placeholderTextColor="#888"
+        style={[styles.input, multiline && styles.multiline, readOnly && styles.readOnly]}
+      />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  title: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#Ff9933',
+    marginBottom: 16,
+  },
+  hint: { color: 'red', fontSize: 13, marginTop: 4 },
+});
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#Ff9933',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 50,
+    fontSize: 16,
+    color: '#000',
+    backgroundColor: '#fff',
+  },
+  multiline: { minHeight: 90, textAlignVertical: 'top' },
+  readOnly: { backgroundColor: '#e6e6e6', color: '#333' },
+  hint: formStyles.hint,
+});

@@ -1,0 +1,186 @@
+/**
+ * The registration wizard's model: the form record, the current step, the edit-mode load and the
+ * submit. Kept apart from the screen's layout so that the screen file only arranges it.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { RegisterLang, emptyRegisterTexts } from '@/constants/lang';
+import { showAlert } from '@/platform/alert';
+import { createUser, isApiError, updateUser, type User } from '@/services/api';
+import { logError } from '@/services/log';
+import { replaceRoute } from '@/services/navigation';
+import { readItem, writeItem } from '@/services/store';
+import { createFailureMessage, updateFailureMessage } from '@/utils/detailMessage';
+import {
+  buildBody,
+  firstContact,
+  firstFailure,
+  formFromUser,
+  initialForm,
+  type RegisterContact,
+  type RegisterForm,
+  type RegisterTextField,
+} from '@/utils/registerForm';
+import { useScreenTexts } from '@/utils/screenTexts';
+
+export const LAST_STEP = 2;
+
+export const MISSING_RECORD_MESSAGE =
+  'Your saved details could not be found. Please sign in again.';
+export const STORE_FAILED_MESSAGE =
+  'You are registered, but your details could not be saved on this phone. Please sign in again.';
+
+export type RegisterParams = { contactphone?: string; edit?: string };
+
+/** A request that failed with an answer from the server (not one that got no answer). */
+function answeredFailure(error: unknown): error is { status: number; data?: unknown } {
+  return isApiError(error) && typeof error.status === 'number';
+}
+
+export function useRegister({ contactphone = '', edit }: RegisterParams) {
+  const isEdit = edit !== undefined && edit !== '';
+  const [formData, setFormData] = useState<RegisterForm>(() => initialForm(contactphone));
+  const [currentStep, setCurrentStep] = useState(0);
+  const [storedUser, setStoredUser] = useState<User | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  // The state above reaches the button only on the next render; the ref stops a second tap
+  // that arrives before it.
+  const inFlight = useRef(false);
+  const { languageName, texts, handleLanguageUpdate } = useScreenTexts(
+    RegisterLang,
+    emptyRegisterTexts,
+  );
+
+  const updateFormData = useCallback((field: RegisterTextField, value: string) => {
+    setFormData((prev) => ({ ...prev, [field]: value }));
+  }, []);
+
+  const updateEmergencyContact = useCallback((field: keyof RegisterContact, value: string) => {
+    setFormData((prev) => ({
+      ...prev,
+      emergency_contacts: [{ ...prev.emergency_contacts[0], [field]: value }],
+    }));
+  }, []);
+
+  const getUserData = useCallback(async () => {
+    try {
+      const stored = await readItem('user_data');
+      if (stored === null) return;
+      const user = JSON.parse(stored) as User;
+      setStoredUser(user);
+      setFormData(formFromUser(user, contactphone));
+    } catch (error) {
+      logError('Error fetching user data:', error);
+    }
+  }, [contactphone]);
+
+  useEffect(() => {
+    // The state changes only when the store read completes, never within the effect itself.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isEdit) void getUserData();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const validateStep = (): boolean => {
+    const message = firstFailure(currentStep, formData, Date.now());
+    if (message === null) return true;
+    showAlert('Error', message);
+    return false;
+  };
+
+  const goPrevious = () => {
+    if (currentStep > 0) setCurrentStep(currentStep - 1);
+  };
+
+  const goNext = () => {
+    if (validateStep() && currentStep < LAST_STEP) setCurrentStep(currentStep + 1);
+  };
+
+  const submitUpdate = async () => {
+    const id = storedUser?.id;
+    if (id === undefined || id === null || id === '') {
+      showAlert('Error', MISSING_RECORD_MESSAGE);
+      return;
+    }
+    const body = buildBody(formData, firstContact(storedUser)?.id as User['id'] | undefined);
+    let answer;
+    try {
+      answer = await updateUser(id, body);
+    } catch (error) {
+      if (answeredFailure(error)) {
+        const message = updateFailureMessage(error.data);
+        logError('Error fetching user data:', message);
+        showAlert('Error', message);
+      } else {
+        logError('Error registering user:', error);
+      }
+      return;
+    }
+    if (answer.status !== 200) return;
+    try {
+      await writeItem('user_data', JSON.stringify(answer.data));
+    } catch (error) {
+      logError('Error registering user:', error);
+      showAlert('Error', STORE_FAILED_MESSAGE);
+      return;
+    }
+    replaceRoute('/tabs/home');
+  };
+
+  const submitCreate = async () => {
+    let answer;
+    try {
+      answer = await createUser(buildBody(formData));
+    } catch (error) {
+      if (answeredFailure(error)) showAlert('Error', createFailureMessage(error.data));
+      else logError('Error registering user:', error);
+      return;
+    }
+    if (answer.status !== 200) {
+      showAlert('Error', 'please fill all required fields');
+      return;
+    }
+    try {
+      await writeItem('user_data', JSON.stringify(answer.data.user));
+      await writeItem('access_token', answer.data.access_token);
+      await writeItem('refresh_token', answer.data.refresh_token);
+    } catch (error) {
+      logError('Error registering user:', error);
+      showAlert('Error', STORE_FAILED_MESSAGE);
+      return;
+    }
+    replaceRoute('/auth/profilepic');
+    showAlert('Success', 'User registered successfully');
+  };
+
+  const HandelRegister = async () => {
+    if (inFlight.current) return;
+    if (!validateStep()) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      await (isEdit ? submitUpdate() : submitCreate());
+    } finally {
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return {
+    formData,
+    currentStep,
+    isEdit,
+    submitting,
+    languageName,
+    currentLanguageContent: texts,
+    handleLanguageUpdate,
+    updateFormData,
+    updateEmergencyContact,
+    getUserData,
+    validateStep,
+    goPrevious,
+    goNext,
+    HandelRegister,
+  };
+}

@@ -1,0 +1,24 @@
+import { StyleSheet, Text } from 'react-native';
+
+export type FieldMarker = 'required' | 'optional';
+
+/** A form label: its text, then a red " *" for a required field or " (optional)". */
+export function FieldLabel({ text, marker }: { text: string; marker: FieldMarker }) {
+  return (
+    <Text style={styles.label}>
+      {marker === 'required' ? (
+        <>
+          {`${text} `}
+          <Text style={styles.required}> *</Text>
+        </>
+      ) : (
+        `${text} (optional)`
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 16, fontWeight: '600', color: '#222', marginBottom: 6 },
+  required: { color: 'red' },
+});

@@ -1,0 +1,82 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet, View } from 'react-native';
+
+import { FieldLabel, type FieldMarker } from './FieldLabel';
+
+export type PickerRow = { label: string; value: string };
+
+export type LabelledPickerProps = {
+  label: string;
+  marker: FieldMarker;
+  /** Text of the first row, whose value is the empty text. */
+  placeholder: string;
+  rows: readonly PickerRow[];
+  selectedValue: string;
+  onValueChange: (value: string) => void;
+  testID?: string;
+};
+
+/**
+ * The rows to offer: the placeholder, the given rows and, when the value matches none of them
+ * (a stored choice that the list no longer holds), the value itself, so that what is shown is
+ * what will be sent.
+ */
+export function pickerRows(
+  placeholder: string,
+  rows: readonly PickerRow[],
+  selectedValue: string,
+): PickerRow[] {
+  const all = [{ label: placeholder, value: '' }, ...rows];
+  return all.some((row) => row.value === selectedValue)
+    ? all
+    : [...all, { label: selectedValue, value: selectedValue }];
+}
+
+/** A labelled drop-down list; a real `<select>` on web. */
+export function LabelledPicker({
+  label,
+  marker,
+  placeholder,
+  rows,
+  selectedValue,
+  onValueChange,
+  testID,
+}: LabelledPickerProps) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel text={label} marker={marker} />
+      <View style={styles.box}>
+        <Picker
+          testID={testID}
+          accessibilityLabel={label.trim()}
+          selectedValue={selectedValue}
+          onValueChange={(value) => onValueChange(String(value))}
+          prompt={label.trim()}
+          style={styles.picker}
+        >
+          {pickerRows(placeholder, rows, selectedValue).map((row) => (
+            <Picker.Item
+              key={`${row.value}|${row.label}`}
+              label={row.label}
+              value={row.value}
+              color={row.value === '' ? '#888' : undefined}
+            />
+          ))}
+        </Picker>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 16 },
+  box: {
+    borderWidth: 1,
+    borderColor: '#Ff9933',
+    borderRadius: 8,
+    minHeight: 52,
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  picker: { minHeight: 50, fontSize: 16, borderWidth: 0, backgroundColor: 'transparent' },
+});

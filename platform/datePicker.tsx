@@ -1,0 +1,94 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
+
+export type { DatePickerProps } from './datePicker.types';
+
+// The dates are read and written as UTC calendar days, so the dialog shows them in UTC too:
+// otherwise a phone west of Greenwich would open on the day before the stored date.
+const TIME_ZONE = 'UTC';
+
+function AndroidDatePicker({ visible, value, onConfirm, onCancel }: DatePickerProps) {
+  // Android's dialog is opened imperatively once per opening; effect events read the latest
+  // props, so a re-render of the owner neither reopens it nor calls a stale handler.
+  const confirm = useEffectEvent((date: Date) => onConfirm(date));
+  const cancel = useEffectEvent(() => onCancel());
+  const open = useEffectEvent(() => {
+    DateTimePickerAndroid.open({
+      mode: 'date',
+      value,
+      timeZoneName: TIME_ZONE,
+      onValueChange: (_event, date) => confirm(date),
+      onDismiss: () => cancel(),
+    });
+  });
+
+  useEffect(() => {
+    if (!visible) return;
+    open();
+    return () => {
+      void DateTimePickerAndroid.dismiss('date');
+    };
+  }, [visible]);
+
+  return null;
+}
+
+function ModalDatePicker(props: DatePickerProps) {
+  // Mounted afresh at each opening, so that the dialog starts on the given date.
+  return props.visible ? <ModalPanel {...props} /> : null;
+}
+
+function ModalPanel({ value, onConfirm, onCancel }: DatePickerProps) {
+  const [picked, setPicked] = useState(value);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.dim}>
+        <View style={styles.panel}>
+          <DateTimePicker
+            mode="date"
+            display="inline"
+            value={picked}
+            timeZoneName={TIME_ZONE}
+            onValueChange={(_event, date) => setPicked(date)}
+          />
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={onCancel}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="OK"
+              onPress={() => onConfirm(picked)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const DatePicker = ((props: DatePickerProps) =>
+  Platform.OS === 'android' ? (
+    <AndroidDatePicker {...props} />
+  ) : (
+    <ModalDatePicker {...props} />
+  )) satisfies DatePickerComponent;
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
+  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 12 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
+  buttonText: { fontSize: 18, color: '#Ff9933', fontWeight: 'bold' },
+});

@@ -1,0 +1,16 @@
+import type { ReactElement } from 'react';
+
+export type DatePickerProps = {
+  /** The dialog shows while this is true; the owner closes it in onConfirm and onCancel. */
+  visible: boolean;
+  /** The date the dialog opens on. */
+  value: Date;
+  /** The picked instant; the owner reads its calendar date in UTC. */
+  onConfirm: (date: Date) => void;
+  onCancel: () => void;
+  /** What the field is, for screen readers (the web input has no visible label of its own). */
+  label?: string;
+};
+
+/** A dialog for a date alone. */
+export type DatePickerComponent = (props: DatePickerProps) => ReactElement | null;

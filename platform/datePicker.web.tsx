@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatUtcDate, utcMidnightOf } from '@/utils/age';
+
+import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
+
+export type { DatePickerProps } from './datePicker.types';
+
+/**
+ * The browser's own date input in a small panel. The value is confirmed with OK rather than on
+ * every change, because typing a year into the input changes its value digit by digit.
+ */
+function WebDatePicker(props: DatePickerProps) {
+  // Mounted afresh at each opening, so that the input starts on the given date.
+  return props.visible ? <WebDatePanel {...props} /> : null;
+}
+
+function WebDatePanel({ value, onConfirm, onCancel, label }: DatePickerProps) {
+  const [text, setText] = useState(() => formatUtcDate(value));
+  const picked = utcMidnightOf(text);
+  return (
+    <View style={styles.panel}>
+      <input
+        type="date"
+        aria-label={label}
+        value={text}
+        autoFocus
+        onChange={(event) => setText(event.target.value)}
+        style={{ fontSize: 18, padding: 10, minHeight: 48, boxSizing: 'border-box' }}
+      />
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={onCancel}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          accessibilityState={{ disabled: Number.isNaN(picked) }}
+          disabled={Number.isNaN(picked)}
+          onPress={() => onConfirm(new Date(picked))}
+          style={styles.button}
+        >
+          <Text style={[styles.buttonText, Number.isNaN(picked) && styles.disabled]}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const DatePicker = WebDatePicker satisfies DatePickerComponent;
+
+const styles = StyleSheet.create({
+  panel: {
+    marginTop: 8,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: '#Ff9933',
+    borderRadius: 8,
+    backgroundColor: '#fff',
+  },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
+  buttonText: { fontSize: 18, color: '#Ff9933', fontWeight: 'bold' },
+  disabled: { color: '#999' },
+});
