@@ -2,6 +2,7 @@
 // white figure of a senior citizen with a walking stick. Written as a plain RGBA PNG with node's
 // zlib, so the image is entirely our own and can be redrawn at will:
 //   node scripts/make-logo.mjs [output path] [size]
+import { Buffer } from 'node:buffer';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,12 +3,70 @@
  * refresh go through here rather than calling the router directly, so that the rule "a replaced
  * screen can never be returned to" is kept in one place.
  */
-import { router } from 'expo-router';
+import { router, useNavigationContainerRef } from 'expo-router';
 
 export type RouteParams = Record<string, string>;
 
+type ContainerRef = ReturnType<typeof useNavigationContainerRef>;
+
+let container: ContainerRef | null = null;
+
+/**
+ * Called once by the root layout: gives this module the navigation container, which the router's
+ * own functions do not expose.
+ */
+export function useNavigationRoot(): void {
+  const ref = useNavigationContainerRef();
+  // Taken during render, not in an effect: the screens' mount effects run before the root
+  // layout's, and the ref is one object for the app's lifetime.
+  // eslint-disable-next-line react-hooks/globals
+  container = ref;
+}
+
+/** The group a path belongs to: its first segment, or "index" for the landing screen. */
+export function groupOf(pathname: string): string {
+  return pathname.split('/').filter(Boolean)[0] ?? 'index';
+}
+
+type StackState = { key: string; index: number; routes: readonly { name: string }[] };
+
+/** The root layout's stack (the router wraps it in a route of its own). */
+function rootStack(): StackState | undefined {
+  if (!container?.isReady()) return undefined;
+  const state = container.getRootState() as unknown as { routes: { state?: StackState }[] };
+  return state.routes[0]?.state;
+}
+
+/**
+ * Leaves the root stack holding only its top group once that group is `group`. A replace into
+ * another group swaps only the top entry of the root stack, so a group that lay under a pushed one
+ * would survive below the new group and back would return to it.
+ */
+function keepOnlyTopGroup(group: string): void {
+  const stack = rootStack();
+  if (!stack || stack.routes.length < 2) return;
+  const top = stack.routes[stack.routes.length - 1];
+  if (top.name !== group) return;
+  container?.dispatch({
+    type: 'RESET',
+    payload: { ...stack, index: 0, routes: [top] },
+    target: stack.key,
+  } as Parameters<ContainerRef['dispatch']>[0]);
+}
+
 export function replaceRoute(pathname: string, params?: RouteParams): void {
+  const group = groupOf(pathname);
+  const stack = rootStack();
+  const crossGroup = stack !== undefined && stack.routes[stack.index]?.name !== group;
   router.replace(params ? { pathname, params } : pathname);
+  if (crossGroup && container) {
+    const ref = container;
+    // The router applies the replace on its next turn; prune once the new state is in.
+    const unsubscribe = ref.addListener('state', () => {
+      unsubscribe();
+      keepOnlyTopGroup(group);
+    });
+  }
 }
 
 export function pushRoute(pathname: string, params?: RouteParams): void {

@@ -1,0 +1,54 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { helplineNumber } from '@/constants/settings';
+import { openUrlQuietly } from '@/platform/linking';
+
+const RED = '#cc0000';
+// A browser only hands "tel:" to whatever it likes, so the number is shown as text too.
+const showNumber = Platform.OS === 'web';
+
+/** Dials the service's helpline at once: no confirmation, and a missing dialler is ignored. */
+export function callHelpline(): void {
+  openUrlQuietly(`tel:${helplineNumber}`);
+}
+
+/** The floating red Call Us button, centred over the tab bar's empty middle slot. */
+export function CallUsButton() {
+  return (
+    <View style={styles.anchor} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={showNumber ? `Call Us, ${helplineNumber}` : 'Call Us'}
+        onPress={callHelpline}
+        style={styles.pressable}
+      >
+        <View style={styles.circle}>
+          <FontAwesome5 name="phone-alt" size={44} color="white" />
+        </View>
+        <Text style={styles.caption}>Call Us</Text>
+        {showNumber ? <Text style={styles.number}>{helplineNumber}</Text> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', left: 0, right: 0, bottom: 9, alignItems: 'center', zIndex: 10, elevation: 10 },
+  pressable: { alignItems: 'center' },
+  circle: {
+    width: 90,
+    height: 90,
+    borderRadius: 45,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  caption: { fontSize: 18, fontWeight: 'bold', color: RED, textAlign: 'center' },
+  number: { fontSize: 12, color: RED, textAlign: 'center' },
+});

@@ -1,0 +1,66 @@
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Tabs } from 'expo-router/tabs';
+
+import { Colors } from '@/constants/theme';
+
+export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+/** Width of the empty middle slot that keeps the bar free under the Call Us button. */
+export const CALL_PLACEHOLDER_WIDTH = 90;
+
+/**
+ * The bottom tab bar: the group's tabs with an empty, route-less slot after the first one. The
+ * slot is a plain view, so pressing it neither selects a tab nor shows anything.
+ */
+export function TabBar({ state, descriptors, navigation }: TabBarProps) {
+  const slots: ReactNode[] = [];
+  state.routes.forEach((route, index) => {
+    const { options } = descriptors[route.key];
+    const focused = state.index === index;
+    const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+    const onPress = () => {
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+    };
+    slots.push(
+      <Pressable
+        key={route.key}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: focused }}
+        testID={`tab-${route.name}`}
+        onPress={onPress}
+        style={styles.tab}
+      >
+        {options.tabBarIcon?.({ focused, color: Colors.primary, size: 28 })}
+        <Text style={[styles.label, { color: focused ? Colors.primary : 'black' }]}>{label}</Text>
+      </Pressable>,
+    );
+    if (index === 0) {
+      slots.push(<View key="CallPlaceholder" testID="CallPlaceholder" style={styles.placeholder} />);
+    }
+  });
+  return <View style={styles.bar}>{slots}</View>;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    // At least the bar's 60; a larger font scale may make it taller rather than clip the labels.
+    minHeight: 60,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderTopWidth: 0,
+    // A soft shadow instead of a border line marks the bar's edge.
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, minHeight: 48 },
+  label: { fontSize: 14, fontWeight: '600' },
+  placeholder: { width: CALL_PLACEHOLDER_WIDTH },
+});
