@@ -6,7 +6,8 @@ import type { AppendFilePart } from './upload.types';
  */
 export const appendFilePart: AppendFilePart = async (form, field, file) => {
   const response = await fetch(file.uri);
-  if (!response.ok) throw new Error(`Could not read the picked picture (status ${response.status})`);
+  if (!response.ok)
+    throw new Error(`Could not read the picked picture (status ${response.status})`);
   const bytes = await response.blob();
   form.append(field, new Blob([bytes], { type: file.type }), file.name);
 };

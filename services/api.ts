@@ -156,7 +156,9 @@ export type Ownership = 'Government' | 'Private';
 /** Hospitals of one ownership, optionally within one pin code; at most 100. */
 export function hospitalQuery(ownership: Ownership | string, pinCode?: string): QueryBody {
   const filter: Record<string, string[]> =
-    pinCode === undefined ? { ownership: [ownership] } : { pin_code: [pinCode], ownership: [ownership] };
+    pinCode === undefined
+      ? { ownership: [ownership] }
+      : { pin_code: [pinCode], ownership: [ownership] };
   return { filter, limit: 100 };
 }
 
@@ -184,7 +186,10 @@ export const NETWORK_ERROR_MESSAGE = 'Network Error';
  * nothing of the request: its headers carry the bearer token.
  */
 export class ApiError extends Error {
-  constructor(message: string, facts: { status?: number; data?: unknown; timedOut?: boolean } = {}) {
+  constructor(
+    message: string,
+    facts: { status?: number; data?: unknown; timedOut?: boolean } = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     const self = this as { status?: number; data?: unknown; timedOut?: boolean };
@@ -218,7 +223,10 @@ function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (isAxiosError(error)) {
     if (error.response) {
-      return new ApiError(error.message, { status: error.response.status, data: error.response.data });
+      return new ApiError(error.message, {
+        status: error.response.status,
+        data: error.response.data,
+      });
     }
     const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
     return timedOut
@@ -261,7 +269,8 @@ async function send<T>(request: Request): Promise<ApiSuccess<T>> {
   if (request.kind !== 'sign-in') {
     const token =
       request.accessToken !== undefined ? request.accessToken : await readItem('access_token');
-    headers['Content-Type'] = request.kind === 'upload' ? 'multipart/form-data' : 'application/json';
+    headers['Content-Type'] =
+      request.kind === 'upload' ? 'multipart/form-data' : 'application/json';
     headers.Authorization = `Bearer ${token ?? ''}`;
   }
   const config: AxiosRequestConfig = {
@@ -286,11 +295,16 @@ export function sendOtp(phone: string): Promise<ApiSuccess<OtpAnswer>> {
 }
 
 /** A bodiless answer comes through as '' (or null), which the OTP screen treats as a wrong code. */
-export function loginWithOtp(phone: string, otp: string): Promise<ApiSuccess<LoginAnswer | null | ''>> {
+export function loginWithOtp(
+  phone: string,
+  otp: string,
+): Promise<ApiSuccess<LoginAnswer | null | ''>> {
   return send({ method: 'POST', path: 'auth/phone/login', kind: 'sign-in', body: { phone, otp } });
 }
 
-export function refreshAccessToken(refreshToken: string | null): Promise<ApiSuccess<RefreshAnswer>> {
+export function refreshAccessToken(
+  refreshToken: string | null,
+): Promise<ApiSuccess<RefreshAnswer>> {
   return send({
     method: 'POST',
     path: 'auth/token/refresh',
@@ -313,7 +327,10 @@ export function updateUser(id: Id, body: UserBody): Promise<ApiSuccess<User>> {
  * `accessToken` lets the ticket history's first attempt use the token it read when its tab came
  * into view; without it (and on every repeat) the stored token is read now.
  */
-export function retrieveUser(id: Id, options: { accessToken?: string | null } = {}): Promise<ApiSuccess<User>> {
+export function retrieveUser(
+  id: Id,
+  options: { accessToken?: string | null } = {},
+): Promise<ApiSuccess<User>> {
   return send({
     method: 'GET',
     path: `user/retrieve/${idSegment(id)}`,
@@ -334,7 +351,12 @@ export const PROFILE_PIC_FIELD = 'profile_pic';
 export async function uploadProfilePic(id: Id, uri: string): Promise<ApiSuccess<unknown>> {
   const form = new FormData();
   await appendFilePart(form, PROFILE_PIC_FIELD, { uri, ...pictureFile(uri) });
-  return send({ method: 'POST', path: `profile_pic/set/${idSegment(id)}`, kind: 'upload', body: form });
+  return send({
+    method: 'POST',
+    path: `profile_pic/set/${idSegment(id)}`,
+    kind: 'upload',
+    body: form,
+  });
 }
 
 export function retrieveProfilePic(id: Id): Promise<ApiSuccess<PictureAnswer>> {
@@ -376,7 +398,9 @@ export const BROADCAST_VARIANTS = {
 
 export type BroadcastVariant = keyof typeof BROADCAST_VARIANTS;
 
-export function retrieveBroadcastVariant(variant: BroadcastVariant): Promise<ApiSuccess<Broadcast[]>> {
+export function retrieveBroadcastVariant(
+  variant: BroadcastVariant,
+): Promise<ApiSuccess<Broadcast[]>> {
   const { limit, timeoutMs } = BROADCAST_VARIANTS[variant];
   return retrieveBroadcasts(broadcastQuery(limit), { timeoutMs });
 }

@@ -88,8 +88,18 @@ describe('requests: method, path and headers of each kind', () => {
     ['retrieveUser', () => retrieveUser('u-9'), 'GET', 'user/retrieve/u-9'],
     ['deleteUser', () => deleteUser(17), 'DELETE', 'user/delete/17'],
     ['retrieveProfilePic', () => retrieveProfilePic(17), 'GET', 'profile_pic/retrieve/17'],
-    ['retrieveHospitals', () => retrieveHospitals(hospitalQuery('Government')), 'POST', 'hospital/retrieve'],
-    ['retrieveBroadcasts', () => retrieveBroadcasts(broadcastQuery()), 'POST', 'broadcast/retrieve'],
+    [
+      'retrieveHospitals',
+      () => retrieveHospitals(hospitalQuery('Government')),
+      'POST',
+      'hospital/retrieve',
+    ],
+    [
+      'retrieveBroadcasts',
+      () => retrieveBroadcasts(broadcastQuery()),
+      'POST',
+      'broadcast/retrieve',
+    ],
     ['retrieveSchemes', () => retrieveSchemes(schemeQuery()), 'POST', 'scheme/retrieve'],
   ];
 
@@ -101,16 +111,19 @@ describe('requests: method, path and headers of each kind', () => {
     expect(request.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  it.each(authenticated)('%s carries the stored access token', async (_name, call, method, path) => {
-    await call();
-    const [request] = server.received;
-    expect([request.method, request.path]).toEqual([method, path]);
-    expect(request.headers.authorization).toBe('Bearer access-1');
-    if (method === 'POST' || method === 'PATCH') {
-      expect(request.headers['content-type']).toBe('application/json');
-    }
-    expect(request.body === '').toBe(method === 'GET' || method === 'DELETE');
-  });
+  it.each(authenticated)(
+    '%s carries the stored access token',
+    async (_name, call, method, path) => {
+      await call();
+      const [request] = server.received;
+      expect([request.method, request.path]).toEqual([method, path]);
+      expect(request.headers.authorization).toBe('Bearer access-1');
+      if (method === 'POST' || method === 'PATCH') {
+        expect(request.headers['content-type']).toBe('application/json');
+      }
+      expect(request.body === '').toBe(method === 'GET' || method === 'DELETE');
+    },
+  );
 
   it('reads the token at the moment of each call, unless the caller hands one over', async () => {
     await retrieveSchemes(schemeQuery());
@@ -129,12 +142,18 @@ describe('requests: method, path and headers of each kind', () => {
     const [request] = server.received;
     expect([request.method, request.path]).toEqual(['POST', 'profile_pic/set/17']);
     expect(request.headers.authorization).toBe('Bearer access-1');
-    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+      request.headers['content-type'] ?? '',
+    )?.[1];
     expect(boundary).toBeTruthy();
-    const parts = request.body.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'));
+    const parts = request.body
+      .split(`--${boundary}`)
+      .filter((p) => p.includes('Content-Disposition'));
     expect(parts).toHaveLength(1);
     const [head, content] = parts[0].split('\r\n\r\n');
-    expect(head).toContain('Content-Disposition: form-data; name="profile_pic"; filename="profile.png"');
+    expect(head).toContain(
+      'Content-Disposition: form-data; name="profile_pic"; filename="profile.png"',
+    );
     expect(head).toContain('Content-Type: image/png');
     expect(content).toBe('picture-bytes\r\n');
   });
@@ -157,7 +176,9 @@ describe('bodies: the exact text on the wire', () => {
         updateUser(17, {
           ...createBody,
           blood_group: 'AB+',
-          emergency_contacts: [{ id: 5, name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000002' }],
+          emergency_contacts: [
+            { id: 5, name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000002' },
+          ],
         }),
       '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
         '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
@@ -188,8 +209,16 @@ describe('bodies: the exact text on the wire', () => {
       '{"filter":{"pin_code":["411005"],"ownership":["Private"]},"limit":100}',
     ],
     ['schemes', () => retrieveSchemes(schemeQuery()), '{"limit":1000}'],
-    ['home broadcast count', () => retrieveBroadcastVariant('homeCount'), '{"sort":[["created_on","DESC"]]}'],
-    ['broadcast probe', () => retrieveBroadcastVariant('probe'), '{"sort":[["created_on","DESC"]],"limit":1}'],
+    [
+      'home broadcast count',
+      () => retrieveBroadcastVariant('homeCount'),
+      '{"sort":[["created_on","DESC"]]}',
+    ],
+    [
+      'broadcast probe',
+      () => retrieveBroadcastVariant('probe'),
+      '{"sort":[["created_on","DESC"]],"limit":1}',
+    ],
     [
       'broadcast full list',
       () => retrieveBroadcastVariant('fullList'),
@@ -203,7 +232,12 @@ describe('bodies: the exact text on the wire', () => {
 
 describe('outcomes', () => {
   it.each([
-    ['a 2xx other than 200 is a success with its status', { status: 201, body: { id: 3 } }, 201, { id: 3 }],
+    [
+      'a 2xx other than 200 is a success with its status',
+      { status: 201, body: { id: 3 } },
+      201,
+      { id: 3 },
+    ],
     ['an empty 2xx body comes through as empty text', { status: 200 }, 200, ''],
     ['a 204 comes through as empty text', { status: 204 }, 204, ''],
     ['a JSON null body', { status: 200, body: 'null' }, 200, null],
@@ -213,7 +247,10 @@ describe('outcomes', () => {
   });
 
   it.each([
-    ['a 4xx with detail', { status: 400, body: { detail: 'Invalid data\nAadhar already registered' } }],
+    [
+      'a 4xx with detail',
+      { status: 400, body: { detail: 'Invalid data\nAadhar already registered' } },
+    ],
     ['a 401', { status: 401, body: { detail: 'Token expired' } }],
     ['a 500 with a body that is not JSON', { status: 500, body: 'Internal Server Error' }],
   ])('%s fails with the status and the parsed body, and is not repeated', async (_name, reply) => {
@@ -273,7 +310,11 @@ describe('the phone file part', () => {
   it('is the picture URI with its name and type', async () => {
     const { appendFilePart } = jest.requireActual('@/platform/upload');
     const form = { append: jest.fn() };
-    await appendFilePart(form, 'profile_pic', { uri: 'file:///p/a.jpeg', name: 'profile.jpeg', type: 'image/jpeg' });
+    await appendFilePart(form, 'profile_pic', {
+      uri: 'file:///p/a.jpeg',
+      name: 'profile.jpeg',
+      type: 'image/jpeg',
+    });
     expect(form.append).toHaveBeenCalledWith('profile_pic', {
       uri: 'file:///p/a.jpeg',
       name: 'profile.jpeg',
