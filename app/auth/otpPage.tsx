@@ -1,9 +1,10 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function OtpPageScreen() {
-  return (
-    <View style={{ flex: 1 }}>
-      <Text>auth/otpPage</Text>
-    </View>
-  );
+import OtpPage from '@/components/auth/OtpPage';
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+export default function OtpPageRoute() {
+  const { phone, response } = useLocalSearchParams<{ phone?: string; response?: string }>();
+  return <OtpPage phone={first(phone)} response={first(response)} />;
 }

@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function PhoneLoginPageScreen() {
-  return (
-    <View style={{ flex: 1 }}>
-      <Text>auth/phoneLoginPage</Text>
-    </View>
-  );
-}
+export { default } from '@/components/auth/PhoneLoginPage';

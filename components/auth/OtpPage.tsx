@@ -1,0 +1,155 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Header } from '@/components/header/header';
+import { emptyOtpTexts, OtpLang } from '@/constants/lang';
+import { Colors } from '@/constants/theme';
+import { resendLinkText } from '@/utils/otp';
+import { useScreenTexts } from '@/utils/screenTexts';
+
+import { useOtpPage, type OtpPageParams } from './useOtpPage';
+
+export default function OtpPage(params: OtpPageParams) {
+  const { texts, handleLanguageUpdate } = useScreenTexts(OtpLang, emptyOtpTexts);
+  const otp = useOtpPage(params);
+  const { phone, boxes, verifying, verified, count, resendAvailable, locked } = otp;
+
+  const submitLabel = verifying ? texts.verifying : verified ? texts.verified : texts.submit;
+  const link = resendLinkText(count, resendAvailable);
+
+  return (
+    <View style={styles.screen}>
+      <Header onLanguageChange={handleLanguageUpdate} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.header}
+        </Text>
+        <Text style={styles.subheader}>
+          {texts.subheader}
+          {phone ? ` +91 ${phone}` : ''}
+        </Text>
+
+        {verified ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>
+              {texts.verify}
+              {', '}
+              {phone ? `+91 ${phone}` : ''}
+            </Text>
+          </View>
+        ) : null}
+
+        <View style={styles.boxes}>
+          {boxes.map((value, index) => {
+            const first = index === 0;
+            return (
+              <TextInput
+                key={index}
+                ref={(input) => {
+                  otp.inputs.current[index] = input;
+                }}
+                style={styles.box}
+                value={value}
+                onChangeText={(text) => otp.handleOtpChange(text, index)}
+                onKeyPress={(e) => otp.handleKeyPress(e.nativeEvent.key, index)}
+                keyboardType="number-pad"
+                // The first box takes the whole code from the platform's SMS autofill.
+                maxLength={first ? 6 : 1}
+                textContentType={first ? 'oneTimeCode' : 'none'}
+                autoComplete={first ? 'sms-otp' : 'off'}
+                editable={!locked}
+                textAlign="center"
+                selectTextOnFocus
+                accessibilityLabel={`OTP digit ${index + 1}`}
+              />
+            );
+          })}
+        </View>
+
+        <View style={styles.resendLine}>
+          <Text style={styles.resendText}>{`${texts.resend}? `}</Text>
+          {resendAvailable ? (
+            <Pressable
+              onPress={otp.handleResendOTP}
+              accessibilityRole="button"
+              accessibilityLabel={link}
+              hitSlop={8}
+              style={styles.resendButton}
+            >
+              <Text style={styles.resendLink}>{link}</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.resendWait}>{link}</Text>
+          )}
+        </View>
+
+        <Pressable
+          onPress={otp.handleVerifyOTP}
+          disabled={locked}
+          accessibilityRole="button"
+          accessibilityLabel={submitLabel}
+          accessibilityState={{ disabled: locked }}
+          style={({ pressed }) => [
+            styles.button,
+            locked && styles.dimmed,
+            pressed && !locked && styles.pressed,
+          ]}
+        >
+          <Text style={styles.buttonText}>{submitLabel}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20, paddingTop: 32 },
+  title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
+  subheader: { fontSize: 17, color: '#555', marginBottom: 20 },
+  notice: {
+    backgroundColor: '#e8f5e9',
+    borderColor: '#2e7d32',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
+  noticeText: { fontSize: 16, color: '#1b5e20', fontWeight: '600' },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 20 },
+  box: {
+    width: 48,
+    minHeight: 56,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    borderRadius: 8,
+    fontSize: 24,
+    color: '#222',
+    paddingVertical: 8,
+  },
+  resendLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    marginBottom: 20,
+  },
+  resendText: { fontSize: 16, color: '#444' },
+  resendButton: { minHeight: 48, justifyContent: 'center' },
+  resendLink: { fontSize: 16, color: Colors.primary, fontWeight: 'bold' },
+  resendWait: { fontSize: 16, color: '#999' },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 18, fontWeight: 'bold', color: Colors.primary },
+  dimmed: { opacity: 0.5 },
+  pressed: { backgroundColor: '#fff3e6' },
+});

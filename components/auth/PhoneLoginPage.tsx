@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Header } from '@/components/header/header';
+import { emptyPhoneLoginTexts, PhonelogingLang } from '@/constants/lang';
+import { Colors } from '@/constants/theme';
+import { showAlert } from '@/platform/alert';
+import { sendOtp } from '@/services/api';
+import { logError } from '@/services/log';
+import { replaceRoute } from '@/services/navigation';
+import { useScreenTexts } from '@/utils/screenTexts';
+
+export const PHONE_LENGTH = 10;
+
+export default function PhoneLoginPage() {
+  const { texts, handleLanguageUpdate } = useScreenTexts(PhonelogingLang, emptyPhoneLoginTexts);
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const [info, setInfo] = useState('');
+
+  const handleSendOTP = async () => {
+    // Only the length counts; the phone keypad is what keeps the characters to digits.
+    if (phone.length < PHONE_LENGTH) {
+      showAlert('Error', 'Please enter a valid 10-digit phone number');
+      return;
+    }
+    setSending(true);
+    try {
+      const answer = await sendOtp(phone);
+      setInfo('We are sending you a verification code OTP on this number +91 ' + phone);
+      // Any 2xx shows the notice; only exactly 200 moves on to the code.
+      if (answer.status === 200) {
+        replaceRoute('/auth/otpPage', {
+          response: JSON.stringify(answer.data ?? null),
+          phone,
+        });
+      }
+      setSending(false);
+    } catch (error) {
+      setSending(false);
+      logError('Error sending OTP:', error);
+      showAlert('Error', 'Error sending OTP, please try again');
+    }
+  };
+
+  const label = sending ? texts.sending : texts.getOtp;
+
+  return (
+    <View style={styles.screen}>
+      <Header onLanguageChange={handleLanguageUpdate} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.header1}
+          {'\n'}
+          {texts.header2}
+        </Text>
+        <Text style={styles.subheader}>{texts.subheader}</Text>
+
+        {info ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>{info}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.row}>
+          <View style={styles.prefix}>
+            <Text style={styles.prefixText}>+91</Text>
+          </View>
+          <TextInput
+            style={styles.input}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder={texts.phoneplaceholder}
+            placeholderTextColor="#888"
+            keyboardType="phone-pad"
+            maxLength={PHONE_LENGTH}
+            accessibilityLabel={texts.phoneplaceholder || 'Phone number'}
+          />
+        </View>
+
+        <Pressable
+          onPress={handleSendOTP}
+          disabled={sending}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: sending }}
+          style={({ pressed }) => [
+            styles.button,
+            sending && styles.dimmed,
+            pressed && !sending && styles.pressed,
+          ]}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20, paddingTop: 32 },
+  title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
+  subheader: { fontSize: 17, color: '#555', marginBottom: 24 },
+  notice: {
+    backgroundColor: '#e8f5e9',
+    borderColor: '#2e7d32',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
+  noticeText: { fontSize: 16, color: '#1b5e20' },
+  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 20 },
+  prefix: {
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    borderRadius: 8,
+    justifyContent: 'center',
+    marginRight: 10,
+    backgroundColor: '#fff7ef',
+  },
+  prefixText: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  input: {
+    flex: 1,
+    minHeight: 52,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 18,
+    color: '#222',
+  },
+  button: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    minWidth: 140,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderWidth: 2,
+    borderColor: Colors.primary,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 18, fontWeight: 'bold', color: Colors.primary },
+  dimmed: { opacity: 0.5 },
+  pressed: { backgroundColor: '#fff3e6' },
+});

@@ -1,0 +1,164 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { loginWithOtp, sendOtp, type LoginAnswer } from '@/services/api';
+import { logError } from '@/services/log';
+import { replaceRoute } from '@/services/navigation';
+import { writeItem } from '@/services/store';
+import {
+  applyBoxText,
+  countdownDone,
+  countFromResponse,
+  countFromTimeout,
+  emptyBoxes,
+  joinedCode,
+  keyPressFocus,
+  tick,
+} from '@/utils/otp';
+
+/** How long the verified notice shows before the screen moves on. */
+export const VERIFIED_PAUSE_MS = 1500;
+
+export type OtpPageParams = {
+  /** The ten-digit number, as entered on the phone screen. */
+  phone?: string;
+  /** JSON text of the OTP answer. */
+  response?: string;
+};
+
+export function useOtpPage({ phone, response }: OtpPageParams) {
+  const [boxes, setBoxes] = useState<string[]>(emptyBoxes);
+  const [verifying, setVerifying] = useState(false);
+  const [verified, setVerified] = useState(false);
+  // The parameter is read once, when the screen opens.
+  const [count, setCount] = useState(() => countFromResponse(response));
+  const [resendAvailable, setResendAvailable] = useState(false);
+  const verifyInFlight = useRef(false);
+  const resendInFlight = useRef(false);
+  const inputs = useRef<(TextInput | null)[]>([]);
+
+  const focusBox = (index: number | null) => {
+    if (index !== null) inputs.current[index]?.focus();
+  };
+
+  // A count at 0 or below offers resend at once, with no timer.
+  const resendOffered = countdownDone(count, resendAvailable);
+
+  // One one-shot timer per count: any change of the count or of availability restarts the rule,
+  // and leaving the screen clears the pending tick.
+  useEffect(() => {
+    if (countdownDone(count, resendAvailable)) return;
+    const timer = setTimeout(() => {
+      const next = tick(count);
+      setCount(next.count);
+      if (next.resendAvailable) setResendAvailable(true);
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [count, resendAvailable]);
+
+  const handleOtpChange = (text: string, index: number) => {
+    const change = applyBoxText(boxes, index, text);
+    setBoxes(change.boxes);
+    focusBox(change.focus);
+  };
+
+  const handleKeyPress = (key: string, index: number) => {
+    focusBox(keyPressFocus(boxes, index, key));
+  };
+
+  const handleResendOTP = async () => {
+    if (resendInFlight.current || !resendOffered) return;
+    resendInFlight.current = true;
+    setResendAvailable(false);
+    setBoxes(emptyBoxes());
+    try {
+      const answer = await sendOtp(phone ?? '');
+      setCount(countFromTimeout(answer.data?.otp_timeout));
+    } catch (error) {
+      logError('Error resending OTP:', error);
+      showAlert('Error', 'Error resending OTP. Please try again.');
+      setResendAvailable(true);
+    } finally {
+      resendInFlight.current = false;
+    }
+  };
+
+  // Runs after the verified pause even if the screen has gone by then: the sign-in must finish.
+  const finishSignIn = async (answer: LoginAnswer) => {
+    try {
+      // An answer with no `user` field at all is taken as a citizen the server does not know.
+      if (answer.user == null) {
+        replaceRoute('/auth/register', { contactphone: phone ?? '' });
+        return;
+      }
+      await writeItem('user_data', JSON.stringify(answer.user));
+      replaceRoute('/tabs/home');
+    } catch (error) {
+      logError('Error verifying OTP:', error);
+      setVerified(false);
+      showAlert('Error', 'Error verifying OTP. Please try again.');
+    }
+  };
+
+  const handleVerifyOTP = async () => {
+    if (verifyInFlight.current) return;
+    verifyInFlight.current = true;
+    setVerifying(true);
+    try {
+      const code = joinedCode(boxes);
+      if (code === null) {
+        showAlert('Error', 'Please enter the complete 6-digit OTP');
+        setVerifying(false);
+        return;
+      }
+      let answer: LoginAnswer | null | '';
+      try {
+        answer = (await loginWithOtp(phone ?? '', code)).data;
+      } catch (error) {
+        logError('Error verifying OTP:', error);
+        setVerifying(false);
+        showAlert('Error', 'Error verifying OTP. Please try again.');
+        return;
+      }
+      setVerifying(false);
+      // An empty body is the server's way of saying the code was wrong.
+      if (!answer) {
+        showAlert('Error', 'Invalid OTP. Please try again.');
+        return;
+      }
+      setVerified(true);
+      try {
+        await writeItem('access_token', answer.access_token);
+        await writeItem('refresh_token', answer.refresh_token);
+      } catch (error) {
+        // Going on without stored tokens would leave a signed-in screen that cannot call the server.
+        logError('Error verifying OTP:', error);
+        setVerified(false);
+        showAlert('Error', 'Error verifying OTP. Please try again.');
+        return;
+      }
+      const signedIn = answer;
+      setTimeout(() => {
+        void finishSignIn(signedIn);
+      }, VERIFIED_PAUSE_MS);
+    } finally {
+      verifyInFlight.current = false;
+    }
+  };
+
+  return {
+    phone,
+    boxes,
+    verifying,
+    verified,
+    count,
+    resendAvailable: resendOffered,
+    locked: verifying || verified,
+    inputs,
+    handleOtpChange,
+    handleKeyPress,
+    handleResendOTP,
+    handleVerifyOTP,
+  };
+}
