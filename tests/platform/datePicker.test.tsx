@@ -1,0 +1,39 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { render } from '@testing-library/react-native';
+
+import { DatePicker } from '@/platform/datePicker';
+
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
+}));
+
+const openMock = DateTimePickerAndroid.open as jest.Mock;
+const dismissMock = DateTimePickerAndroid.dismiss as jest.Mock;
+
+it('opens the system dialog once per opening, in UTC, and answers through the latest handlers', () => {
+  const value = new Date(Date.UTC(1955, 2, 27));
+  const first = { onConfirm: jest.fn(), onCancel: jest.fn() };
+  const view = render(<DatePicker visible={false} value={value} {...first} />);
+  expect(openMock).not.toHaveBeenCalled();
+
+  view.rerender(<DatePicker visible value={value} {...first} />);
+  expect(openMock).toHaveBeenCalledTimes(1);
+  const options = openMock.mock.calls[0][0];
+  expect(options).toMatchObject({ mode: 'date', timeZoneName: 'UTC', value });
+
+  // A re-render of the owner with new handlers neither reopens the dialog nor calls old ones.
+  const second = { onConfirm: jest.fn(), onCancel: jest.fn() };
+  view.rerender(<DatePicker visible value={value} {...second} />);
+  expect(openMock).toHaveBeenCalledTimes(1);
+  const picked = new Date(Date.UTC(1950, 0, 15));
+  options.onValueChange({ nativeEvent: { timestamp: picked.getTime(), utcOffset: 0 } }, picked);
+  expect(second.onConfirm).toHaveBeenCalledWith(picked);
+  options.onDismiss();
+  expect(second.onCancel).toHaveBeenCalled();
+  expect(first.onConfirm).not.toHaveBeenCalled();
+
+  view.rerender(<DatePicker visible={false} value={value} {...second} />);
+  expect(dismissMock).toHaveBeenCalledWith('date');
+});
