@@ -9,6 +9,7 @@ import { pushRoute } from '@/services/navigation';
 import { readItem, writeItem } from '@/services/store';
 
 const logo = require('@/assets/images/new_logo.png');
+const isWeb = Platform.OS === 'web';
 
 export type HeaderProps = {
   /** Called with a Language name: the stored one on first showing, then each pick once stored. */
@@ -117,6 +118,12 @@ export function Header({ onLanguageChange }: HeaderProps) {
             <Picker.Item key={name} label={name} value={name} />
           ))}
         </Picker>
+        {isWeb ? (
+          // The browser's own arrow ignores the text colour, so it is hidden and drawn in white.
+          <View style={styles.webArrow} pointerEvents="none">
+            <FontAwesome5 name="chevron-down" size={14} color="white" />
+          </View>
+        ) : null}
       </View>
       {showProfile ? (
         <Pressable
@@ -145,7 +152,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   logo: { width: 52, height: 52 },
-  pickerBox: { flex: 1, justifyContent: 'center', minHeight: 48 },
+  pickerBox: { flex: 1, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
+  webArrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   picker: Platform.select({
     // A real <select>: its own colour and background decide how the options read.
     web: {
@@ -154,9 +162,13 @@ const styles = StyleSheet.create({
       borderWidth: 0,
       fontSize: 16,
       minHeight: 48,
-      maxWidth: 180,
+      width: '100%',
+      paddingLeft: 8,
+      paddingRight: 28,
+      // Web-only CSS, passed through by react-native-web.
+      ...({ appearance: 'none', WebkitAppearance: 'none' } as object),
     },
-    default: { color: 'white', minHeight: 48, width: '100%', maxWidth: 180 },
+    default: { color: 'white', minHeight: 48, width: '100%' },
   }),
   profile: {
     marginLeft: 'auto',
