@@ -8,7 +8,8 @@ export const MAX_LIMIT = 1000;
 type ListSpec = {
   table: string;
   columns: readonly string[];
-  filterable: readonly string[];
+  /** Field name to column kind; values are brought to the column's kind before matching. */
+  filterable: Readonly<Record<string, 'text' | 'int'>>;
   sortable: readonly string[];
 };
 
@@ -16,19 +17,19 @@ export const lists = {
   hospital: {
     table: 'hospitals',
     columns: ['id', 'name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude'],
-    filterable: ['id', 'name', 'ownership', 'pin_code'],
+    filterable: { id: 'int', name: 'text', ownership: 'text', pin_code: 'text' },
     sortable: ['id', 'name', 'pin_code'],
   },
   broadcast: {
     table: 'broadcasts',
     columns: ['id', 'title', 'message', 'created_on'],
-    filterable: ['id', 'title'],
+    filterable: { id: 'int', title: 'text' },
     sortable: ['id', 'title', 'created_on'],
   },
   scheme: {
     table: 'schemes',
     columns: ['id', 'name', 'description', 'url'],
-    filterable: ['id', 'name'],
+    filterable: { id: 'int', name: 'text' },
     sortable: ['id', 'name'],
   },
 } as const satisfies Record<string, ListSpec>;
@@ -71,15 +72,22 @@ export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<s
   const where: string[] = [];
   const params: (string | number)[] = [];
   for (const [field, values] of Object.entries(query.filter ?? {})) {
-    if (!spec.filterable.includes(field)) {
+    const kind = Object.hasOwn(spec.filterable, field) ? spec.filterable[field] : undefined;
+    if (!kind) {
       throw new QueryError(`Cannot filter ${name} records on "${field}"`);
     }
-    if (values.length === 0) {
+    // A pin code sent as a number still matches its text, and an id sent as text its number;
+    // a value that cannot be of the column's kind matches nothing.
+    const bound =
+      kind === 'text'
+        ? values.map(String)
+        : values.map(Number).filter((n) => Number.isSafeInteger(n));
+    if (bound.length === 0) {
       where.push('0');
       continue;
     }
-    where.push(`${field} IN (${values.map(() => '?').join(', ')})`);
-    params.push(...values);
+    where.push(`${field} IN (${bound.map(() => '?').join(', ')})`);
+    params.push(...bound);
   }
   const order: string[] = [];
   for (const [field, dir] of query.sort ?? []) {

@@ -107,9 +107,9 @@ describe('protocol', () => {
       const res = await fetch(`${s.url}/${route}`, init);
       assert.equal(res.status, status, label);
       assert.match(res.headers.get('content-type') ?? '', /application\/json/, label);
-      const body = await res.json();
+      const body = (await res.json()) as { detail?: unknown };
       assert.equal(typeof body.detail, 'string', label);
-      assert.doesNotMatch(body.detail, /at .*\.ts:\d+|SQLITE|SELECT/, label);
+      assert.doesNotMatch(String(body.detail), /at .*\.ts:\d+|SQLITE|SELECT/, label);
     }
   });
 

@@ -21,11 +21,11 @@ export async function startTestServer(options: Partial<StartOptions> = {}) {
   const api = async (
     method: string,
     route: string,
-    init: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: BodyInit } = {},
+    init: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: RequestInit['body'] } = {},
   ) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
-    let body: BodyInit | undefined = init.raw;
+    let body: RequestInit['body'] = init.raw;
     if (init.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(init.body);

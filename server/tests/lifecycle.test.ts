@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { runAdmin } from '../src/cli/admin';
+import { DB_FILE, openDatabase } from '../src/db';
+import { PICTURE_DIR } from '../src/pictures';
+import { startTestServer, type TestServer } from './helpers';
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+describe('account deletion', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ seed: false });
+  });
+  after(() => s.stop());
+
+  it('leaves nothing of the citizen behind and voids both tokens', async () => {
+    const phone = '9855500001';
+    const c = await s.register(phone);
+    const id = c.user.id;
+    const keep = await s.register('9855500002');
+    const admin = openDatabase(s.dataDir);
+    runAdmin(['ticket', '--phone', phone, '--category', 'Theft', '--description', 'Bag stolen'], admin);
+    const ticket = (admin.prepare('SELECT id FROM tickets WHERE citizen_id = ?').get(id) as { id: number }).id;
+    runAdmin(['progress', '--ticket', String(ticket), '--description', 'FIR filed'], admin);
+    runAdmin(['ticket', '--phone', '9855500002', '--category', 'Other', '--description', 'Kept'], admin);
+    admin.close();
+    const form = new FormData();
+    form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
+    assert.equal((await s.api('POST', `profile_pic/set/${id}`, { raw: form, token: c.access_token })).status, 200);
+    assert.equal(fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)).length, 1);
+
+    const del = await s.api('DELETE', `user/delete/${id}`, {
+      token: c.access_token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    assert.equal(del.status, 200);
+
+    const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
+    const left = {
+      citizens: db.prepare('SELECT COUNT(*) AS n FROM citizens WHERE id = ? OR phone = ?').get(id, phone),
+      contacts: db.prepare('SELECT COUNT(*) AS n FROM emergency_contacts WHERE citizen_id = ?').get(id),
+      tickets: db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE citizen_id = ?').get(id),
+      progress: db.prepare('SELECT COUNT(*) AS n FROM progress_updates WHERE ticket_id = ?').get(ticket),
+      codes: db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?').get(phone),
+    };
+    const others = db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE citizen_id = ?').get(keep.user.id);
+    db.close();
+    for (const [table, row] of Object.entries(left)) assert.equal((row as { n: number }).n, 0, table);
+    assert.equal((others as { n: number }).n, 1);
+    assert.deepEqual(fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)), []);
+
+    assert.equal((await s.api('GET', `user/retrieve/${id}`, { token: c.access_token })).status, 401);
+    const refresh = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: c.refresh_token } });
+    assert.equal(refresh.status, 401);
+    // The number can sign in again as a new citizen, and gets a new id.
+    const again = await s.signIn(phone);
+    assert.equal(again.user, null);
+    const reborn = await s.register('9855500001');
+    assert.notEqual(reborn.user.id, id);
+    assert.equal((await s.api('GET', `user/retrieve/${id}`, { token: reborn.access_token })).status, 403);
+  });
+});
+
+describe('police side', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.stop());
+
+  it('changes what the running server answers: broadcast, ticket, progress and closing', async () => {
+    const login = await s.signIn('9822000001');
+    const id = login.user.id;
+    const tickets = async () =>
+      (await s.api('GET', `user/retrieve/${id}`, { token: login.access_token })).data.tickets as any[];
+    const before = await tickets();
+
+    const admin = openDatabase(s.dataDir);
+    try {
+      runAdmin(['broadcast', '--title', 'Road closed', '--message', 'Line one\\nLine two'], admin);
+      const [opened] = runAdmin(
+        ['ticket', '--phone', '9822000001', '--category', 'Lost Phone', '--description', 'Lost near the market'],
+        admin,
+      );
+      const ticketId = Number(/Ticket (\d+)/.exec(opened)![1]);
+      runAdmin(['progress', '--ticket', String(ticketId), '--description', 'Phone traced'], admin);
+      runAdmin(['close', '--ticket', String(ticketId), '--description', 'Phone returned'], admin);
+
+      const [newest] = (
+        await s.api('POST', 'broadcast/retrieve', {
+          body: { sort: [['created_on', 'DESC']], limit: 1 },
+          token: login.access_token,
+        })
+      ).data;
+      assert.equal(newest.title, 'Road closed');
+      assert.equal(newest.message, 'Line one\nLine two');
+
+      const after = await tickets();
+      assert.equal(after.length, before.length + 1);
+      const t = after.find((x) => x.id === ticketId);
+      assert.equal(t.status, 'Completed');
+      assert.equal(t.police_station, login.user.police_station);
+      assert.deepEqual(t.progress.map((p: any) => p.description), ['Phone traced', 'Phone returned']);
+
+      const refusals: string[][] = [
+        ['ticket', '--phone', '9000000000', '--category', 'x', '--description', 'y'],
+        ['progress', '--ticket', '99999', '--description', 'x'],
+        ['close', '--ticket', 'abc'],
+        ['broadcast', '--title', 'No message'],
+        ['unknown'],
+      ];
+      for (const argv of refusals) assert.throws(() => runAdmin(argv, admin), argv.join(' '));
+    } finally {
+      admin.close();
+    }
+  });
+});

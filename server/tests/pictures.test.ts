@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { PICTURE_DIR } from '../src/pictures';
+import { startTestServer, type TestServer } from './helpers';
+
+const MB5 = 5 * 1024 * 1024;
+
+const jpeg = (size = 64) => {
+  const b = Buffer.alloc(size, 0x11);
+  b.set([0xff, 0xd8, 0xff, 0xe0]);
+  return b;
+};
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)]);
+
+function form(bytes: Buffer, options: { field?: string; type?: string; name?: string } = {}) {
+  const f = new FormData();
+  f.append(
+    options.field ?? 'profile_pic',
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }),
+    options.name ?? 'profile.jpg',
+  );
+  return f;
+}
+
+describe('profile picture', () => {
+  let s: TestServer;
+  let c: { user: any; access_token: string };
+  const pictures = () => fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)).sort();
+
+  before(async () => {
+    s = await startTestServer({ seed: false });
+    c = await s.register('9844400001');
+  });
+  after(() => s.stop());
+
+  it('answers an empty url before any upload', async () => {
+    const res = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, { token: c.access_token });
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.data, { url: '' });
+  });
+
+  for (const [kind, bytes, type] of [
+    ['JPEG', jpeg(), 'image/jpeg'],
+    ['PNG', png, 'image/png'],
+    ['WebP', webp, 'image/webp'],
+  ] as const) {
+    it(`stores a ${kind} picture and serves it back by the url that retrieve answers`, async () => {
+      // The declared type is ignored; the bytes decide.
+      const up = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+        raw: form(bytes, { type: 'image/jpg', name: 'profile.jpg' }),
+        token: c.access_token,
+      });
+      assert.equal(up.status, 200, JSON.stringify(up.data));
+      const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, { token: c.access_token });
+      assert.match(got.data.url, new RegExp(`^${s.url}/api/profile_pic/file/[0-9a-f]{32}\\.`));
+      const file = await fetch(got.data.url);
+      assert.equal(file.status, 200);
+      assert.equal(file.headers.get('content-type'), type);
+      assert.equal(file.headers.get('x-content-type-options'), 'nosniff');
+      assert.deepEqual(Buffer.from(await file.arrayBuffer()), bytes);
+      // The new picture replaces the previous one on disk.
+      assert.equal(pictures().length, 1);
+    });
+  }
+
+  it('refuses what is not a JPEG, PNG or WebP whatever its name and type', async () => {
+    const before = pictures();
+    const fakes: [string, Buffer][] = [
+      ['text named .jpg', Buffer.from('hello, this is not a picture')],
+      ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+      ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      ['empty file', Buffer.alloc(0)],
+    ];
+    for (const [label, bytes] of fakes) {
+      const res = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(bytes), token: c.access_token });
+      assert.equal(res.status, 415, label);
+      assert.equal(typeof res.data.detail, 'string', label);
+    }
+    assert.deepEqual(pictures(), before);
+  });
+
+  it('takes exactly 5 MB and refuses one byte more with 413', async () => {
+    const ok = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(jpeg(MB5)), token: c.access_token });
+    assert.equal(ok.status, 200);
+    const kept = pictures();
+    const big = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(jpeg(MB5 + 1)), token: c.access_token });
+    assert.equal(big.status, 413);
+    assert.equal(typeof big.data.detail, 'string');
+    assert.deepEqual(pictures(), kept);
+  });
+
+  it('wants the part named "profile_pic" in a multipart form', async () => {
+    const wrongField = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: form(jpeg(), { field: 'picture' }),
+      token: c.access_token,
+    });
+    assert.equal(wrongField.status, 400);
+    const json = await s.api('POST', `profile_pic/set/${c.user.id}`, { body: { profile_pic: 'x' }, token: c.access_token });
+    assert.equal(json.status, 400);
+  });
+
+  it('serves no file outside the picture folder and nothing for unknown names', async () => {
+    for (const name of ['..%2Fnorvadi.sqlite', '..%2Ftoken-secret', `${'0'.repeat(32)}.jpg`, 'x.jpg']) {
+      const res = await fetch(`${s.url}/api/profile_pic/file/${name}`);
+      assert.equal(res.status, 404, name);
+    }
+  });
+});
+
+describe('picture url setting', () => {
+  it('builds the url from the public-URL setting when given', async () => {
+    const s = await startTestServer({ seed: false, publicUrl: 'https://api.velmora.example/' });
+    try {
+      const c = await s.register('9844400002');
+      await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(png, { type: 'image/png' }), token: c.access_token });
+      const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, { token: c.access_token });
+      assert.match(got.data.url, /^https:\/\/api\.velmora\.example\/api\/profile_pic\/file\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await s.stop();
+    }
+  });
+});
