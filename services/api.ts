@@ -212,13 +212,6 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError || (error instanceof Error && error.name === 'ApiError');
 }
 
-/** The server's `detail` text of a failure, when it answered with one. */
-export function errorDetail(error: unknown): unknown {
-  if (!isApiError(error)) return undefined;
-  const data = error.data;
-  return data && typeof data === 'object' ? (data as ErrorAnswer).detail : undefined;
-}
-
 function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (isAxiosError(error)) {

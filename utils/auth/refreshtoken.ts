@@ -14,8 +14,13 @@ import { clearSessionAfterFailedRefresh, readItem, writeItem } from '@/services/
 export async function RefreshToken(): Promise<boolean> {
   try {
     const refreshToken = await readItem('refresh_token');
-    const answer = await refreshAccessToken(refreshToken);
-    await writeItem('access_token', answer.data.access_token);
+    const { data } = await refreshAccessToken(refreshToken);
+    const accessToken = data && typeof data === 'object' ? data.access_token : undefined;
+    // A 2xx that brings no token renews nothing: it fails like a refused refresh.
+    if (typeof accessToken !== 'string' || accessToken === '') {
+      throw new Error('The refresh answer holds no access token');
+    }
+    await writeItem('access_token', accessToken);
     logInfo('Refresh token successful');
     return true;
   } catch (error) {

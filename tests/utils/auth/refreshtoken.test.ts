@@ -179,6 +179,7 @@ describe('a failed refresh ends the session', () => {
   it.each<[string, string | null, Reply]>([
     ['refused', 'refresh-1', { status: 401, body: { detail: 'Invalid refresh token' } }],
     ['unanswered', 'refresh-1', { hangUp: true }],
+    ['answered 200 without a token', 'refresh-1', { status: 200, body: {} }],
     [
       'refused, with no refresh token stored',
       null,
@@ -212,7 +213,7 @@ describe('a failed refresh ends the session', () => {
     expect(errors).toHaveBeenCalledWith(
       'Refresh token failed:',
       expect.any(String),
-      ...(refreshReply.hangUp ? [] : ['(status 401)']),
+      ...(refreshReply.status === 401 ? ['(status 401)'] : []),
     );
   });
 
