@@ -102,6 +102,21 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per connection (SQL texts here are all constants or whitelisted). */
+export function cached(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let statement = byText.get(sql);
+  if (!statement) {
+    // List queries vary with the number of filter values; keep the cache bounded.
+    if (byText.size >= 500) byText.clear();
+    byText.set(sql, (statement = db.prepare(sql)));
+  }
+  return statement;
+}
+
 export function isEmpty(db: Db): boolean {
   const row = db
     .prepare(
@@ -160,7 +175,7 @@ export function nowIso(ms: number = Date.now()): string {
 }
 
 export function findCitizen(db: Db, id: number): CitizenRow | undefined {
-  return db.prepare('SELECT * FROM citizens WHERE id = ?').get(id) as CitizenRow | undefined;
+  return cached(db, 'SELECT * FROM citizens WHERE id = ?').get(id) as CitizenRow | undefined;
 }
 
 export function findCitizenByPhone(db: Db, phone: string): CitizenRow | undefined {

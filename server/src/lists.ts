@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Db } from './db';
+import { cached, type Db } from './db';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;
@@ -104,5 +104,5 @@ export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<s
     `SELECT ${spec.columns.join(', ')} FROM ${spec.table}` +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     ` ORDER BY ${order.join(', ')} LIMIT ?`;
-  return db.prepare(sql).all(...params, limit) as Record<string, unknown>[];
+  return cached(db, sql).all(...params, limit) as Record<string, unknown>[];
 }

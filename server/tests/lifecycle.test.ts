@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
 import { DB_FILE, openDatabase } from '../src/db';
 import { PICTURE_DIR } from '../src/pictures';
@@ -116,6 +117,34 @@ describe('police side', () => {
       for (const argv of refusals) assert.throws(() => runAdmin(argv, admin), argv.join(' '));
     } finally {
       admin.close();
+    }
+  });
+});
+
+describe('token secret', () => {
+  it('keeps a generated secret in the data folder with mode 600, so sessions survive a restart', async () => {
+    const first = await startTestServer({ seed: false });
+    const c = await first.register('9855500003');
+    await first.close();
+    const file = path.join(first.dataDir, 'token-secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const retrieve = async (options: { tokenSecret?: string }) => {
+      const server = await startServer({ dataDir: first.dataDir, port: 0, seed: false, ...options });
+      try {
+        const res = await fetch(`${server.url}/api/user/retrieve/${c.user.id}`, {
+          headers: { Authorization: `Bearer ${c.access_token}` },
+        });
+        return res.status;
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      assert.equal(await retrieve({}), 200);
+      // A server with another secret does not accept the token.
+      assert.equal(await retrieve({ tokenSecret: 'x'.repeat(40) }), 401);
+    } finally {
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
     }
   });
 });
