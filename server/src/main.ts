@@ -3,6 +3,9 @@ import { configFromEnv } from './config';
 
 async function main() {
   const config = configFromEnv();
+  if (config.production) {
+    console.warn('Warning: sign-in codes go to the development SMS sender (console and outbox file).');
+  }
   const { app } = await buildApp(config, {
     logStream: process.stdout,
     logLevel: process.env.NORVADI_LOG_LEVEL ?? 'info',

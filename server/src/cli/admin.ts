@@ -101,6 +101,10 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
 if (require.main === module) {
   let database: db.Db | undefined;
   try {
+    if (['--help', '-h', 'help'].includes(process.argv[2] ?? '--help')) {
+      console.log(USAGE);
+      process.exit(0);
+    }
     database = db.openDatabase(configFromEnv().dataDir);
     for (const line of runAdmin(process.argv.slice(2), database)) console.log(line);
   } catch (e) {
