@@ -46,14 +46,24 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
   publish();
 };
 
+// Button callbacks wait here until the host has drawn the screen without their dialog.
+let afterClose: (() => void)[] = [];
+
 function close(id: number, after?: () => void) {
   queue = queue.filter((p) => p.id !== id);
+  if (after) afterClose.push(after);
   publish();
-  after?.();
 }
 
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, snapshot, snapshot);
+
+  useEffect(() => {
+    if (!afterClose.length) return;
+    const run = afterClose;
+    afterClose = [];
+    for (const callback of run) callback();
+  }, [pending]);
 
   const current = pending[0];
   useEffect(() => {

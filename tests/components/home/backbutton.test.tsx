@@ -1,0 +1,27 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { BackButton } from '@/components/home/backbutton';
+import { goBack } from '@/services/navigation';
+
+jest.mock('@/services/navigation');
+
+const arrow = () => screen.UNSAFE_root.find((n) => n.props.name === 'arrow-back');
+
+describe('BackButton', () => {
+  it.each([
+    [{}, 'white', 24],
+    [{ color: 'black', size: 30 }, 'black', 30],
+  ])('with %j draws the arrow in %s at %i and goes back when pressed', (props, color, size) => {
+    render(<BackButton {...props} />);
+    const button = screen.getByRole('button', { name: 'Back' });
+    expect(arrow().props).toMatchObject({ color, size });
+    const style = StyleSheet.flatten(
+      typeof button.props.style === 'function' ? button.props.style({ pressed: false }) : button.props.style,
+    );
+    expect(style).toMatchObject({ backgroundColor: '#Ff9933', minHeight: 48 });
+    expect(style.position).toBeUndefined();
+    fireEvent.press(button);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,125 @@
+import { act, type ReactNode } from 'react';
+
+import { AlertHost, showAlert } from '@/platform/alert';
+
+// Rendered into the test's DOM with react-dom, as a browser would: real roles, real click and
+// keyboard events.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+// react-dom ships without type declarations here; only createRoot is needed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
+
+let root: Root | null = null;
+let container: HTMLElement;
+
+function mountHost() {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root!.render(<AlertHost />));
+}
+
+const dialogs = () => Array.from(container.querySelectorAll('[role="alertdialog"]'));
+const dialog = () => dialogs()[0] as HTMLElement | undefined;
+const buttons = () => Array.from(dialog()?.querySelectorAll('[role="button"]') ?? []) as HTMLElement[];
+const buttonLabels = () => buttons().map((b) => b.getAttribute('aria-label'));
+const texts = () => Array.from(dialog()?.querySelectorAll('[dir="auto"]') ?? []).map((t) => t.textContent);
+
+function click(element: Element) {
+  act(() => {
+    (element as HTMLElement).click();
+  });
+}
+
+function press(label: string) {
+  const button = buttons().find((b) => b.getAttribute('aria-label') === label);
+  if (!button) throw new Error(`no button "${label}" in ${JSON.stringify(buttonLabels())}`);
+  click(button);
+}
+
+function pressEscape() {
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  });
+}
+
+/** The press area that covers the screen behind the dialog. */
+const backdrop = () => dialog()!.previousElementSibling!;
+
+afterEach(() => {
+  // Answer whatever a test left open so that the next one starts with an empty queue.
+  while (dialog()) click(buttons()[0]);
+  act(() => root?.unmount());
+  container.remove();
+  root = null;
+});
+
+describe('the web alert host', () => {
+  it('shows title, message and buttons in order, and runs the callback after the dialog closed', () => {
+    mountHost();
+    const openDuringCallback: boolean[] = [];
+    act(() =>
+      showAlert('Delete Account', 'Are you sure?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => openDuringCallback.push(!!dialog()) },
+      ]),
+    );
+    expect(dialog()!.getAttribute('aria-modal')).toBe('true');
+    expect(texts()).toEqual(['Delete Account', 'Are you sure?', 'Cancel', 'Delete']);
+    expect(buttonLabels()).toEqual(['Cancel', 'Delete']);
+
+    press('Delete');
+    expect(openDuringCallback).toEqual([false]);
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('gives a single OK when no buttons are given, and no title line for a message alone', () => {
+    mountHost();
+    act(() => showAlert('', 'Saved'));
+    expect(texts()).toEqual(['Saved', 'OK']);
+    expect(buttonLabels()).toEqual(['OK']);
+  });
+
+  it.each([
+    ['Escape', pressEscape],
+    ['a press on the backdrop', () => click(backdrop())],
+  ])('closes on %s only when cancelable', (_, dismiss) => {
+    mountHost();
+    const onPress = jest.fn();
+    act(() =>
+      showAlert('Update Available', 'Please update.', [{ text: 'Update Now', onPress }], {
+        cancelable: false,
+      }),
+    );
+    dismiss();
+    expect(dialog()).toBeDefined();
+    press('Update Now');
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    act(() => showAlert('Error', 'Something went wrong.'));
+    dismiss();
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('shows queued alerts one after another', () => {
+    mountHost();
+    act(() => {
+      showAlert('First');
+      showAlert('Second');
+    });
+    expect(dialogs()).toHaveLength(1);
+    expect(texts()[0]).toBe('First');
+    press('OK');
+    expect(texts()[0]).toBe('Second');
+    press('OK');
+    expect(dialog()).toBeUndefined();
+  });
+
+  it('shows an alert raised before the host was mounted', () => {
+    showAlert('Early');
+    mountHost();
+    expect(texts()).toEqual(['Early', 'OK']);
+  });
+});
