@@ -201,3 +201,35 @@ describe('sign-in rate limit', () => {
     }
   });
 });
+
+describe('SMS delivery failure', () => {
+  it('answers 502 with a detail and lets the citizen ask again at once', async () => {
+    const delivered: string[] = [];
+    let failNext = true;
+    const s = await startTestServer({
+      seed: false,
+      sms: {
+        async sendOtp(phone, otp) {
+          if (failNext) {
+            failNext = false;
+            throw new Error('gateway down');
+          }
+          delivered.push(`${phone}:${otp}`);
+        },
+      },
+    });
+    try {
+      const failed = await s.api('POST', 'auth/phone/otp', { body: { phone: '9876500020' } });
+      assert.equal(failed.status, 502);
+      assert.equal(typeof failed.data.detail, 'string');
+      assert.doesNotMatch(failed.data.detail, /gateway down/);
+      const retried = await s.api('POST', 'auth/phone/otp', { body: { phone: '9876500020' } });
+      assert.equal(retried.status, 200);
+      const otp = delivered[0].split(':')[1];
+      const login = await s.api('POST', 'auth/phone/login', { body: { phone: '9876500020', otp } });
+      assert.equal(login.status, 200);
+    } finally {
+      await s.stop();
+    }
+  });
+});
