@@ -232,6 +232,9 @@ function toApiError(error: unknown): ApiError {
 // ---------------------------------------------------------------------------------------------
 // Requests.
 
+// An instance of its own, so that nothing set on the shared axios defaults reaches these requests.
+const client = axios.create();
+
 type Kind = 'sign-in' | 'json' | 'upload';
 
 export type RequestOptions = {
@@ -274,7 +277,7 @@ async function send<T>(request: Request): Promise<ApiSuccess<T>> {
     timeout: request.timeoutMs ?? 0,
   };
   try {
-    const response = await axios.request<T>(config);
+    const response = await client.request<T>(config);
     return { status: response.status, data: response.data };
   } catch (error) {
     throw toApiError(error);
