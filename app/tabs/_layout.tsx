@@ -23,7 +23,9 @@ export default function TabLayout() {
           name="history"
           options={{
             tabBarLabel: 'History',
-            tabBarIcon: ({ color, size }) => <FontAwesome5 name="clock" size={size} color={color} />,
+            tabBarIcon: ({ color, size }) => (
+              <FontAwesome5 name="clock" size={size} color={color} />
+            ),
           }}
         />
       </Tabs>

@@ -8,7 +8,12 @@ export function WelcomePage({ onGetStarted }: { onGetStarted: () => void }) {
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.name}> Norvadi </Text>
       </View>
       <View style={styles.lower}>

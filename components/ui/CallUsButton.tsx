@@ -34,7 +34,15 @@ export function CallUsButton() {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', left: 0, right: 0, bottom: 9, alignItems: 'center', zIndex: 10, elevation: 10 },
+  anchor: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 9,
+    alignItems: 'center',
+    zIndex: 10,
+    elevation: 10,
+  },
   pressable: { alignItems: 'center' },
   circle: {
     width: 90,

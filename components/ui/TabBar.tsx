@@ -18,9 +18,14 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
   state.routes.forEach((route, index) => {
     const { options } = descriptors[route.key];
     const focused = state.index === index;
-    const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+    const label =
+      typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
     const onPress = () => {
-      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      const event = navigation.emit({
+        type: 'tabPress',
+        target: route.key,
+        canPreventDefault: true,
+      });
       if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
     };
     slots.push(
@@ -38,7 +43,9 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
       </Pressable>,
     );
     if (index === 0) {
-      slots.push(<View key="CallPlaceholder" testID="CallPlaceholder" style={styles.placeholder} />);
+      slots.push(
+        <View key="CallPlaceholder" testID="CallPlaceholder" style={styles.placeholder} />,
+      );
     }
   });
   return <View style={styles.bar}>{slots}</View>;
@@ -60,7 +67,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4, minHeight: 48 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    minHeight: 48,
+  },
   label: { fontSize: 14, fontWeight: '600' },
   placeholder: { width: CALL_PLACEHOLDER_WIDTH },
 });

@@ -9,9 +9,11 @@ jest.mock('@/constants/settings', () => ({
     'EXPO_PUBLIC_HELPLINE_NUMBER must hold digits only (got "1800-270")',
   ],
 }));
-jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -26,6 +28,8 @@ jest.mock('expo-router', () => ({
 it('shows the refused settings instead of starting the app', () => {
   render(<RootLayout />);
   expect(screen.getByRole('header', { name: 'Configuration error' })).toBeTruthy();
-  expect(screen.getByText(/EXPO_PUBLIC_API_BASE_URL must be .*"https:\/\/x.example\/"/)).toBeTruthy();
+  expect(
+    screen.getByText(/EXPO_PUBLIC_API_BASE_URL must be .*"https:\/\/x.example\/"/),
+  ).toBeTruthy();
   expect(screen.getByText(/EXPO_PUBLIC_HELPLINE_NUMBER must hold digits only/)).toBeTruthy();
 });

@@ -59,7 +59,10 @@ describe('LandingScreen', () => {
 
   it.each([
     ['nothing stored', {}],
-    ['tokens but no record (OTP verified, not registered)', { access_token: 'a', refresh_token: 'r' }],
+    [
+      'tokens but no record (OTP verified, not registered)',
+      { access_token: 'a', refresh_token: 'r' },
+    ],
     ['an empty record text', { user_data: '' }],
   ])('shows the welcome page with %s', async (_, stored: Record<string, string>) => {
     for (const [k, v] of Object.entries(stored)) {
@@ -69,7 +72,11 @@ describe('LandingScreen', () => {
     render(<LandingScreen />);
     await act(async () => {});
     expect(replaceRoute).not.toHaveBeenCalled();
-    for (const text of [' Norvadi ', 'Welcome to Velmora Police Commissionerate ', 'Senior Citizen Service']) {
+    for (const text of [
+      ' Norvadi ',
+      'Welcome to Velmora Police Commissionerate ',
+      'Senior Citizen Service',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));

@@ -17,7 +17,12 @@ function standIn(name: string, moves: Record<string, () => void> = {}) {
       <View>
         <Text>{`screen ${name}`}</Text>
         {Object.entries(moves).map(([label, move]) => (
-          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={move}>
+          <Pressable
+            key={label}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={move}
+          >
             <Text>{label}</Text>
           </Pressable>
         ))}
@@ -31,7 +36,8 @@ function standIn(name: string, moves: Record<string, () => void> = {}) {
 
 const overrides = {
   'auth/phoneLoginPage': standIn('phone', {
-    'to otp': () => replaceRoute('/auth/otpPage', { response: '{"timeout":60}', phone: '9822000001' }),
+    'to otp': () =>
+      replaceRoute('/auth/otpPage', { response: '{"timeout":60}', phone: '9822000001' }),
   }),
   'auth/otpPage': standIn('otp', {
     'to register': () => replaceRoute('/auth/register', { contactphone: '9822000001' }),
@@ -226,7 +232,10 @@ describe('the tab bar', () => {
     const app = await openApp('/tabs/history');
     const slot = screen.getByTestId('CallPlaceholder');
     expect(slot.props.accessibilityRole).toBeUndefined();
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'History']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      'Home',
+      'History',
+    ]);
     fireEvent.press(slot);
     await act(async () => {});
     expect(app.getPathname()).toBe('/tabs/history');

@@ -6,8 +6,16 @@ describe('checkSettings', () => {
     ['blank values', { apiBaseUrl: ' ', helplineNumber: '', storePackageId: '' }, defaultSettings],
     [
       'a deployment',
-      { apiBaseUrl: 'https://seniors.example.in/api/', helplineNumber: '1090', storePackageId: 'in.example.app' },
-      { apiBaseUrl: 'https://seniors.example.in/api/', helplineNumber: '1090', storePackageId: 'in.example.app' },
+      {
+        apiBaseUrl: 'https://seniors.example.in/api/',
+        helplineNumber: '1090',
+        storePackageId: 'in.example.app',
+      },
+      {
+        apiBaseUrl: 'https://seniors.example.in/api/',
+        helplineNumber: '1090',
+        storePackageId: 'in.example.app',
+      },
     ],
     [
       'surrounding white space',
@@ -19,11 +27,27 @@ describe('checkSettings', () => {
   });
 
   it.each([
-    ['a base URL without the trailing "api/"', { apiBaseUrl: 'https://seniors.example.in/api' }, 'EXPO_PUBLIC_API_BASE_URL'],
-    ['a base URL ending elsewhere', { apiBaseUrl: 'https://seniors.example.in/' }, 'EXPO_PUBLIC_API_BASE_URL'],
-    ['a base URL that is no http(s) URL', { apiBaseUrl: 'ftp://seniors.example.in/api/' }, 'EXPO_PUBLIC_API_BASE_URL'],
+    [
+      'a base URL without the trailing "api/"',
+      { apiBaseUrl: 'https://seniors.example.in/api' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a base URL ending elsewhere',
+      { apiBaseUrl: 'https://seniors.example.in/' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a base URL that is no http(s) URL',
+      { apiBaseUrl: 'ftp://seniors.example.in/api/' },
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
     ['a helpline with a plus', { helplineNumber: '+911800' }, 'EXPO_PUBLIC_HELPLINE_NUMBER'],
-    ['a helpline with spaces inside', { helplineNumber: '1800 270' }, 'EXPO_PUBLIC_HELPLINE_NUMBER'],
+    [
+      'a helpline with spaces inside',
+      { helplineNumber: '1800 270' },
+      'EXPO_PUBLIC_HELPLINE_NUMBER',
+    ],
     ['a helpline with a dash', { helplineNumber: '1800-270' }, 'EXPO_PUBLIC_HELPLINE_NUMBER'],
     ['a package id without dots', { storePackageId: 'norvadi' }, 'EXPO_PUBLIC_STORE_PACKAGE_ID'],
   ])('refuses %s, naming the variable and the value', (_, raw, variable) => {

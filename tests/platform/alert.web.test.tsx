@@ -23,9 +23,11 @@ function mountHost() {
 
 const dialogs = () => Array.from(container.querySelectorAll('[role="alertdialog"]'));
 const dialog = () => dialogs()[0] as HTMLElement | undefined;
-const buttons = () => Array.from(dialog()?.querySelectorAll('[role="button"]') ?? []) as HTMLElement[];
+const buttons = () =>
+  Array.from(dialog()?.querySelectorAll('[role="button"]') ?? []) as HTMLElement[];
 const buttonLabels = () => buttons().map((b) => b.getAttribute('aria-label'));
-const texts = () => Array.from(dialog()?.querySelectorAll('[dir="auto"]') ?? []).map((t) => t.textContent);
+const texts = () =>
+  Array.from(dialog()?.querySelectorAll('[dir="auto"]') ?? []).map((t) => t.textContent);
 
 function click(element: Element) {
   act(() => {
@@ -63,7 +65,11 @@ describe('the web alert host', () => {
     act(() =>
       showAlert('Delete Account', 'Are you sure?', [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => openDuringCallback.push(!!dialog()) },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => openDuringCallback.push(!!dialog()),
+        },
       ]),
     );
     expect(dialog()!.getAttribute('aria-modal')).toBe('true');

@@ -32,11 +32,22 @@ describe('the store opener', () => {
   });
 
   it.each([
-    ['android', { appName: 'Norvadi', packageId: 'a.b c&d' }, 'https://play.google.com/store/apps/details?id=a.b%20c%26d'],
-    ['ios', { appName: 'Norvadi', packageId: 'a.b' }, 'https://play.google.com/store/apps/details?id=a.b'],
-    ['ios', { appName: 'Norvadi', appStoreId: '123456', packageId: 'a.b' }, 'https://apps.apple.com/app/id123456'],
+    [
+      'android',
+      { appName: 'Norvadi', packageId: 'a.b c&d' },
+      'https://play.google.com/store/apps/details?id=a.b%20c%26d',
+    ],
+    [
+      'ios',
+      { appName: 'Norvadi', packageId: 'a.b' },
+      'https://play.google.com/store/apps/details?id=a.b',
+    ],
+    [
+      'ios',
+      { appName: 'Norvadi', appStoreId: '123456', packageId: 'a.b' },
+      'https://apps.apple.com/app/id123456',
+    ],
   ])('on %s builds the listing address for %j', (os, target, url) => {
     expect(storeListingUrl(target, os)).toBe(url);
   });
-
 });

@@ -22,8 +22,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-const secureItems: Map<string, string> = (SecureStore as unknown as { mockItems: Map<string, string> })
-  .mockItems;
+const secureItems: Map<string, string> = (
+  SecureStore as unknown as { mockItems: Map<string, string> }
+).mockItems;
 
 const allKeys: StoreKey[] = [
   'access_token',
@@ -71,9 +72,14 @@ describe('the two halves', () => {
   it('keeps the tokens in protected storage and every other key in the ordinary store', async () => {
     await fillAll();
     expect([...secureItems.keys()].sort()).toEqual(['access_token', 'refresh_token']);
-    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(
-      ['allTickets', 'favouratehospital', 'notifications', 'profilepic', 'user_data', 'userlanguage'],
-    );
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'allTickets',
+      'favouratehospital',
+      'notifications',
+      'profilepic',
+      'user_data',
+      'userlanguage',
+    ]);
     for (const key of allKeys) await expect(readItem(key)).resolves.toBe(`value of ${key}`);
   });
 
@@ -131,7 +137,13 @@ describe('the clearing sets', () => {
       pending[i]();
     }
     await done;
-    expect(order).toEqual(['access_token', 'user_data', 'userlanguage', 'refresh_token', 'profilepic']);
+    expect(order).toEqual([
+      'access_token',
+      'user_data',
+      'userlanguage',
+      'refresh_token',
+      'profilepic',
+    ]);
     expect(await present()).toEqual(['notifications', 'favouratehospital', 'allTickets']);
   });
 
@@ -159,7 +171,9 @@ describe('the clearing sets', () => {
     ordinary('removeItem').mockRejectedValueOnce(new Error('storage broken'));
     await expect(clearSession()).rejects.toThrow('storage broken');
     // access_token went first; user_data failed, so nothing after it was touched.
-    expect(await present()).toEqual(expect.arrayContaining(['user_data', 'refresh_token', 'profilepic']));
+    expect(await present()).toEqual(
+      expect.arrayContaining(['user_data', 'refresh_token', 'profilepic']),
+    );
     expect(await present()).not.toContain('access_token');
   });
 });

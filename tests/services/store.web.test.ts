@@ -1,4 +1,9 @@
-import { clearSession, clearSessionAfterFailedRefresh, readItem, writeItem } from '@/services/store';
+import {
+  clearSession,
+  clearSessionAfterFailedRefresh,
+  readItem,
+  writeItem,
+} from '@/services/store';
 
 // The web build uses the browser's own storage for both halves: no package mock here.
 jest.unmock('@react-native-async-storage/async-storage');
@@ -22,10 +27,21 @@ describe('the device store on web', () => {
   });
 
   it('clears the same sets as on a phone', async () => {
-    const keys = ['access_token', 'refresh_token', 'user_data', 'userlanguage', 'profilepic', 'notifications'];
+    const keys = [
+      'access_token',
+      'refresh_token',
+      'user_data',
+      'userlanguage',
+      'profilepic',
+      'notifications',
+    ];
     for (const k of keys) window.localStorage.setItem(k, 'x');
     await clearSessionAfterFailedRefresh();
-    expect(Object.keys({ ...window.localStorage }).sort()).toEqual(['notifications', 'profilepic', 'userlanguage']);
+    expect(Object.keys({ ...window.localStorage }).sort()).toEqual([
+      'notifications',
+      'profilepic',
+      'userlanguage',
+    ]);
     await clearSession();
     expect(Object.keys({ ...window.localStorage })).toEqual(['notifications']);
   });

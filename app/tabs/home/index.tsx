@@ -1,9 +1,15 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-export default function HomeScreen() {
+import { Header } from '@/components/header/header';
+
+export default function Home() {
   return (
-    <View style={{ flex: 1 }}>
-      <Text>tabs/home/index</Text>
+    <View style={styles.screen}>
+      <Header />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,9 +1,20 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-export default function ProfileScreen() {
+import { Header } from '@/components/header/header';
+import { BackButton } from '@/components/home/backbutton';
+
+export default function Profile() {
   return (
-    <View style={{ flex: 1 }}>
-      <Text>tabs/home/profile</Text>
+    <View style={styles.screen}>
+      <Header />
+      <View style={styles.content}>
+        <BackButton />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: 16, paddingTop: 12 },
+});

@@ -17,7 +17,9 @@ describe('BackButton', () => {
     const button = screen.getByRole('button', { name: 'Back' });
     expect(arrow().props).toMatchObject({ color, size });
     const style = StyleSheet.flatten(
-      typeof button.props.style === 'function' ? button.props.style({ pressed: false }) : button.props.style,
+      typeof button.props.style === 'function'
+        ? button.props.style({ pressed: false })
+        : button.props.style,
     );
     expect(style).toMatchObject({ backgroundColor: '#Ff9933', minHeight: 48 });
     expect(style.position).toBeUndefined();
