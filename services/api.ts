@@ -5,7 +5,7 @@
  * shapes: `ApiSuccess` on a 2xx, `ApiError` otherwise. No request is ever repeated here; the only
  * repeat is the retry-once rule in utils/auth/refreshtoken.
  */
-import axios, { isAxiosError, type AxiosRequestConfig } from 'axios';
+import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
 
 import { apiBaseUrl } from '@/constants/settings';
 import { appendFilePart } from '@/platform/upload';
@@ -233,7 +233,7 @@ function toApiError(error: unknown): ApiError {
 // Requests.
 
 // An instance of its own, so that nothing set on the shared axios defaults reaches these requests.
-const client = axios.create();
+const client = create();
 
 type Kind = 'sign-in' | 'json' | 'upload';
 
