@@ -57,7 +57,6 @@ export default function OtpPage(params: OtpPageParams) {
                 textContentType={first ? 'oneTimeCode' : 'none'}
                 autoComplete={first ? 'sms-otp' : 'off'}
                 editable={!locked}
-                textAlign="center"
                 selectTextOnFocus
                 accessibilityLabel={`OTP digit ${index + 1}`}
               />
@@ -124,6 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     fontSize: 24,
     color: '#222',
+    textAlign: 'center',
     paddingVertical: 8,
   },
   resendLine: {
