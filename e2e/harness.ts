@@ -91,7 +91,10 @@ function listBuilds(): Build[] {
   for (const name of fs.readdirSync(BUILD_ROOT)) {
     const dir = path.join(BUILD_ROOT, name);
     try {
-      const stamp = JSON.parse(fs.readFileSync(path.join(dir, STAMP), 'utf8')) as Omit<Build, 'dir'>;
+      const stamp = JSON.parse(fs.readFileSync(path.join(dir, STAMP), 'utf8')) as Omit<
+        Build,
+        'dir'
+      >;
       if (typeof stamp.apiPort === 'number' && fs.existsSync(path.join(dir, 'index.html'))) {
         builds.push({ ...stamp, dir });
       }
@@ -152,7 +155,9 @@ export function buildWeb(apiPort: number, runId: string, extra: string[] = []): 
   const build: Build = { apiPort, runId, builtAt: new Date().toISOString(), dir };
   fs.writeFileSync(path.join(dir, STAMP), JSON.stringify({ ...build, dir: undefined }, null, 2));
   pruneBuilds(dir);
-  console.log(`# web build for ${apiBaseFor(apiPort)} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `# web build for ${apiBaseFor(apiPort)} took ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return build;
 }
 
@@ -205,7 +210,8 @@ export function serveStatic(dir: string, port: number): Promise<http.Server> {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(root, 'index.html');
     res.writeHead(200, {
       'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
@@ -238,7 +244,10 @@ export function chromiumPath(): string {
   const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
     encoding: 'utf8',
   }).stdout.trim();
-  if (!found) throw new Error('chromium not found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  if (!found)
+    throw new Error(
+      'chromium not found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)',
+    );
   return found;
 }
 
@@ -251,7 +260,8 @@ export type StackOptions = {
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let build = await ensureBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-e2e-'));
-  const start = (port: number) => startServer({ host: HOST, port, dataDir, seed: true, ...options });
+  const start = (port: number) =>
+    startServer({ host: HOST, port, dataDir, seed: true, ...options });
   let server: RunningServer;
   try {
     server = await start(build.apiPort);
@@ -265,7 +275,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const web = await serveStatic(build.dir, webPort);
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
   } catch (error) {
     web.close();
     await server.close();
@@ -311,7 +325,11 @@ export function blockedRequests(page: Page): string[] {
  * Requests to anything but this machine are aborted (see blockedRequests).
  */
 export async function openPage(stack: Stack, route = '/'): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-IN' });
+  const context = await stack.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    locale: 'en-IN',
+  });
   const blocked: string[] = [];
   await context.route('**/*', (r) => {
     const url = r.request().url();
@@ -359,7 +377,8 @@ export async function waitForOtp(
   for (;;) {
     const codes = outbox(stack).filter((line) => line.phone === phone);
     if (codes.length > seen) return codes[codes.length - 1].otp;
-    if (Date.now() > deadline) throw new Error(`no OTP for ${phone} in the outbox after ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`no OTP for ${phone} in the outbox after ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -423,7 +442,12 @@ export type SignInStop = 'phone' | 'otp' | 'done';
  * home for a registered one). Gives the route it stopped on. The screens are in Marathi, as they
  * are before a language has been chosen.
  */
-export async function signIn(stack: Stack, page: Page, phone: string, stop: SignInStop = 'done'): Promise<string> {
+export async function signIn(
+  stack: Stack,
+  page: Page,
+  phone: string,
+  stop: SignInStop = 'done',
+): Promise<string> {
   await page.getByRole('button', { name: 'Get Started' }).click();
   await waitForPath(page, '/auth/phoneLoginPage');
   if (stop === 'phone') return pathname(page);

@@ -34,7 +34,8 @@ after(async () => {
   await stack?.close();
 });
 
-const storage = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
+const storage = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
 
 /** Seconds shown by the resend link, or null when it offers "Resend". */
 async function resendSeconds(page: Page): Promise<number | null> {
@@ -64,7 +65,11 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   await pickLanguage(page, 'English');
   await page.getByText('Enter your phone number to recieve a verification code').waitFor();
   const input = page.getByPlaceholder('Enter Phone Number');
-  assert.equal(await input.inputValue(), NEW_PHONE.slice(0, 9), 'the typed number survives the switch');
+  assert.equal(
+    await input.inputValue(),
+    NEW_PHONE.slice(0, 9),
+    'the typed number survives the switch',
+  );
   await screenshot(page, '04-phone-entry-english');
 
   // The tenth digit goes in; an eleventh is refused by the input.
@@ -78,7 +83,9 @@ test('a new number: short number, language switch, countdown, wrong code, then r
 
   // The OTP screen opens in Marathi and follows the stored English choice once the header reads it.
   await page.getByText('OTP Verification').waitFor();
-  await page.getByText(`Enter the Code from the SMS we sent to your phone number +91 ${NEW_PHONE}`).waitFor();
+  await page
+    .getByText(`Enter the Code from the SMS we sent to your phone number +91 ${NEW_PHONE}`)
+    .waitFor();
   await page.getByText("Don't Recieved OTP?").waitFor();
   const first = await resendSeconds(page);
   assert.ok(first !== null && first > 2 && first <= 60, `countdown shows ${first}`);
@@ -131,7 +138,10 @@ test('the sample citizen goes from the code straight to home', async () => {
   await page.waitForTimeout(800);
   await screenshot(page, '10-home');
 
-  const record = JSON.parse((await storage(page, 'user_data')) ?? 'null') as { name?: string; phone?: string };
+  const record = JSON.parse((await storage(page, 'user_data')) ?? 'null') as {
+    name?: string;
+    phone?: string;
+  };
   assert.equal(record?.name, SAMPLE_NAME);
   assert.equal(record?.phone, SAMPLE_PHONE);
   assert.deepEqual(stack.pageErrors, []);

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
 import { emptyOtpTexts, OtpLang } from '@/constants/lang';
@@ -7,6 +7,9 @@ import { resendLinkText } from '@/utils/otp';
 import { useScreenTexts } from '@/utils/screenTexts';
 
 import { useOtpPage, type OtpPageParams } from './useOtpPage';
+
+// Browsers know the one-time-code token under its HTML name.
+const codeAutofill = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export default function OtpPage(params: OtpPageParams) {
   const { texts, handleLanguageUpdate } = useScreenTexts(OtpLang, emptyOtpTexts);
@@ -55,7 +58,7 @@ export default function OtpPage(params: OtpPageParams) {
                 // The first box takes the whole code from the platform's SMS autofill.
                 maxLength={first ? 6 : 1}
                 textContentType={first ? 'oneTimeCode' : 'none'}
-                autoComplete={first ? 'sms-otp' : 'off'}
+                autoComplete={first ? codeAutofill : 'off'}
                 editable={!locked}
                 selectTextOnFocus
                 accessibilityLabel={`OTP digit ${index + 1}`}

@@ -41,7 +41,9 @@ const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);
 const focused = () =>
   jest
     .mocked(TextInput.prototype.focus)
-    .mock.contexts.map((input) => (input as { props: { accessibilityLabel: string } }).props.accessibilityLabel);
+    .mock.contexts.map(
+      (input) => (input as { props: { accessibilityLabel: string } }).props.accessibilityLabel,
+    );
 
 /** Handles of the one-second countdown timers started so far. */
 function countdownTicks() {
@@ -63,7 +65,8 @@ async function advance(ms: number) {
     await act(async () => jest.advanceTimersByTime(Math.min(left, 1000)));
   }
 }
-const pressSubmit = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'सबमिट करा' })));
+const pressSubmit = () =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: 'सबमिट करा' })));
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -89,7 +92,9 @@ describe('OtpPage boxes', () => {
     for (const n of [2, 3, 4, 5, 6]) {
       expect(box(n).props).toMatchObject({ maxLength: 1, autoComplete: 'off' });
     }
-    expect(screen.getByText(`आम्ही तुमच्या फोन नंबरवर पाठवलेल्या एसएमएसमधील कोड एंटर करा +91 ${PHONE}`)).toBeTruthy();
+    expect(
+      screen.getByText(`आम्ही तुमच्या फोन नंबरवर पाठवलेल्या एसएमएसमधील कोड एंटर करा +91 ${PHONE}`),
+    ).toBeTruthy();
   });
 
   it('spreads a six-digit paste into box 1 over all boxes and focuses box 6', () => {
@@ -251,7 +256,9 @@ describe('OtpPage verification', () => {
     expect(secureItems()).toEqual({ access_token: 'access-2', refresh_token: 'refresh-2' });
 
     await act(async () => jest.advanceTimersByTime(1500));
-    expect(JSON.parse((await AsyncStorage.getItem('user_data')) ?? 'null')).toEqual(KNOWN_CITIZEN.user);
+    expect(JSON.parse((await AsyncStorage.getItem('user_data')) ?? 'null')).toEqual(
+      KNOWN_CITIZEN.user,
+    );
     expect(replaceRoute).toHaveBeenCalledTimes(1);
     expect(replaceRoute).toHaveBeenCalledWith('/tabs/home');
   });
@@ -267,11 +274,22 @@ describe('OtpPage verification', () => {
   });
 
   it.each([
-    ['an empty body', () => mockedLogin.mockResolvedValue({ status: 200, data: '' }), 'Invalid OTP. Please try again.', null],
-    ['a null body', () => mockedLogin.mockResolvedValue({ status: 200, data: null }), 'Invalid OTP. Please try again.', null],
+    [
+      'an empty body',
+      () => mockedLogin.mockResolvedValue({ status: 200, data: '' }),
+      'Invalid OTP. Please try again.',
+      null,
+    ],
+    [
+      'a null body',
+      () => mockedLogin.mockResolvedValue({ status: 200, data: null }),
+      'Invalid OTP. Please try again.',
+      null,
+    ],
     [
       'an error status',
-      () => mockedLogin.mockRejectedValue(Object.assign(new Error('Request failed'), { status: 400 })),
+      () =>
+        mockedLogin.mockRejectedValue(Object.assign(new Error('Request failed'), { status: 400 })),
       'Error verifying OTP. Please try again.',
       ['Error verifying OTP:', 'Request failed', '(status 400)'],
     ],
@@ -284,28 +302,31 @@ describe('OtpPage verification', () => {
       'Error verifying OTP. Please try again.',
       ['Error verifying OTP:', 'keystore locked'],
     ],
-  ])('%s: alert, the digits stay editable, nothing moves on', async (_, arrange, message, logLine) => {
-    arrange();
-    renderOtp(THIRTY);
-    typeCode('123456');
-    await pressSubmit();
+  ])(
+    '%s: alert, the digits stay editable, nothing moves on',
+    async (_, arrange, message, logLine) => {
+      arrange();
+      renderOtp(THIRTY);
+      typeCode('123456');
+      await pressSubmit();
 
-    expect(showAlert).toHaveBeenCalledWith('Error', message);
-    if (logLine) expect(console.error).toHaveBeenCalledWith(...logLine);
-    expect(boxValues()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(box(1).props.editable).toBe(true);
-    expect(screen.queryByText(/ओटीपी सत्यापित/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'सबमिट करा' })).toBeEnabled();
+      expect(showAlert).toHaveBeenCalledWith('Error', message);
+      if (logLine) expect(console.error).toHaveBeenCalledWith(...logLine);
+      expect(boxValues()).toEqual(['1', '2', '3', '4', '5', '6']);
+      expect(box(1).props.editable).toBe(true);
+      expect(screen.queryByText(/ओटीपी सत्यापित/)).toBeNull();
+      expect(screen.getByRole('button', { name: 'सबमिट करा' })).toBeEnabled();
 
-    await act(async () => jest.advanceTimersByTime(5000));
-    expect(replaceRoute).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('user_data')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(replaceRoute).not.toHaveBeenCalled();
+      expect(await AsyncStorage.getItem('user_data')).toBeNull();
 
-    // The screen stays usable: a second attempt goes out.
-    mockedLogin.mockResolvedValue({ status: 200, data: NEW_CITIZEN } as never);
-    await pressSubmit();
-    expect(mockedLogin).toHaveBeenCalledTimes(2);
-  });
+      // The screen stays usable: a second attempt goes out.
+      mockedLogin.mockResolvedValue({ status: 200, data: NEW_CITIZEN } as never);
+      await pressSubmit();
+      expect(mockedLogin).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('follows the header to English, resend line and verified notice included', async () => {
     mockedLogin.mockResolvedValue({ status: 200, data: NEW_CITIZEN } as never);

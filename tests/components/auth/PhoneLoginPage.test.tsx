@@ -96,7 +96,9 @@ describe('PhoneLoginPage', () => {
   });
 
   it('on a failure logs, alerts, keeps the number and enables the button again', async () => {
-    mockedSendOtp.mockRejectedValue(Object.assign(new Error('Network Error'), { status: undefined }));
+    mockedSendOtp.mockRejectedValue(
+      Object.assign(new Error('Network Error'), { status: undefined }),
+    );
     render(<PhoneLoginPage />);
     fireEvent.changeText(numberInput(), '9822000001');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ओटीपी मिळवा' })));
@@ -117,9 +119,7 @@ describe('PhoneLoginPage', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'language English' }));
     expect(screen.getByText('Verify Your\nPhone Number ')).toBeTruthy();
-    expect(
-      screen.getByText('Enter your phone number to recieve a verification code'),
-    ).toBeTruthy();
+    expect(screen.getByText('Enter your phone number to recieve a verification code')).toBeTruthy();
     const input = screen.getByPlaceholderText('Enter Phone Number');
     expect(input.props.value).toBe('9822000001');
     expect(screen.getByRole('button', { name: 'Get OTP' })).toBeTruthy();
