@@ -94,6 +94,14 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   assert.ok(later !== null && later <= first - 2, `countdown went from ${first} to ${later}`);
   await screenshot(page, '05-otp');
 
+  const firstBox = page.getByLabel('OTP digit 1', { exact: true });
+  assert.equal(await firstBox.getAttribute('autocomplete'), 'one-time-code');
+  assert.equal(await firstBox.getAttribute('maxlength'), '6');
+  assert.equal(
+    await page.getByLabel('OTP digit 2', { exact: true }).getAttribute('maxlength'),
+    '1',
+  );
+
   const wrong = code === '000000' ? '111111' : '000000';
   await enterOtp(page, wrong);
   assert.equal(await page.getByLabel('OTP digit 6', { exact: true }).inputValue(), wrong[5]);
