@@ -9,7 +9,6 @@ import {
   enterOtp,
   latestOtp,
   openPage,
-  otpCount,
   pathname,
   pickLanguage,
   SAMPLE_NAME,
@@ -49,6 +48,10 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
   await screenshot(page, '01-welcome');
 
+  const otpPosts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/auth/phone/otp')) otpPosts.push(r.url());
+  });
   await signIn(stack, page, NEW_PHONE, 'phone');
   const marathiInput = page.getByPlaceholder('फोन नंबर टाका');
   await marathiInput.waitFor();
@@ -60,7 +63,7 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   await screenshot(page, '03-short-number-alert');
   const alert = await answerAlert(page, 'OK');
   assert.match(alert, /^Error\s+Please enter a valid 10-digit phone number/);
-  assert.equal(otpCount(stack, NEW_PHONE.slice(0, 9)), 0, 'a short number must not be sent');
+  assert.equal(otpPosts.length, 0, 'a short number must not be sent');
 
   await pickLanguage(page, 'English');
   await page.getByText('Enter your phone number to recieve a verification code').waitFor();
@@ -79,6 +82,7 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   assert.equal(await input.inputValue(), NEW_PHONE);
   await page.getByRole('button', { name: 'Get OTP' }).click();
   await waitForPath(page, '/auth/otpPage');
+  assert.equal(otpPosts.length, 1);
   const code = await waitForOtp(stack, NEW_PHONE);
 
   // The OTP screen opens in Marathi and follows the stored English choice once the header reads it.
