@@ -93,7 +93,7 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   await page.getByText("Don't Recieved OTP?").waitFor();
   const first = await resendSeconds(page);
   assert.ok(first !== null && first > 2 && first <= 60, `countdown shows ${first}`);
-  await page.waitForTimeout(2200);
+  await page.waitForTimeout(3000);
   const later = await resendSeconds(page);
   assert.ok(later !== null && later <= first - 2, `countdown went from ${first} to ${later}`);
   await screenshot(page, '05-otp');
