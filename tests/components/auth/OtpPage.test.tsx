@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import OtpPage from '@/components/auth/OtpPage';
+import { useOtpPage } from '@/components/auth/useOtpPage';
 import { showAlert } from '@/platform/alert';
 import { loginWithOtp, sendOtp } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
@@ -338,5 +339,27 @@ describe('OtpPage verification', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
     expect(screen.getByText(`OTP Verified, +91 ${PHONE}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verified' })).toBeDisabled();
+  });
+});
+
+describe('OtpPage in-flight guards', () => {
+  it('sends one verification and one resend however often they are started at once', async () => {
+    const login = deferred<{ status: number; data: typeof NEW_CITIZEN }>();
+    mockedLogin.mockReturnValue(login.promise as ReturnType<typeof loginWithOtp>);
+    mockedSendOtp.mockReturnValue(new Promise(() => undefined));
+    const { result } = renderHook(() =>
+      useOtpPage({ phone: PHONE, response: '{"otp_timeout":-1}' }),
+    );
+    act(() => result.current.handleOtpChange('123456', 0));
+
+    // Both presses land before a re-render could disable anything.
+    await act(async () => {
+      void result.current.handleVerifyOTP();
+      void result.current.handleVerifyOTP();
+      void result.current.handleResendOTP();
+      void result.current.handleResendOTP();
+    });
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+    expect(mockedSendOtp).toHaveBeenCalledTimes(1);
   });
 });
