@@ -10,11 +10,11 @@ import { replaceRoute } from '@/services/navigation';
 
 import { resetSecureStore, secureItems, setItemAsync } from './secureStoreMock';
 
-jest.mock('expo-secure-store', () => require('./secureStoreMock'));
+jest.mock('expo-secure-store', () => jest.requireActual('./secureStoreMock'));
 jest.mock('@/services/api', () => ({ sendOtp: jest.fn(), loginWithOtp: jest.fn() }));
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
-jest.mock('@/components/header/header', () => require('./headerStandIn'));
+jest.mock('@/components/header/header', () => jest.requireActual('./headerStandIn'));
 
 const mockedSendOtp = jest.mocked(sendOtp);
 const mockedLogin = jest.mocked(loginWithOtp);

@@ -8,7 +8,7 @@ import { replaceRoute } from '@/services/navigation';
 jest.mock('@/services/api', () => ({ sendOtp: jest.fn() }));
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
-jest.mock('@/components/header/header', () => require('./headerStandIn'));
+jest.mock('@/components/header/header', () => jest.requireActual('./headerStandIn'));
 
 const mockedSendOtp = jest.mocked(sendOtp);
 
