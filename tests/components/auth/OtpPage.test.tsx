@@ -264,6 +264,21 @@ describe('OtpPage verification', () => {
     expect(replaceRoute).toHaveBeenCalledWith('/tabs/home');
   });
 
+  it('a record that cannot be stored after the pause: alert, no home, the screen usable again', async () => {
+    mockedLogin.mockResolvedValue({ status: 200, data: KNOWN_CITIZEN } as never);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    renderOtp(THIRTY);
+    typeCode('654321');
+    await pressSubmit();
+    await act(async () => jest.advanceTimersByTime(1500));
+
+    expect(showAlert).toHaveBeenCalledWith('Error', 'Error verifying OTP. Please try again.');
+    expect(console.error).toHaveBeenCalledWith('Error verifying OTP:', 'disk full');
+    expect(replaceRoute).not.toHaveBeenCalled();
+    expect(box(1).props.editable).toBe(true);
+    expect(screen.getByRole('button', { name: 'सबमिट करा' })).toBeEnabled();
+  });
+
   it('moves on after the pause even when the screen has gone', async () => {
     mockedLogin.mockResolvedValue({ status: 200, data: NEW_CITIZEN } as never);
     const { unmount } = renderOtp(THIRTY);
