@@ -10,6 +10,13 @@ export type OtpSettings = {
   key: Uint8Array;
 };
 
+/**
+ * The app offers "Resend" when its countdown reaches 1, a second before `otp_timeout` has run out,
+ * and the request then takes time to arrive; a new code is therefore allowed this many seconds
+ * early, so that the server never refuses what the screen offers.
+ */
+export const RESEND_GRACE_SECONDS = 2;
+
 type OtpRow = { phone: string; code_hash: string | null; expires_at: number; tries: number; sent_at: number };
 
 export type IssueResult = { ok: true; otp: string } | { ok: false; waitSeconds: number };
@@ -26,7 +33,7 @@ export function otpStore(db: Db, s: OtpSettings) {
       const now = s.now();
       const row = get.get(phone) as OtpRow | undefined;
       if (row) {
-        const wait = row.sent_at + s.resendSeconds * 1000 - now;
+        const wait = row.sent_at + Math.max(0, s.resendSeconds - RESEND_GRACE_SECONDS) * 1000 - now;
         if (wait > 0) return { ok: false, waitSeconds: Math.ceil(wait / 1000) };
       }
       const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');

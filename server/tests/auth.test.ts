@@ -47,11 +47,13 @@ describe('sign-in', () => {
     });
   }
 
-  it('refuses a new code before otp_timeout seconds and sends one after', async () => {
+  it('refuses a new code until the screen offers a resend, and sends one then', async () => {
+    // The screen's countdown shows "Resend" at 59 s of a 60 s otp_timeout; 58 s is the server's
+    // floor, leaving a second for the request to arrive.
     const phone = '9876500002';
     assert.equal((await s.api('POST', 'auth/phone/otp', { body: { phone } })).status, 200);
     const first = s.latestOtp(phone);
-    s.advance(59_000);
+    s.advance(57_000);
     const early = await s.api('POST', 'auth/phone/otp', { body: { phone } });
     assert.equal(early.status, 429);
     assert.match(early.data.detail, /wait 1 seconds/);
