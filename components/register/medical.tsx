@@ -106,6 +106,8 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
                 accessibilityRole="checkbox"
                 accessibilityLabel={label}
                 accessibilityState={{ checked }}
+                // React Native Web reads the checked state only from the aria prop.
+                aria-checked={checked}
                 onPress={() => toggleCondition(value)}
                 style={styles.row}
               >

@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { FieldLabel, type FieldMarker } from './FieldLabel';
 
@@ -78,5 +78,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
   },
-  picker: { minHeight: 50, fontSize: 16, borderWidth: 0, backgroundColor: 'transparent' },
+  picker: {
+    minHeight: 50,
+    fontSize: 16,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    // The browser's <select> draws its text against the border otherwise.
+    ...Platform.select({ web: { paddingHorizontal: 8, borderRadius: 8 }, default: {} }),
+  },
 });
