@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/constants/theme';
 
@@ -6,7 +6,8 @@ const logo = require('@/assets/images/new_logo.png');
 
 export function WelcomePage({ onGetStarted }: { onGetStarted: () => void }) {
   return (
-    <View style={styles.page}>
+    // Scrolls only when enlarged text no longer fits the screen.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.upper}>
         <Image
           source={logo}
@@ -29,12 +30,13 @@ export function WelcomePage({ onGetStarted }: { onGetStarted: () => void }) {
           <Text style={styles.buttonText}>Get Started</Text>
         </Pressable>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1 },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // 300 square when there is room; narrower screens scale it down rather than overflow.
   logo: { width: 300, height: 300, maxWidth: '80%' },
