@@ -42,16 +42,19 @@ function rootStack(): StackState | undefined {
  * another group swaps only the top entry of the root stack, so a group that lay under a pushed one
  * would survive below the new group and back would return to it.
  */
-function keepOnlyTopGroup(group: string): void {
+function keepOnlyTopGroup(group: string): boolean {
   const stack = rootStack();
-  if (!stack || stack.routes.length < 2) return;
+  if (!stack) return false;
   const top = stack.routes[stack.routes.length - 1];
-  if (top.name !== group) return;
-  container?.dispatch({
-    type: 'RESET',
-    payload: { ...stack, index: 0, routes: [top] },
-    target: stack.key,
-  } as Parameters<ContainerRef['dispatch']>[0]);
+  if (top?.name !== group) return false;
+  if (stack.routes.length > 1) {
+    container?.dispatch({
+      type: 'RESET',
+      payload: { ...stack, index: 0, routes: [top] },
+      target: stack.key,
+    } as Parameters<ContainerRef['dispatch']>[0]);
+  }
+  return true;
 }
 
 export function replaceRoute(pathname: string, params?: RouteParams): void {
@@ -60,11 +63,12 @@ export function replaceRoute(pathname: string, params?: RouteParams): void {
   const crossGroup = stack !== undefined && stack.routes[stack.index]?.name !== group;
   router.replace(params ? { pathname, params } : pathname);
   if (crossGroup && container) {
-    const ref = container;
-    // The router applies the replace on its next turn; prune once the new state is in.
-    const unsubscribe = ref.addListener('state', () => {
-      unsubscribe();
-      keepOnlyTopGroup(group);
+    // The router applies the replace on its next turn; prune once the new group is on top. A
+    // few changes at most are awaited, so that a replace that never lands leaves nothing behind.
+    let changesLeft = 3;
+    const unsubscribe = container.addListener('state', () => {
+      changesLeft -= 1;
+      if (keepOnlyTopGroup(group) || changesLeft === 0) unsubscribe();
     });
   }
 }

@@ -43,7 +43,10 @@ const overrides = {
     'to register': () => replaceRoute('/auth/register', { contactphone: '9822000001' }),
     'to home': () => replaceRoute('/tabs/home'),
   }),
-  'auth/register': standIn('register', { 'to picture': () => replaceRoute('/auth/profilepic') }),
+  'auth/register': standIn('register', {
+    'to picture': () => replaceRoute('/auth/profilepic'),
+    'saved to home': () => replaceRoute('/tabs/home'),
+  }),
   'auth/profilepic': standIn('picture', {
     'skip to home': () => replaceRoute('/tabs/home'),
     'session ends': () => replaceRoute('/'),
@@ -56,6 +59,7 @@ const overrides = {
   'tabs/home/profile': standIn('profile', {
     'sign out': () => replaceRoute('/'),
     'change picture': () => pushRoute('/auth/profilepic'),
+    edit: () => replaceRoute('/auth/register', { edit: 'true', contactphone: '9822000001' }),
   }),
   'tabs/history/index': standIn('history'),
 };
@@ -139,6 +143,26 @@ describe('the end of a session', () => {
     await act(async () => {});
     expect(app.getPathname()).toBe('/');
     expect(screen.queryByText('screen profile')).toBeNull();
+  });
+});
+
+describe('editing the record', () => {
+  it('swaps the tab group for the sign-in group and back, leaving nothing behind either', async () => {
+    await AsyncStorage.setItem('user_data', '{"id":7}');
+    const app = await openApp();
+    await press('open profile');
+    await press('edit');
+    expect(app.getPathname()).toBe('/auth/register');
+    expect(app.getSearchParams()).toEqual({ edit: 'true', contactphone: '9822000001' });
+    expect(rootRoutes(app)).toEqual(['auth']);
+    await press('stand-in back');
+    expect(app.getPathname()).toBe('/auth/register');
+
+    await press('saved to home');
+    expect(app.getPathname()).toBe('/tabs/home');
+    expect(rootRoutes(app)).toEqual(['tabs']);
+    await press('stand-in back');
+    expect(app.getPathname()).toBe('/tabs/home');
   });
 });
 
