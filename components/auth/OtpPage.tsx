@@ -1,6 +1,8 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
+import { NoticeBox } from '@/components/ui/NoticeBox';
+import { OutlinedButton } from '@/components/ui/OutlinedButton';
 import { emptyOtpTexts, OtpLang } from '@/constants/lang';
 import { Colors } from '@/constants/theme';
 import { resendLinkText } from '@/utils/otp';
@@ -32,13 +34,11 @@ export default function OtpPage(params: OtpPageParams) {
         </Text>
 
         {verified ? (
-          <View style={styles.notice}>
-            <Text style={styles.noticeText}>
-              {texts.verify}
-              {', '}
-              {phone ? `+91 ${phone}` : ''}
-            </Text>
-          </View>
+          <NoticeBox bold>
+            {texts.verify}
+            {', '}
+            {phone ? `+91 ${phone}` : ''}
+          </NoticeBox>
         ) : null}
 
         <View style={styles.boxes}>
@@ -84,20 +84,12 @@ export default function OtpPage(params: OtpPageParams) {
           )}
         </View>
 
-        <Pressable
+        <OutlinedButton
+          label={submitLabel}
           onPress={otp.handleVerifyOTP}
           disabled={locked}
-          accessibilityRole="button"
-          accessibilityLabel={submitLabel}
-          accessibilityState={{ disabled: locked }}
-          style={({ pressed }) => [
-            styles.button,
-            locked && styles.dimmed,
-            pressed && !locked && styles.pressed,
-          ]}
-        >
-          <Text style={styles.buttonText}>{submitLabel}</Text>
-        </Pressable>
+          style={styles.button}
+        />
       </ScrollView>
     </View>
   );
@@ -108,15 +100,6 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 32 },
   title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
   subheader: { fontSize: 17, color: '#555', marginBottom: 20 },
-  notice: {
-    backgroundColor: '#e8f5e9',
-    borderColor: '#2e7d32',
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 16,
-  },
-  noticeText: { fontSize: 16, color: '#1b5e20', fontWeight: '600' },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 20 },
   box: {
     width: 48,
@@ -141,18 +124,5 @@ const styles = StyleSheet.create({
   resendButton: { minHeight: 48, justifyContent: 'center' },
   resendLink: { fontSize: 16, color: Colors.primary, fontWeight: 'bold' },
   resendWait: { fontSize: 16, color: '#999' },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: 48,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderWidth: 2,
-    borderColor: Colors.primary,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 18, fontWeight: 'bold', color: Colors.primary },
-  dimmed: { opacity: 0.5 },
-  pressed: { backgroundColor: '#fff3e6' },
+  button: { alignSelf: 'stretch' },
 });

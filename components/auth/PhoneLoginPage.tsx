@@ -1,7 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
+import { NoticeBox } from '@/components/ui/NoticeBox';
+import { OutlinedButton } from '@/components/ui/OutlinedButton';
 import { emptyPhoneLoginTexts, PhonelogingLang } from '@/constants/lang';
 import { Colors } from '@/constants/theme';
 import { showAlert } from '@/platform/alert';
@@ -56,11 +58,7 @@ export default function PhoneLoginPage() {
         </Text>
         <Text style={styles.subheader}>{texts.subheader}</Text>
 
-        {info ? (
-          <View style={styles.notice}>
-            <Text style={styles.noticeText}>{info}</Text>
-          </View>
-        ) : null}
+        {info ? <NoticeBox>{info}</NoticeBox> : null}
 
         <View style={styles.row}>
           <View style={styles.prefix}>
@@ -78,20 +76,12 @@ export default function PhoneLoginPage() {
           />
         </View>
 
-        <Pressable
+        <OutlinedButton
+          label={label}
           onPress={handleSendOTP}
           disabled={sending}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ disabled: sending }}
-          style={({ pressed }) => [
-            styles.button,
-            sending && styles.dimmed,
-            pressed && !sending && styles.pressed,
-          ]}
-        >
-          <Text style={styles.buttonText}>{label}</Text>
-        </Pressable>
+          style={styles.button}
+        />
       </ScrollView>
     </View>
   );
@@ -102,15 +92,6 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 32 },
   title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
   subheader: { fontSize: 17, color: '#555', marginBottom: 24 },
-  notice: {
-    backgroundColor: '#e8f5e9',
-    borderColor: '#2e7d32',
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 16,
-  },
-  noticeText: { fontSize: 16, color: '#1b5e20' },
   row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 20 },
   prefix: {
     minHeight: 52,
@@ -134,19 +115,5 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: '#222',
   },
-  button: {
-    alignSelf: 'flex-end',
-    minHeight: 48,
-    minWidth: 140,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderWidth: 2,
-    borderColor: Colors.primary,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 18, fontWeight: 'bold', color: Colors.primary },
-  dimmed: { opacity: 0.5 },
-  pressed: { backgroundColor: '#fff3e6' },
+  button: { alignSelf: 'flex-end', minWidth: 140 },
 });

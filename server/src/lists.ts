@@ -68,11 +68,11 @@ export class QueryError extends Error {}
 
 /** Runs a list query; field names come only from the list's whitelist, values are bound. */
 export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<string, unknown>[] {
-  const spec: ListSpec = lists[name];
+  const listDef: ListSpec = lists[name];
   const where: string[] = [];
   const params: (string | number)[] = [];
   for (const [field, values] of Object.entries(query.filter ?? {})) {
-    const kind = Object.hasOwn(spec.filterable, field) ? spec.filterable[field] : undefined;
+    const kind = Object.hasOwn(listDef.filterable, field) ? listDef.filterable[field] : undefined;
     if (!kind) {
       throw new QueryError(`Cannot filter ${name} records on "${field}"`);
     }
@@ -91,7 +91,7 @@ export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<s
   }
   const order: string[] = [];
   for (const [field, dir] of query.sort ?? []) {
-    if (!spec.sortable.includes(field)) {
+    if (!listDef.sortable.includes(field)) {
       throw new QueryError(`Cannot sort ${name} records on "${field}"`);
     }
     order.push(`${field} ${dir}`);
@@ -101,7 +101,7 @@ export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<s
   order.push(`id ${last}`);
   const limit = Math.min(query.limit ?? DEFAULT_LIMIT, MAX_LIMIT);
   const sql =
-    `SELECT ${spec.columns.join(', ')} FROM ${spec.table}` +
+    `SELECT ${listDef.columns.join(', ')} FROM ${listDef.table}` +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     ` ORDER BY ${order.join(', ')} LIMIT ?`;
   return cached(db, sql).all(...params, limit) as Record<string, unknown>[];
