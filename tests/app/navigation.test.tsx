@@ -113,6 +113,26 @@ describe('navigation through the sign-in stack', () => {
     expect(screen.getByText('screen home')).toBeTruthy();
   });
 
+  it('leaves nothing to go back to on any screen of the way in', async () => {
+    const app = await openApp();
+    // Each move replaces the current screen; back on the new one must stay where it is.
+    const steps: [string, string][] = [
+      ['Get Started', '/auth/phoneLoginPage'],
+      ['to otp', '/auth/otpPage'],
+      ['to register', '/auth/register'],
+      ['to picture', '/auth/profilepic'],
+    ];
+    for (const [move, path] of steps) {
+      await press(move);
+      expect(app.getPathname()).toBe(path);
+      expect(rootRoutes(app)).toEqual(['auth']);
+      act(() => goBack());
+      await act(async () => {});
+      expect([move, app.getPathname()]).toEqual([move, path]);
+      expect(screen.queryByText('Get Started')).toBeNull();
+    }
+  });
+
   it('takes a known citizen from OTP straight to home, with nothing behind it', async () => {
     const app = await openApp();
     await press('Get Started');
