@@ -5,9 +5,9 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { defaults, type ServerConfig } from './config';
 import { isEmpty, openDatabase, type Db } from './db';
-import { toAnswer } from './errors';
+import { toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
-import { registerRoutes } from './routes';
+import { CREATE_ROUTE, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, type SmsSender } from './sms';
 import { loadSecret, tokenService } from './tokens';
@@ -95,7 +95,13 @@ export async function buildApp(
     const answer = toAnswer(error);
     if (answer.internal) req.log.error({ err: error }, 'request failed');
     if (answer.status === 401) reply.header('WWW-Authenticate', 'Bearer');
-    return reply.code(answer.status).send({ detail: answer.detail });
+    // The app shows the second line of a create failure's detail, so failures that never reach
+    // the handler (a malformed body, an internal error) put their message there too.
+    const detail =
+      req.routeOptions.url === CREATE_ROUTE && !answer.detail.includes('\n')
+        ? twoLineDetail('Error', answer.detail)
+        : answer.detail;
+    return reply.code(answer.status).send({ detail });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found' }));
 

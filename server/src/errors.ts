@@ -32,3 +32,8 @@ export function toAnswer(error: unknown): { status: number; detail: string; inte
   }
   return { status: 500, detail: 'Internal server error', internal: true };
 }
+
+/** A detail whose second line is the human message, as a create failure carries it. */
+export function twoLineDetail(title: string, message: string): string {
+  return `${title}\n${message}\n`;
+}

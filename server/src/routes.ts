@@ -4,7 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { ServerConfig } from './config';
 import * as db from './db';
-import { HttpError } from './errors';
+import { HttpError, twoLineDetail } from './errors';
 import { QueryError, queryBodySchema, runListQuery, type ListName } from './lists';
 import { otpStore } from './otp';
 import {
@@ -38,7 +38,9 @@ function parse<S extends z.ZodType>(schema: S, value: unknown, format: (m: strin
 
 const asIs = (m: string) => m;
 /** The app shows the second line of a create failure's detail. */
-const twoLine = (title: string) => (m: string) => `${title}\n${m}\n`;
+const twoLine = (title: string) => (m: string) => twoLineDetail(title, m);
+
+export const CREATE_ROUTE = '/api/user/create';
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { config, database, tokens, otps, sms, now } = deps;
@@ -153,7 +155,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   // ---- the citizen's record --------------------------------------------------
 
-  app.post('/api/user/create', async (req) => {
+  app.post(CREATE_ROUTE, async (req) => {
     let who: Principal;
     try {
       who = await authenticate(req, false);

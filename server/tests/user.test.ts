@@ -183,6 +183,40 @@ describe('citizen record', () => {
     assert.equal(count(s, 'emergency_contacts'), contactsBefore);
   });
 
+  it('puts the message on the second line also when the create body never reaches the checks', async () => {
+    const phone = '9811100009';
+    const login = await s.signIn(phone);
+    const citizensBefore = count(s, 'citizens');
+    const cases: [string, string, string, number, string][] = [
+      ['malformed JSON', 'application/json', '{"name":', 400, 'The body is not valid JSON'],
+      ['a picture instead of JSON', 'image/png', 'not json', 415, 'Unsupported content type'],
+      [
+        'a body over the size limit',
+        'application/json',
+        JSON.stringify({ ...validBody(phone), medical_history: 'x'.repeat(2 * 1024 * 1024) }),
+        413,
+        'The request body is too large',
+      ],
+    ];
+    for (const [label, type, raw, status, message] of cases) {
+      const res = await s.api('POST', 'user/create', {
+        raw,
+        token: login.access_token,
+        headers: { 'Content-Type': type },
+      });
+      assert.equal(res.status, status, label);
+      assert.equal(res.data.detail.split('\n')[1], message, label);
+    }
+    assert.equal(count(s, 'citizens'), citizensBefore);
+    // Other routes keep the message as the whole detail.
+    const update = await s.api('PATCH', 'user/update/1', {
+      raw: '{"name":',
+      token: login.access_token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    assert.equal(update.data.detail, 'The body is not valid JSON');
+  });
+
   it('refuses each bad update body with a one-line detail, changing nothing', async () => {
     const c = await s.register('9811100006');
     const path = `user/update/${c.user.id}`;
