@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
+import { OUTBOX_FILE, devSmsSender } from '../src/sms';
 import { startTestServer, validBody, type TestServer } from './helpers';
 
 describe('sign-in', () => {
@@ -232,6 +234,35 @@ describe('SMS delivery failure', () => {
       assert.equal(login.status, 200);
     } finally {
       await s.stop();
+    }
+  });
+});
+
+describe('development SMS sender', () => {
+  it('prints each code on the console and appends it to the outbox, one JSON line per code', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-sms-'));
+    const printed: unknown[][] = [];
+    const log = mock.method(console, 'log', (...args: unknown[]) => {
+      printed.push(args);
+    });
+    try {
+      const sender = devSmsSender(dataDir, { now: () => Date.UTC(2026, 0, 5, 10, 30) });
+      const sends: [string, string][] = [
+        ['9876500030', '004711'],
+        ['6000000001', '999999'],
+      ];
+      for (const [phone, otp] of sends) await sender.sendOtp(phone, otp);
+      assert.deepEqual(printed, [['OTP for +919876500030: 004711'], ['OTP for +916000000001: 999999']]);
+      const outbox = path.join(dataDir, OUTBOX_FILE);
+      const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+      assert.deepEqual(
+        lines,
+        sends.map(([phone, otp]) => ({ phone, otp, sent_at: '2026-01-05T10:30:00.000Z' })),
+      );
+      assert.equal(fs.statSync(outbox).mode & 0o777, 0o600);
+    } finally {
+      log.mock.restore();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
