@@ -287,6 +287,14 @@ describe('outcomes', () => {
     expect([error.message, error.status]).toEqual(['Network Error', undefined]);
   });
 
+  it('the probe takes an answer that comes well within its 2000 ms', async () => {
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 1200 }));
+    await expect(retrieveBroadcastVariant('probe')).resolves.toEqual({
+      status: 200,
+      data: [{ id: 1 }],
+    });
+  });
+
   it('each broadcast variant keeps its own time-out against a server that answers after 2.3 s', async () => {
     server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 2300 }));
     const started = Date.now();

@@ -217,6 +217,23 @@ describe('a failed refresh ends the session', () => {
     );
   });
 
+  it('clears the session keys first, then replaces the screen, then logs', async () => {
+    const secure = jest.requireMock('expo-secure-store') as { values: Map<string, string> };
+    const tokensAtReplace: string[][] = [];
+    (router.replace as jest.Mock).mockImplementationOnce(() => {
+      tokensAtReplace.push([...secure.values.keys()]);
+    });
+    serve('new-access', () => ({ status: 401, body: { detail: 'Invalid refresh token' } }));
+
+    await expect(RefreshToken()).resolves.toBe(false);
+
+    expect(tokensAtReplace).toEqual([[]]);
+    const replaced = (router.replace as jest.Mock).mock.invocationCallOrder[0];
+    const logged = errors.mock.calls.findIndex(([prefix]) => prefix === 'Refresh token failed:');
+    expect(logged).toBeGreaterThanOrEqual(0);
+    expect(errors.mock.invocationCallOrder[logged]).toBeGreaterThan(replaced);
+  });
+
   it('completes with false, never rejecting, when the store itself fails', async () => {
     const secure = jest.requireMock('expo-secure-store') as { getItemAsync: jest.Mock };
     secure.getItemAsync.mockRejectedValueOnce(new Error('Keystore unavailable'));
