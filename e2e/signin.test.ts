@@ -106,6 +106,27 @@ test('a new number: short number, language switch, countdown, wrong code, then r
     '1',
   );
 
+  // Typed digits move the focus on; a digit typed at the end of a full box 1 joins it and spreads
+  // like a paste; Backspace in an empty box goes back to the one before, which keeps its digit.
+  const boxAt = (n: number) => page.getByLabel(`OTP digit ${n}`, { exact: true });
+  const hasFocus = (n: number) => boxAt(n).evaluate((el) => el === document.activeElement);
+  await firstBox.click();
+  await page.keyboard.press('4');
+  assert.equal(await hasFocus(2), true, 'a digit in box 1 moves the focus to box 2');
+  const size = (await firstBox.boundingBox())!;
+  await firstBox.click({ position: { x: size.width - 4, y: size.height / 2 } });
+  await page.waitForTimeout(100);
+  await page.keyboard.press('7');
+  assert.deepEqual(
+    [await firstBox.inputValue(), await boxAt(2).inputValue()],
+    ['4', '7'],
+    'a digit typed into a full box 1 spreads over boxes 1 and 2',
+  );
+  await boxAt(3).click();
+  await page.keyboard.press('Backspace');
+  assert.equal(await hasFocus(2), true, 'Backspace in an empty box 3 goes back to box 2');
+  assert.equal(await boxAt(2).inputValue(), '7');
+
   const wrong = code === '000000' ? '111111' : '000000';
   await enterOtp(page, wrong);
   assert.equal(await page.getByLabel('OTP digit 6', { exact: true }).inputValue(), wrong[5]);

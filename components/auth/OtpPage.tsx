@@ -53,14 +53,20 @@ export default function OtpPage(params: OtpPageParams) {
                 style={styles.box}
                 value={value}
                 onChangeText={(text) => otp.handleOtpChange(text, index)}
-                onKeyPress={(e) => otp.handleKeyPress(e.nativeEvent.key, index)}
+                onKeyPress={(e) => {
+                  // A browser applies the key to the box that has just taken the focus: without
+                  // this, Backspace in an empty box would also erase the digit of the box before.
+                  if (otp.handleKeyPress(e.nativeEvent.key, index)) e.preventDefault();
+                }}
                 keyboardType="number-pad"
                 // The first box takes the whole code from the platform's SMS autofill.
                 maxLength={first ? 6 : 1}
                 textContentType={first ? 'oneTimeCode' : 'none'}
                 autoComplete={first ? codeAutofill : 'off'}
                 editable={!locked}
-                selectTextOnFocus
+                // A later box's digit is replaced by the next one typed. Box 1 keeps its text, so
+                // that a digit typed into a full box 1 joins it and spreads like a paste.
+                selectTextOnFocus={!first}
                 accessibilityLabel={`OTP digit ${index + 1}`}
               />
             );

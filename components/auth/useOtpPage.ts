@@ -63,8 +63,11 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
     focusBox(change.focus);
   };
 
-  const handleKeyPress = (key: string, index: number) => {
-    focusBox(keyPressFocus(boxes, index, key));
+  /** Gives true when the key moved the focus back, so that the key's own action can be dropped. */
+  const handleKeyPress = (key: string, index: number): boolean => {
+    const target = keyPressFocus(boxes, index, key);
+    focusBox(target);
+    return target !== null;
   };
 
   const handleResendOTP = async () => {

@@ -129,14 +129,20 @@ describe('OtpPage boxes', () => {
     fireEvent.changeText(box(6), '9');
     expect(focused()).toEqual(['OTP digit 4']);
 
-    fireEvent(box(4), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    const backspace = (n: number) => {
+      const preventDefault = jest.fn();
+      fireEvent(box(n), 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
+      return preventDefault;
+    };
+    // The key that moved the focus back is spent, so that it cannot reach box 3 as well.
+    expect(backspace(4)).toHaveBeenCalled();
     expect(focused()).toEqual(['OTP digit 4', 'OTP digit 3']);
     expect(box(3).props.value).toBe('5');
 
     // Backspace in a box with a digit: the key comes first, then the change empties the box.
-    fireEvent(box(3), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    expect(backspace(3)).not.toHaveBeenCalled();
     fireEvent.changeText(box(3), '');
-    fireEvent(box(1), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    expect(backspace(1)).not.toHaveBeenCalled();
     expect(focused()).toEqual(['OTP digit 4', 'OTP digit 3']);
     expect(box(3).props.value).toBe('');
   });
