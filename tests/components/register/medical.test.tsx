@@ -95,6 +95,46 @@ describe('MedicalInfo', () => {
     expect(histories.at(-1)).toBe('High BP, Low BP');
   });
 
+  // A stored history is derived as it stands; leaving the free field composes it afresh from the
+  // field's text, each item capitalised, and the derivation then ticks what became a known value.
+  it.each<[string, string, string, string, string[], string]>([
+    [
+      'blur',
+      'Asthma, knee pain',
+      'Asthma, knee pain',
+      'Asthma, Knee pain',
+      [],
+      'Asthma, Knee pain',
+    ],
+    [
+      'submitEditing',
+      'Asthma, knee pain',
+      'Asthma, knee pain',
+      'Asthma, Knee pain',
+      [],
+      'Asthma, Knee pain',
+    ],
+    [
+      'blur',
+      'Low BP, diabetes, gout',
+      'diabetes, gout',
+      'Low BP, Diabetes, Gout',
+      ['Low BP', 'Diabetes'],
+      'Gout',
+    ],
+  ])('on %s, the stored %j (field %j) becomes %j', (event, stored, before, sent, ticked, after) => {
+    const histories = renderStep(stored);
+    expect(valueOf('other-conditions-input')).toBe(before);
+    fireEvent(screen.getByTestId('other-conditions-input'), event);
+    expect(histories.at(-1)).toBe(sent);
+    const shown = screen
+      .getAllByRole('checkbox')
+      .filter((box) => box.props.accessibilityState.checked)
+      .map((box) => box.props.accessibilityLabel);
+    expect(shown).toEqual(ticked);
+    expect(valueOf('other-conditions-input')).toBe(after);
+  });
+
   it('keeps the free items as typed when a box is toggled, and filters what is typed', () => {
     const histories = renderStep('');
     type('other-conditions-input', 'asthma');
