@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './alert.types';
@@ -66,6 +66,25 @@ export function AlertHost() {
   }, [pending]);
 
   const current = pending[0];
+
+  // A modal dialog takes the keyboard focus while it is open, so that it can be answered from the
+  // keyboard, and hands it back to where it was once the last queued dialog is gone, unless a
+  // button's callback has put it somewhere else meanwhile.
+  const firstButton = useRef<View>(null);
+  const focusBefore = useRef<{ element: Element | null } | null>(null);
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    if (current) {
+      focusBefore.current ??= { element: document.activeElement };
+      (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+      return;
+    }
+    const before = focusBefore.current?.element;
+    focusBefore.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && before instanceof HTMLElement && before.isConnected) before.focus();
+  }, [current]);
+
   useEffect(() => {
     if (!current || !current.cancelable || typeof window === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
@@ -96,6 +115,7 @@ export function AlertHost() {
           {current.buttons.map((b, i) => (
             <Pressable
               key={`${i}-${b.text}`}
+              ref={i === 0 ? firstButton : undefined}
               accessibilityRole="button"
               accessibilityLabel={b.text}
               onPress={() => close(current.id, b.onPress)}

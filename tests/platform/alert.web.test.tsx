@@ -123,6 +123,59 @@ describe('the web alert host', () => {
     expect(dialog()).toBeUndefined();
   });
 
+  describe('keyboard focus', () => {
+    let field: HTMLInputElement;
+    let other: HTMLInputElement;
+    beforeEach(() => {
+      field = document.createElement('input');
+      other = document.createElement('input');
+      document.body.append(field, other);
+    });
+    afterEach(() => {
+      field.remove();
+      other.remove();
+    });
+
+    it.each([
+      // [case, the callback of the first button, where the focus ends]
+      ['a plain answer', () => undefined, () => field],
+      ['a callback that moves the focus', () => other.focus(), () => other],
+    ])('moves into the dialog and comes back once answered: %s', (_, onPress, ends) => {
+      mountHost();
+      field.focus();
+      const callback = jest.fn(onPress);
+      act(() =>
+        showAlert('Update Available', 'Please update.', [
+          { text: 'Update Now', onPress: callback },
+          { text: 'Cancel', style: 'cancel' },
+        ]),
+      );
+      expect(document.activeElement).toBe(buttons()[0]);
+
+      // A native button: the browser itself turns Enter and Space on it into a click.
+      const focused = document.activeElement as HTMLElement;
+      expect(focused.tagName).toBe('BUTTON');
+      click(focused);
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(dialog()).toBeUndefined();
+      expect(document.activeElement).toBe(ends());
+    });
+
+    it('stays in the dialogs while queued ones follow, then returns once', () => {
+      mountHost();
+      field.focus();
+      act(() => {
+        showAlert('First');
+        showAlert('Second');
+      });
+      press('OK');
+      expect(texts()[0]).toBe('Second');
+      expect(dialog()!.contains(document.activeElement)).toBe(true);
+      press('OK');
+      expect(document.activeElement).toBe(field);
+    });
+  });
+
   it('shows an alert raised before the host was mounted', () => {
     showAlert('Early');
     mountHost();
