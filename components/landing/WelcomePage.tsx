@@ -41,8 +41,15 @@ const styles = StyleSheet.create({
   // 300 square when there is room; narrower screens scale it down rather than overflow.
   logo: { width: 300, height: 300, maxWidth: '80%' },
   name: { fontSize: 32, fontWeight: 'bold', color: '#00113D' },
-  lower: { alignItems: 'center', marginBottom: 80, paddingHorizontal: 8 },
-  welcome: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: '#000' },
+  // No side padding here: the button's 90 percent is of the screen's width.
+  lower: { alignItems: 'center', marginBottom: 80 },
+  welcome: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#000',
+    paddingHorizontal: 8,
+  },
   service: { fontSize: 20, fontWeight: 'bold', color: '#000', marginTop: 4, marginBottom: 20 },
   button: {
     width: '90%',
