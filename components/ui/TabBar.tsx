@@ -48,7 +48,11 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
       );
     }
   });
-  return <View style={styles.bar}>{slots}</View>;
+  return (
+    <View accessibilityRole="tablist" style={styles.bar}>
+      {slots}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -276,7 +276,9 @@ describe('the tab bar', () => {
     const app = await openApp('/tabs/history');
     const slot = screen.getByTestId('CallPlaceholder');
     expect(slot.props.accessibilityRole).toBeUndefined();
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+    // Not an accessibility element itself (the tabs inside it are), so found by its role prop.
+    const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    expect(within(bar).getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
       'Home',
       'History',
     ]);
