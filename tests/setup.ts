@@ -1,5 +1,7 @@
 /* Test-wide replacements for native modules that have no implementation under jest. */
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // A mock factory may only load modules with require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
