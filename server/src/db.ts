@@ -81,6 +81,10 @@ CREATE TABLE IF NOT EXISTS schemes (
   url TEXT NOT NULL,
   sample INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS void_phone_sessions (
+  phone TEXT PRIMARY KEY,
+  before_ms INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS otp_codes (
   phone TEXT PRIMARY KEY,
   code_hash TEXT,
@@ -297,11 +301,29 @@ function pickCitizen(fields: CitizenFields): Record<(typeof CITIZEN_COLUMNS)[num
   return out;
 }
 
-/** Deletes the citizen with contacts, tickets and progress; gives the picture file name it held. */
-export function deleteCitizen(db: Db, id: number): string | null {
+/**
+ * Sessions from before registration carry only the number they verified; once that number's
+ * account is deleted, such sessions issued before the deletion are void too.
+ */
+export function phoneSessionsVoidBefore(db: Db, phone: string): number | undefined {
+  const row = db.prepare('SELECT before_ms FROM void_phone_sessions WHERE phone = ?').get(phone) as
+    | { before_ms: number }
+    | undefined;
+  return row?.before_ms;
+}
+
+/**
+ * Deletes the citizen with contacts, tickets and progress, and voids the number's sessions from
+ * before registration; gives the picture file name it held.
+ */
+export function deleteCitizen(db: Db, id: number, nowMs: number): string | null {
   return db.transaction(() => {
     const row = findCitizen(db, id);
     if (!row) return null;
+    db.prepare(
+      `INSERT INTO void_phone_sessions (phone, before_ms) VALUES (?, ?)
+       ON CONFLICT(phone) DO UPDATE SET before_ms = excluded.before_ms`,
+    ).run(row.phone, nowMs);
     db.prepare(
       'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
     ).run(id);

@@ -16,7 +16,7 @@ import {
   storePicture,
 } from './pictures';
 import type { SmsSender } from './sms';
-import type { TokenService } from './tokens';
+import type { TokenClaims, TokenService } from './tokens';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
 
 export type RouteDeps = {
@@ -45,6 +45,12 @@ export const CREATE_ROUTE = '/api/user/create';
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { config, database, tokens, otps, sms, now } = deps;
 
+  /** A session from before registration that a later deletion of its number has voided. */
+  function preRegistrationVoid(claims: TokenClaims): boolean {
+    const before = db.phoneSessionsVoidBefore(database, claims.phone);
+    return before !== undefined && (claims.issuedMs === undefined || claims.issuedMs <= before);
+  }
+
   async function authenticate(req: FastifyRequest, registered: boolean): Promise<Principal> {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
@@ -62,6 +68,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       }
       return { phone: row.phone, citizenId: row.id };
     }
+    if (preRegistrationVoid(claims)) throw new HttpError(401, 'Session is no longer valid, please sign in again');
     if (registered) throw new HttpError(403, 'Please complete registration first');
     return { phone: claims.phone };
   }
@@ -146,8 +153,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
         access_token: await tokens.issue('access', { phone: row.phone, cid: row.id, ver: row.token_version }),
       };
     }
-    // A session from before registration ends once the number has an account of its own.
-    if (db.findCitizenByPhone(database, claims.phone)) {
+    // A session from before registration ends once the number has an account of its own, and
+    // stays ended after that account is deleted.
+    if (db.findCitizenByPhone(database, claims.phone) || preRegistrationVoid(claims)) {
       throw new HttpError(401, 'Session is no longer valid, please sign in again');
     }
     return { access_token: await tokens.issue('access', { phone: claims.phone }) };
@@ -202,7 +210,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.delete('/api/user/delete/:id', async (req) => {
     const id = ownId(req, await authenticate(req, true));
-    const picture = db.deleteCitizen(database, id);
+    const picture = db.deleteCitizen(database, id, now());
     await removePicture(config.dataDir, picture);
     return { deleted: true };
   });

@@ -38,6 +38,8 @@ export type TokenClaims = {
   phone: string;
   cid?: number;
   ver?: number;
+  /** Milliseconds since the epoch at issue; finer than `iat`, for voiding by time. */
+  issuedMs?: number;
 };
 
 export class TokenError extends Error {}
@@ -58,7 +60,7 @@ export function tokenService(options: {
     async issue(kind, subject) {
       const iat = Math.floor(options.now() / 1000);
       const ttl = kind === 'access' ? options.accessTtlSeconds : options.refreshTtlSeconds;
-      const claims: Record<string, unknown> = { typ: kind, phone: subject.phone };
+      const claims: Record<string, unknown> = { typ: kind, phone: subject.phone, ims: options.now() };
       if (subject.cid !== undefined) {
         claims.cid = subject.cid;
         claims.ver = subject.ver ?? 0;
@@ -89,6 +91,7 @@ export function tokenService(options: {
           phone: payload.phone,
           cid: cid as number | undefined,
           ver: payload.ver as number | undefined,
+          issuedMs: typeof payload.ims === 'number' ? payload.ims : undefined,
         };
       } catch (e) {
         if (e instanceof TokenError) throw e;

@@ -18,6 +18,35 @@ describe('account deletion', () => {
   });
   after(() => s.stop());
 
+  it('voids a session kept from before registration once the account is deleted', async () => {
+    const phone = '9855500003';
+    // The tokens of the sign-in that came before registration, kept aside.
+    const early = await s.signIn(phone);
+    assert.equal(early.user, null);
+    const c = await s.register(phone);
+    const id = c.user.id;
+    assert.equal(
+      (await s.api('DELETE', `user/delete/${id}`, { token: c.access_token })).status,
+      200,
+    );
+    const refresh = await s.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: early.refresh_token },
+    });
+    assert.equal(refresh.status, 401);
+    const create = await s.api('POST', 'user/create', {
+      body: { phone },
+      token: early.access_token,
+    });
+    assert.equal(create.status, 401);
+    // A fresh sign-in of the same number still works.
+    const again = await s.signIn(phone);
+    assert.equal(again.user, null);
+    const fresh = await s.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: again.refresh_token },
+    });
+    assert.equal(fresh.status, 200);
+  });
+
   it('leaves nothing of the citizen behind and voids both tokens', async () => {
     const phone = '9855500001';
     const c = await s.register(phone);
