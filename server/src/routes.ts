@@ -230,6 +230,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(400, 'Send the picture in a form part named "profile_pic"');
     }
     const bytes = await part.toBuffer();
+    // toBuffer misses the limit when the bytes that cross it arrive in a chunk of their own: the
+    // stream is then cut without an error, so the cut is checked here as well.
+    if (part.file.truncated) throw new HttpError(413, 'The picture must be at most 5 MB');
     const kind = sniffPicture(bytes);
     if (!kind) throw new HttpError(415, 'The picture must be a JPEG, PNG or WebP image');
     const name = await storePicture(config.dataDir, bytes, kind);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PICTURE_DIR } from '../src/pictures';
@@ -89,6 +90,41 @@ describe('profile picture', () => {
     const big = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(jpeg(MB5 + 1)), token: c.access_token });
     assert.equal(big.status, 413);
     assert.equal(typeof big.data.detail, 'string');
+    assert.deepEqual(pictures(), kept);
+  });
+
+  it('refuses one byte over 5 MB also when that byte arrives on its own', async () => {
+    // The body is sent in two writes, the second holding only the byte past the limit, so the
+    // parser sees the limit crossed by a chunk of which nothing may be kept.
+    const boundary = 'norvadi-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="profile.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const bytes = jpeg(MB5 + 1);
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const kept = pictures();
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/api/profile_pic/set/${c.user.id}`,
+        {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${c.access_token}`,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': head.length + bytes.length + tail.length,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.write(Buffer.concat([head, bytes.subarray(0, MB5)]));
+      setTimeout(() => req.end(Buffer.concat([bytes.subarray(MB5), tail])), 200);
+    });
+    assert.equal(status, 413);
     assert.deepEqual(pictures(), kept);
   });
 
