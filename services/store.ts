@@ -40,7 +40,15 @@ export async function readItem<K extends StoreKey>(key: K): Promise<StoreValues[
   return isProtectedKey(key) ? credentials.get(key) : AsyncStorage.getItem(key);
 }
 
+/**
+ * Stores a text. Anything else (a field missing from a server answer, say) is refused on every
+ * platform alike: a browser would otherwise store the text "undefined" where a phone's protected
+ * storage throws.
+ */
 export async function writeItem<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
+  if (typeof value !== 'string') {
+    throw new TypeError(`Refusing to store a ${value === null ? 'null' : typeof value} under ${key}`);
+  }
   if (isProtectedKey(key)) await credentials.set(key, value);
   else await AsyncStorage.setItem(key, value);
 }
