@@ -116,7 +116,7 @@ test('a new citizen registers through the three steps', async () => {
   assert.equal(await field(page, 'Aadhar Number').inputValue(), '123456789012');
   await picker(page, 'Marital Status').selectOption('Married');
   await picker(page, 'Living with').selectOption('Old Age Home');
-  await picker(page, 'Police Station').selectOption('Kothrud');
+  await picker(page, 'Police Station').selectOption('Lake Road');
   await field(page, 'Address').fill('flat 4/B,  old   TOWN road ');
   assert.equal(await field(page, 'Address').inputValue(), 'flat 4B,  old   TOWN road ');
   await field(page, 'Pincode').pressSequentially('4110');
@@ -127,17 +127,17 @@ test('a new citizen registers through the three steps', async () => {
   await press(page, 'Next →');
   await expectAlert(page, 'Pin code must be 6 digits');
   assert.equal(await page.getByText('Personal Information').count(), 1);
-  await field(page, 'Pincode').fill('411001');
+  await field(page, 'Pincode').fill('445108');
 
   await eachLanguage(page, 'personal', async () => {
     assert.equal(await page.getByTestId('name-input').inputValue(), 'ravi   KUMAR');
     assert.equal(await page.getByTestId('living-picker').inputValue(), 'Old Age Home');
-    assert.equal(await page.getByTestId('pincode-input').inputValue(), '411001');
+    assert.equal(await page.getByTestId('pincode-input').inputValue(), '445108');
   });
   assert.equal(await field(page, 'Full Name').inputValue(), 'ravi   KUMAR');
   assert.equal(await picker(page, 'Living with').inputValue(), 'Old Age Home');
-  assert.equal(await picker(page, 'Police Station').inputValue(), 'Kothrud');
-  assert.equal(await field(page, 'Pincode').inputValue(), '411001');
+  assert.equal(await picker(page, 'Police Station').inputValue(), 'Lake Road');
+  assert.equal(await field(page, 'Pincode').inputValue(), '445108');
 
   await press(page, 'Next →');
   await page.getByText('Medical Information').waitFor();

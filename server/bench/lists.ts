@@ -93,7 +93,7 @@ async function main() {
       ['broadcasts, default limit', 'broadcast/retrieve', { sort: [['created_on', 'DESC']] }],
       ['broadcasts, limit 1 (probe)', 'broadcast/retrieve', { sort: [['created_on', 'DESC']], limit: 1 }],
       ['hospitals, government', 'hospital/retrieve', { filter: { ownership: ['Government'] }, limit: 100 }],
-      ['hospitals, pin + ownership', 'hospital/retrieve', { filter: { ownership: ['Private'], pin_code: ['411038'] }, limit: 100 }],
+      ['hospitals, pin + ownership', 'hospital/retrieve', { filter: { ownership: ['Private'], pin_code: ['445103'] }, limit: 100 }],
       ['schemes, limit 1000', 'scheme/retrieve', { limit: 1000 }],
     ];
 

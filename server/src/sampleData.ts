@@ -24,14 +24,14 @@ type SampleHospital = {
 };
 
 const AREAS = [
-  { area: 'Kasba Peth', pin: '411011', lat: 18.5196, lng: 73.8553 },
-  { area: 'Shivaji Nagar', pin: '411005', lat: 18.5308, lng: 73.8475 },
-  { area: 'Kothrud', pin: '411038', lat: 18.5074, lng: 73.8077 },
-  { area: 'Hadapsar', pin: '411028', lat: 18.5089, lng: 73.926 },
-  { area: 'Yerawada', pin: '411006', lat: 18.5529, lng: 73.8796 },
-  { area: 'Swargate', pin: '411042', lat: 18.5018, lng: 73.8636 },
-  { area: 'Aundh', pin: '411007', lat: 18.559, lng: 73.8078 },
-  { area: 'Camp', pin: '411001', lat: 18.5158, lng: 73.8786 },
+  { area: 'Old City', pin: '445101', lat: 20.1196, lng: 76.4553 },
+  { area: 'Shivaji Chowk', pin: '445102', lat: 20.1308, lng: 76.4475 },
+  { area: 'Lake Road', pin: '445103', lat: 20.1074, lng: 76.4077 },
+  { area: 'Cantonment', pin: '445104', lat: 20.1089, lng: 76.526 },
+  { area: 'Subhash Nagar', pin: '445105', lat: 20.1529, lng: 76.4796 },
+  { area: 'Bus Stand', pin: '445106', lat: 20.1018, lng: 76.4636 },
+  { area: 'Azad Nagar', pin: '445107', lat: 20.159, lng: 76.4078 },
+  { area: 'Civil Lines', pin: '445108', lat: 20.1158, lng: 76.4786 },
 ] as const;
 
 const GOVERNMENT = [
@@ -58,7 +58,7 @@ const GOVERNMENT = [
 ];
 
 const PRIVATE = [
-  'Sahyadri Vista Multispeciality Hospital',
+  'Greenfield Multispeciality Hospital',
   'Deoraj Memorial Hospital',
   'Sanjeevani Heart Care',
   'Lotus Orthopaedic and Joint Clinic',
@@ -76,7 +76,7 @@ const PRIVATE = [
   'Riverside Family Hospital',
   'Mangal Murti Multispeciality',
   'Dhanwantari Hospital and Research Centre',
-  'Parvati Valley Hospital',
+  'Hillview Valley Hospital',
   'Seva Sadan Senior Care Hospital',
 ];
 
@@ -119,7 +119,7 @@ export const sampleBroadcasts: { title: string; message: string; daysAgo: number
   {
     title: 'Free health camp on Sunday',
     message:
-      'A free health check-up camp for senior citizens will be held at the Municipal General Hospital, Shivaji Nagar.\nTime: 9 am to 1 pm\nBring your Aadhar card and old prescriptions.\nBlood pressure, sugar and eye tests are free.',
+      'A free health check-up camp for senior citizens will be held at the Municipal General Hospital, Shivaji Chowk.\nTime: 9 am to 1 pm\nBring your Aadhar card and old prescriptions.\nBlood pressure, sugar and eye tests are free.',
     daysAgo: 30,
   },
   {
@@ -274,9 +274,9 @@ export function seedSampleData(db: Db, now: number = Date.now()) {
         phone: SAMPLE_CITIZEN_PHONE,
         marital_status: 'Married',
         living_with: 'Spouse',
-        address: '14, Sample Lane, Kothrud, Velmora',
-        pin_code: '411038',
-        police_station: 'Kothrud',
+        address: '14, Sample Lane, Lake Road, Velmora',
+        pin_code: '445103',
+        police_station: 'Lake Road',
         language: 'Marathi',
         blood_group: 'B+',
         medical_history: 'High BP, Diabetes',
@@ -298,7 +298,7 @@ export function seedSampleData(db: Db, now: number = Date.now()) {
         description,
         priority,
         status,
-        police_station: 'Kothrud',
+        police_station: 'Lake Road',
         created_on: nowIso(now - daysAgo * DAY),
         sample: true,
       });

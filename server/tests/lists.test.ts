@@ -30,7 +30,7 @@ describe('list endpoints', () => {
     const cases: [string, Record<string, string[]>, (h: (typeof sampleHospitals)[number]) => boolean][] = [
       ['government', { ownership: ['Government'] }, (h) => h.ownership === 'Government'],
       ['private in a pin', { ownership: ['Private'], pin_code: [pin] }, (h) => h.ownership === 'Private' && h.pin_code === pin],
-      ['two pins', { pin_code: ['411001', '411038'] }, (h) => ['411001', '411038'].includes(h.pin_code)],
+      ['two pins', { pin_code: ['445108', '445103'] }, (h) => ['445108', '445103'].includes(h.pin_code)],
       ['unknown pin', { ownership: ['Private'], pin_code: ['999999'] }, () => false],
       ['empty pin text', { ownership: ['Private'], pin_code: [''] }, () => false],
     ];

@@ -66,9 +66,9 @@ const createBody: UserBody = {
   phone: '9822000001',
   marital_status: 'Widowed',
   living_with: 'Old Age Home',
-  address: 'Flat 4, Shivaji Nagar',
-  pin_code: '411005',
-  police_station: 'Shivajinagar',
+  address: 'Flat 4, Shivaji Chowk',
+  pin_code: '445102',
+  police_station: 'ShivajiChowk',
   language: 'Marathi',
   blood_group: null,
   medical_history: 'Diabetes, Asthma',
@@ -166,7 +166,7 @@ describe('bodies: the exact text on the wire', () => {
       () => createUser(createBody),
       '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
         '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
-        '"address":"Flat 4, Shivaji Nagar","pin_code":"411005","police_station":"Shivajinagar",' +
+        '"address":"Flat 4, Shivaji Chowk","pin_code":"445102","police_station":"ShivajiChowk",' +
         '"language":"Marathi","blood_group":null,"medical_history":"Diabetes, Asthma",' +
         '"emergency_contacts":[{"name":"Ravi Patil","relation":"Nieghbour","phone":"9822000002"}]}',
     ],
@@ -182,7 +182,7 @@ describe('bodies: the exact text on the wire', () => {
         }),
       '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
         '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
-        '"address":"Flat 4, Shivaji Nagar","pin_code":"411005","police_station":"Shivajinagar",' +
+        '"address":"Flat 4, Shivaji Chowk","pin_code":"445102","police_station":"ShivajiChowk",' +
         '"language":"Marathi","blood_group":"AB+","medical_history":"Diabetes, Asthma",' +
         '"emergency_contacts":[{"id":5,"name":"Ravi Patil","relation":"Nieghbour","phone":"9822000002"}]}',
     ],
@@ -191,7 +191,7 @@ describe('bodies: the exact text on the wire', () => {
       () => updateUser(17, createBody),
       '{"name":"Asha Patil","dob":"1955-03-27","gender":"Female","aadhar_number":"123412341234",' +
         '"phone":"9822000001","marital_status":"Widowed","living_with":"Old Age Home",' +
-        '"address":"Flat 4, Shivaji Nagar","pin_code":"411005","police_station":"Shivajinagar",' +
+        '"address":"Flat 4, Shivaji Chowk","pin_code":"445102","police_station":"ShivajiChowk",' +
         '"language":"Marathi","blood_group":null,"medical_history":"Diabetes, Asthma",' +
         '"emergency_contacts":[{"name":"Ravi Patil","relation":"Nieghbour","phone":"9822000002"}]}',
     ],
@@ -205,8 +205,8 @@ describe('bodies: the exact text on the wire', () => {
     ],
     [
       'hospitals by pin code',
-      () => retrieveHospitals(hospitalQuery('Private', '411005')),
-      '{"filter":{"pin_code":["411005"],"ownership":["Private"]},"limit":100}',
+      () => retrieveHospitals(hospitalQuery('Private', '445102')),
+      '{"filter":{"pin_code":["445102"],"ownership":["Private"]},"limit":100}',
     ],
     ['schemes', () => retrieveSchemes(schemeQuery()), '{"limit":1000}'],
     [

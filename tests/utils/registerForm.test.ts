@@ -18,8 +18,8 @@ function validForm(): RegisterForm {
     marital_status: 'Married',
     living_with: 'Spouse',
     address: ' flat 4B,  m.g. ROAD',
-    pin_code: '411001',
-    police_station: 'Shivajinagar',
+    pin_code: '445108',
+    police_station: 'ShivajiChowk',
     language: 'Marathi',
     blood_group: '',
     medical_history: 'Diabetes, Asthma',
@@ -41,7 +41,7 @@ describe('firstFailure on the personal step', () => {
     ['living with', { living_with: '' }, 'Please select who you are living with'],
     ['police station', { police_station: '' }, 'Please enter nearest police station'],
     ['address', { address: '' }, 'Please enter your address'],
-    ['pin code', { pin_code: '4110011' }, 'Pin code must be 6 digits'],
+    ['pin code', { pin_code: '4451081' }, 'Pin code must be 6 digits'],
     ['language', { language: '' }, 'Please select a language'],
   ])('%s', (_field, broken, message) => {
     expect(firstFailure(0, { ...validForm(), ...broken }, NOW)).toBe(message);
@@ -107,7 +107,7 @@ describe('formFromUser', () => {
           name: null,
           dob: '',
           phone: '',
-          pin_code: 411001,
+          pin_code: 445108,
           blood_group: null,
           emergency_contacts: [{ id: 1 }],
         },
@@ -115,7 +115,7 @@ describe('formFromUser', () => {
       ),
     ).toEqual({
       ...initialForm('9822000002'),
-      pin_code: '411001',
+      pin_code: '445108',
       emergency_contacts: [{ name: '', relation: 'Child', phone: '' }],
     });
     expect(formFromUser({ id: 7, emergency_contacts: [] }, '')).toEqual(initialForm(''));
@@ -135,8 +135,8 @@ describe('buildBody', () => {
         marital_status: 'Married',
         living_with: 'Spouse',
         address: 'Flat 4b, M.g. Road',
-        pin_code: '411001',
-        police_station: 'Shivajinagar',
+        pin_code: '445108',
+        police_station: 'ShivajiChowk',
         language: 'Marathi',
         blood_group: null,
         medical_history: 'Diabetes, Asthma',

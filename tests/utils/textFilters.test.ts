@@ -24,7 +24,7 @@ describe('filterAddress', () => {
     ['Flat 4/B', 'Flat 4B'],
     ['  12B, M.G. Road - East', '12B, M.G. Road - East'],
     ['Plot #7; Sector (3)', 'Plot 7 Sector 3'],
-    ['गाव Pune', ' Pune'],
+    ['गाव Velmora', ' Velmora'],
   ])('%j becomes %j', (typed, kept) => {
     expect(filterAddress(typed)).toBe(kept);
   });

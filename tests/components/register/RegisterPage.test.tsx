@@ -104,9 +104,9 @@ function fillPersonal() {
   type('aadhar-input', '1234 5678 9012');
   choose('marital-picker', 'Married');
   choose('living-picker', 'Living in Old Age Home');
-  choose('station-picker', 'Kothrud');
+  choose('station-picker', 'Lake Road');
   type('address-input', 'flat 4/B,  old   TOWN road ');
-  type('pincode-input', '411001');
+  type('pincode-input', '445108');
   choose('language-picker', 'Marathi');
 }
 
@@ -158,12 +158,12 @@ describe('opening and moving between steps', () => {
     expectStop('Please select who you are living with');
     choose('living-picker', 'Living Alone ');
     expectStop('Please enter nearest police station');
-    choose('station-picker', 'Aundh');
+    choose('station-picker', 'Azad Nagar');
     expectStop('Please enter your address');
     type('address-input', 'Main road');
     type('pincode-input', '4110');
     expectStop('Pin code must be 6 digits');
-    type('pincode-input', '411001');
+    type('pincode-input', '445108');
     expectStop('Please select a language');
     choose('language-picker', 'English');
     // A placeholder row empties its field again.
@@ -221,7 +221,7 @@ describe('input filters and hints on the personal step', () => {
     ['aadhar-input', '123456789012', '123456789012', null],
     ['aadhar-input', 'abc', '', null],
     ['pincode-input', '41-100', '41100', '6 digits only'],
-    ['pincode-input', '411001', '411001', null],
+    ['pincode-input', '445108', '445108', null],
   ])('%s typed %j holds %j with hint %p', async (testID, typed, held, hint) => {
     await openEnglish();
     type(testID, typed);
@@ -247,11 +247,11 @@ describe('display language', () => {
     await openEnglish();
     type('name-input', 'Ravi');
     choose('living-picker', 'Living in Old Age Home');
-    choose('station-picker', 'Kothrud');
+    choose('station-picker', 'Lake Road');
     fireEvent.press(screen.getByTestId('lang-हिंदी'));
     expect(screen.getByText('व्यक्तिगत जानकारी')).toBeTruthy();
     expect(valueOf('name-input')).toBe('Ravi');
-    expect(pickerState('station-picker').shown).toBe('कोथरूड');
+    expect(pickerState('station-picker').shown).toBe('लेक रोड');
     expect(pickerState('living-picker').shown).not.toBe('Living in Old Age Home');
     expect(screen.getByText('Next → ')).toBeTruthy();
 
@@ -387,8 +387,8 @@ describe('registering', () => {
         marital_status: 'Married',
         living_with: 'Old Age Home',
         address: 'Flat 4b, Old Town Road',
-        pin_code: '411001',
-        police_station: 'Kothrud',
+        pin_code: '445108',
+        police_station: 'Lake Road',
         language: 'Marathi',
         blood_group: null,
         medical_history: '',
@@ -484,7 +484,7 @@ describe('editing the stored record', () => {
     marital_status: 'Married',
     living_with: 'Old Age Home',
     address: 'Flat 4b, Old Town Road',
-    pin_code: '411001',
+    pin_code: '445108',
     police_station: 'Retired Station',
     language: 'Hindi',
     blood_group: null,

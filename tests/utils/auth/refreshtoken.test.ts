@@ -88,7 +88,7 @@ async function stored(keys: StoreKey[]) {
 describe('the retry-once rule', () => {
   it('refreshes once after a 401 and repeats the same request with the new token', async () => {
     serve('new-access', () => ({ status: 200, body: { access_token: 'new-access' } }));
-    const query = hospitalQuery('Private', '411005');
+    const query = hospitalQuery('Private', '445102');
 
     const answer = await withRetryOnce(() => retrieveHospitals(query));
 

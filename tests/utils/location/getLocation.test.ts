@@ -19,7 +19,7 @@ function permission(status: string) {
 }
 
 const position = {
-  coords: { latitude: 18.5204, longitude: 73.8567, accuracy: 12, altitude: null },
+  coords: { latitude: 20.1204, longitude: 76.4567, accuracy: 12, altitude: null },
   timestamp: 1,
 } as unknown as Location.LocationObject;
 
@@ -29,7 +29,7 @@ describe('getLocationWithPermission', () => {
     mocked.getCurrentPositionAsync.mockResolvedValue(position);
     await expect(getLocationWithPermission()).resolves.toEqual({
       status: 'granted',
-      location: { latitude: 18.5204, longitude: 73.8567 },
+      location: { latitude: 20.1204, longitude: 76.4567 },
     });
   });
 
