@@ -166,7 +166,7 @@ export type UserRecord = {
 export type CitizenFields = Omit<UserRecord, 'id' | 'emergency_contacts'>;
 export type ContactFields = { name: string; relation: string; phone: string };
 
-type CitizenRow = CitizenFields & {
+export type CitizenRow = CitizenFields & {
   id: number;
   picture: string | null;
   token_version: number;

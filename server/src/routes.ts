@@ -42,6 +42,10 @@ const twoLine = (title: string) => (m: string) => twoLineDetail(title, m);
 
 export const CREATE_ROUTE = '/api/user/create';
 
+const SESSION_VOID = 'Session is no longer valid, please sign in again';
+
+const citizenSubject = (row: db.CitizenRow) => ({ phone: row.phone, cid: row.id, ver: row.token_version });
+
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { config, database, tokens, otps, sms, now } = deps;
 
@@ -49,6 +53,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   function preRegistrationVoid(claims: TokenClaims): boolean {
     const before = db.phoneSessionsVoidBefore(database, claims.phone);
     return before !== undefined && (claims.issuedMs === undefined || claims.issuedMs <= before);
+  }
+
+  /** The citizen a token names, as long as the token's version is still the citizen's. */
+  function citizenOf(cid: number, ver: number | undefined): db.CitizenRow {
+    const row = db.findCitizen(database, cid);
+    if (!row || row.token_version !== ver) throw new HttpError(401, SESSION_VOID);
+    return row;
   }
 
   async function authenticate(req: FastifyRequest, registered: boolean): Promise<Principal> {
@@ -62,13 +73,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(401, 'Token is invalid or expired');
     }
     if (claims.cid !== undefined) {
-      const row = db.findCitizen(database, claims.cid);
-      if (!row || row.token_version !== claims.ver) {
-        throw new HttpError(401, 'Session is no longer valid, please sign in again');
-      }
+      const row = citizenOf(claims.cid, claims.ver);
       return { phone: row.phone, citizenId: row.id };
     }
-    if (preRegistrationVoid(claims)) throw new HttpError(401, 'Session is no longer valid, please sign in again');
+    if (preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
     if (registered) throw new HttpError(403, 'Please complete registration first');
     return { phone: claims.phone };
   }
@@ -79,9 +87,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     return id;
   }
 
-  async function sessionTokens(phone: string, citizenId?: number) {
-    const row = citizenId === undefined ? undefined : db.findCitizen(database, citizenId);
-    const subject = row ? { phone, cid: row.id, ver: row.token_version } : { phone };
+  /** Tokens for a citizen's row, or for a number that has no account yet. */
+  async function sessionTokens(who: db.CitizenRow | { phone: string }) {
+    const subject = 'id' in who ? citizenSubject(who) : { phone: who.phone };
     return {
       access_token: await tokens.issue('access', subject),
       refresh_token: await tokens.issue('refresh', subject),
@@ -126,7 +134,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     }
     const citizen = db.findCitizenByPhone(database, phone);
     return {
-      ...(await sessionTokens(phone, citizen?.id)),
+      ...(await sessionTokens(citizen ?? { phone })),
       user: citizen ? db.userRecord(database, citizen.id) : null,
     };
   });
@@ -145,18 +153,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(401, 'Refresh token is invalid or expired');
     }
     if (claims.cid !== undefined) {
-      const row = db.findCitizen(database, claims.cid);
-      if (!row || row.token_version !== claims.ver) {
-        throw new HttpError(401, 'Session is no longer valid, please sign in again');
-      }
-      return {
-        access_token: await tokens.issue('access', { phone: row.phone, cid: row.id, ver: row.token_version }),
-      };
+      const row = citizenOf(claims.cid, claims.ver);
+      return { access_token: await tokens.issue('access', citizenSubject(row)) };
     }
     // A session from before registration ends once the number has an account of its own, and
     // stays ended after that account is deleted.
     if (db.findCitizenByPhone(database, claims.phone) || preRegistrationVoid(claims)) {
-      throw new HttpError(401, 'Session is no longer valid, please sign in again');
+      throw new HttpError(401, SESSION_VOID);
     }
     return { access_token: await tokens.issue('access', { phone: claims.phone }) };
   });
@@ -164,13 +167,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   // ---- the citizen's record --------------------------------------------------
 
   app.post(CREATE_ROUTE, async (req) => {
-    let who: Principal;
-    try {
-      who = await authenticate(req, false);
-    } catch (e) {
-      if (e instanceof HttpError) throw new HttpError(e.status, twoLine('Error')(e.detail));
-      throw e;
-    }
+    // A refused token gets its two-line detail from the error handler, as every failure here does.
+    const who = await authenticate(req, false);
     const body = parse(userBodySchema(now(), false), req.body, twoLine('Validation error'));
     if (body.phone !== who.phone) {
       throw new HttpError(403, twoLine('Forbidden')('The phone number must be the one that signed in'));
@@ -185,7 +183,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict;
       throw e;
     }
-    return { user: db.userRecord(database, id), ...(await sessionTokens(body.phone, id)) };
+    return { user: db.userRecord(database, id), ...(await sessionTokens(db.findCitizen(database, id)!)) };
   });
 
   app.patch('/api/user/update/:id', async (req) => {

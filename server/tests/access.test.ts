@@ -46,6 +46,10 @@ describe('access', () => {
         assert.equal(res.status, 401, `${label}: ${call.method} ${call.route(mine.user.id)}`);
         assert.equal(typeof res.data.detail, 'string');
         assert.equal(res.headers.get('www-authenticate'), 'Bearer');
+        // Create failures carry the message on the second line, a refused token's as well.
+        if (call.route(mine.user.id) === 'user/create') {
+          assert.match(res.data.detail, /^Error\n[^\n]+\n$/, `${label}: user/create`);
+        }
       }
     }
   });
