@@ -2,6 +2,8 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
+
 import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
 
 export type { DatePickerProps } from './datePicker.types';
@@ -90,5 +92,5 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#fff', borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 18, color: '#Ff9933', fontWeight: 'bold' },
+  buttonText: { fontSize: 18, color: Colors.primary, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
 import { formatUtcDate, utcMidnightOf } from '@/utils/age';
 
 import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
@@ -60,12 +61,12 @@ const styles = StyleSheet.create({
     marginTop: 8,
     padding: 8,
     borderWidth: 1,
-    borderColor: '#Ff9933',
+    borderColor: Colors.primary,
     borderRadius: 8,
     backgroundColor: '#fff',
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 18, color: '#Ff9933', fontWeight: 'bold' },
+  buttonText: { fontSize: 18, color: Colors.primary, fontWeight: 'bold' },
   disabled: { color: '#999' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FieldLabel, type FieldMarker } from '@/components/ui/FieldLabel';
+import { Colors } from '@/constants/theme';
 
 type Props = {
   label: string;
@@ -36,7 +37,7 @@ export const formStyles = StyleSheet.create({
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#Ff9933',
+    color: Colors.primary,
     marginBottom: 16,
   },
   hint: { color: 'red', fontSize: 13, marginTop: 4 },
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   input: {
     borderWidth: 1,
-    borderColor: '#Ff9933',
+    borderColor: Colors.primary,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldLabel } from '@/components/ui/FieldLabel';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import type { RegisterTexts } from '@/constants/lang';
+import { Colors } from '@/constants/theme';
 import {
   KNOWN_CONDITIONS,
   composeHistory,
@@ -114,7 +115,7 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
                 <MaterialIcons
                   name={checked ? 'check-box' : 'check-box-outline-blank'}
                   size={28}
-                  color="#Ff9933"
+                  color={Colors.primary}
                 />
                 <Text style={styles.rowText}>{label}</Text>
               </Pressable>
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   box: {
     borderWidth: 1,
-    borderColor: '#Ff9933',
+    borderColor: Colors.primary,
     borderRadius: 8,
     paddingVertical: 4,
     backgroundColor: '#fff',

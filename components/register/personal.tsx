@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldLabel } from '@/components/ui/FieldLabel';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import { policeStations, type RegisterTexts } from '@/constants/lang';
+import { Colors } from '@/constants/theme';
 import { DatePicker } from '@/platform/datePicker';
 import { formatUtcDate, isOldEnough, utcMidnightOf } from '@/utils/age';
 import { filterAddress, filterDigits, filterName } from '@/utils/textFilters';
@@ -213,7 +214,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   dateBox: {
     borderWidth: 1,
-    borderColor: '#Ff9933',
+    borderColor: Colors.primary,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,

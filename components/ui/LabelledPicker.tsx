@@ -1,6 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
+
 import { FieldLabel, type FieldMarker } from './FieldLabel';
 
 export type PickerRow = { label: string; value: string };
@@ -72,7 +74,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 16 },
   box: {
     borderWidth: 1,
-    borderColor: '#Ff9933',
+    borderColor: Colors.primary,
     borderRadius: 8,
     minHeight: 52,
     justifyContent: 'center',
