@@ -183,17 +183,14 @@ export function findCitizen(db: Db, id: number): CitizenRow | undefined {
 }
 
 export function findCitizenByPhone(db: Db, phone: string): CitizenRow | undefined {
-  return db.prepare('SELECT * FROM citizens WHERE phone = ?').get(phone) as
-    | CitizenRow
-    | undefined;
+  return cached(db, 'SELECT * FROM citizens WHERE phone = ?').get(phone) as CitizenRow | undefined;
 }
 
 export function contactsOf(db: Db, citizenId: number): ContactRecord[] {
-  return db
-    .prepare(
-      'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = ? ORDER BY id',
-    )
-    .all(citizenId) as ContactRecord[];
+  return cached(
+    db,
+    'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = ? ORDER BY id',
+  ).all(citizenId) as ContactRecord[];
 }
 
 export function userRecord(db: Db, id: number): UserRecord | undefined {
@@ -219,13 +216,13 @@ export function userRecord(db: Db, id: number): UserRecord | undefined {
 }
 
 export function ticketsOf(db: Db, citizenId: number): TicketRecord[] {
-  const tickets = db
-    .prepare(
-      `SELECT id, created_on, category, description, priority, status, police_station
-         FROM tickets WHERE citizen_id = ? ORDER BY created_on DESC, id DESC`,
-    )
-    .all(citizenId) as Omit<TicketRecord, 'progress'>[];
-  const progress = db.prepare(
+  const tickets = cached(
+    db,
+    `SELECT id, created_on, category, description, priority, status, police_station
+       FROM tickets WHERE citizen_id = ? ORDER BY created_on DESC, id DESC`,
+  ).all(citizenId) as Omit<TicketRecord, 'progress'>[];
+  const progress = cached(
+    db,
     'SELECT description, created_on FROM progress_updates WHERE ticket_id = ? ORDER BY created_on, id',
   );
   return tickets.map((t) => ({ ...t, progress: progress.all(t.id) as ProgressRecord[] }));
@@ -261,9 +258,7 @@ export function insertCitizen(
       )
       .run({ ...pickCitizen(fields), sample: options.sample ? 1 : 0, created_on: nowIso(options.now) });
     const id = Number(info.lastInsertRowid);
-    db.prepare(
-      'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)',
-    ).run(id, contact.name, contact.relation, contact.phone);
+    insertContact(db, id, contact);
     return id;
   })();
 }
@@ -276,9 +271,7 @@ export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact
     ).run({ ...pickCitizen(fields), id });
     const existing = contactsOf(db, id);
     if (existing.length === 0) {
-      db.prepare(
-        'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)',
-      ).run(id, contact.name, contact.relation, contact.phone);
+      insertContact(db, id, contact);
     } else {
       db.prepare('UPDATE emergency_contacts SET name = ?, relation = ?, phone = ? WHERE id = ?').run(
         contact.name,
@@ -295,6 +288,15 @@ export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact
   })();
 }
 
+function insertContact(db: Db, citizenId: number, contact: ContactFields) {
+  db.prepare('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)').run(
+    citizenId,
+    contact.name,
+    contact.relation,
+    contact.phone,
+  );
+}
+
 function pickCitizen(fields: CitizenFields): Record<(typeof CITIZEN_COLUMNS)[number], unknown> {
   const out = {} as Record<(typeof CITIZEN_COLUMNS)[number], unknown>;
   for (const c of CITIZEN_COLUMNS) out[c] = fields[c];
@@ -306,7 +308,7 @@ function pickCitizen(fields: CitizenFields): Record<(typeof CITIZEN_COLUMNS)[num
  * account is deleted, such sessions issued before the deletion are void too.
  */
 export function phoneSessionsVoidBefore(db: Db, phone: string): number | undefined {
-  const row = db.prepare('SELECT before_ms FROM void_phone_sessions WHERE phone = ?').get(phone) as
+  const row = cached(db, 'SELECT before_ms FROM void_phone_sessions WHERE phone = ?').get(phone) as
     | { before_ms: number }
     | undefined;
   return row?.before_ms;
@@ -324,15 +326,20 @@ export function deleteCitizen(db: Db, id: number, nowMs: number): string | null 
       `INSERT INTO void_phone_sessions (phone, before_ms) VALUES (?, ?)
        ON CONFLICT(phone) DO UPDATE SET before_ms = excluded.before_ms`,
     ).run(row.phone, nowMs);
-    db.prepare(
-      'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
-    ).run(id);
-    db.prepare('DELETE FROM tickets WHERE citizen_id = ?').run(id);
-    db.prepare('DELETE FROM emergency_contacts WHERE citizen_id = ?').run(id);
     db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(row.phone);
-    db.prepare('DELETE FROM citizens WHERE id = ?').run(id);
+    removeCitizenRows(db, id);
     return row.picture;
   })();
+}
+
+/** Removes a citizen's rows: progress, tickets, contacts and the record itself. */
+export function removeCitizenRows(db: Db, id: number) {
+  db.prepare(
+    'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
+  ).run(id);
+  db.prepare('DELETE FROM tickets WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM emergency_contacts WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM citizens WHERE id = ?').run(id);
 }
 
 export function setPicture(db: Db, id: number, fileName: string): string | null {

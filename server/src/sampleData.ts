@@ -7,6 +7,7 @@ import {
   insertScheme,
   insertTicket,
   nowIso,
+  removeCitizenRows,
 } from './db';
 
 // Every sample row carries sample = 1, and the sample citizen's name says so too.
@@ -256,14 +257,7 @@ export function seedSampleData(db: Db, now: number = Date.now()) {
       .get(SAMPLE_CITIZEN_PHONE) as { id: number; sample: number } | undefined;
     // A real citizen who registered with the sample number is left alone.
     if (existing && !existing.sample) return;
-    if (existing) {
-      db.prepare(
-        'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
-      ).run(existing.id);
-      db.prepare('DELETE FROM tickets WHERE citizen_id = ?').run(existing.id);
-      db.prepare('DELETE FROM emergency_contacts WHERE citizen_id = ?').run(existing.id);
-      db.prepare('DELETE FROM citizens WHERE id = ?').run(existing.id);
-    }
+    if (existing) removeCitizenRows(db, existing.id);
     const citizenId = insertCitizen(
       db,
       {
