@@ -15,6 +15,11 @@ type Props = {
   testID?: string;
 } & Pick<TextInputProps, 'keyboardType' | 'maxLength' | 'multiline' | 'onBlur' | 'onSubmitEditing'>;
 
+/** A hint while a digits field holds some digits but fewer than it needs. */
+export function partialHint(value: string, needed: number, hint: string): string | null {
+  return value.length > 0 && value.length < needed ? hint : null;
+}
+
 export function FormTextField({ label, marker, hint, readOnly, multiline, ...input }: Props) {
   return (
     <View style={styles.field}>

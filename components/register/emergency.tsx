@@ -4,7 +4,7 @@ import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import type { RegisterTexts } from '@/constants/lang';
 import { filterDigits, filterName } from '@/utils/textFilters';
 
-import { FormTextField, formStyles } from './FormTextField';
+import { FormTextField, formStyles, partialHint } from './FormTextField';
 import type { StepProps } from './types';
 
 function relationRows(t: RegisterTexts['emergency_contacts']): PickerRow[] {
@@ -62,7 +62,7 @@ export function EmergencyContacts({
         keyboardType="phone-pad"
         maxLength={10}
         onChangeText={(text) => updateEmergencyContact('phone', filterDigits(text, 10))}
-        hint={phone.length > 0 && phone.length < 10 ? '10 digits required' : null}
+        hint={partialHint(phone, 10, '10 digits required')}
         testID="contact-phone-input"
       />
     </View>

@@ -9,15 +9,10 @@ import { DatePicker } from '@/platform/datePicker';
 import { formatUtcDate, isOldEnough, utcMidnightOf } from '@/utils/age';
 import { filterAddress, filterDigits, filterName } from '@/utils/textFilters';
 
-import { FormTextField, formStyles } from './FormTextField';
+import { FormTextField, formStyles, partialHint } from './FormTextField';
 import type { StepProps } from './types';
 
 export const AGE_HINT = 'Age must be more than 60 years';
-
-/** A hint while a digits field holds some digits but fewer than it needs. */
-function partialHint(value: string, needed: number, hint: string): string | null {
-  return value.length > 0 && value.length < needed ? hint : null;
-}
 
 function genderRows(t: RegisterTexts): PickerRow[] {
   return [
