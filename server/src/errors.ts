@@ -1,3 +1,5 @@
+import { PICTURE_TOO_LARGE } from './pictures';
+
 /** An answer other than success; `detail` is what the client is shown. */
 export class HttpError extends Error {
   constructor(
@@ -8,6 +10,18 @@ export class HttpError extends Error {
   }
 }
 
+/** Messages for the framework's own refusals, by their error code. */
+const KNOWN_CODES: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_LARGE,
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request must be multipart/form-data',
+  FST_FILES_LIMIT: 'Send one file only',
+  FST_PARTS_LIMIT: 'Too many parts in the form',
+  FST_FIELDS_LIMIT: 'Too many fields in the form',
+};
+
 /** Turns any thrown value into a status and a detail that is safe to send. */
 export function toAnswer(error: unknown): { status: number; detail: string; internal: boolean } {
   if (error instanceof HttpError) return { status: error.status, detail: error.detail, internal: false };
@@ -15,18 +29,8 @@ export function toAnswer(error: unknown): { status: number; detail: string; inte
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {
     if (typeof e.detail === 'string') return { status, detail: e.detail, internal: false };
-    const known: Record<string, string> = {
-      FST_REQ_FILE_TOO_LARGE: 'The picture must be at most 5 MB',
-      FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
-      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
-      FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request must be multipart/form-data',
-      FST_FILES_LIMIT: 'Send one file only',
-      FST_PARTS_LIMIT: 'Too many parts in the form',
-      FST_FIELDS_LIMIT: 'Too many fields in the form',
-    };
     const detail =
-      (typeof e.code === 'string' && known[e.code]) ||
+      (typeof e.code === 'string' && KNOWN_CODES[e.code]) ||
       (status === 400 ? 'Malformed request' : status === 404 ? 'Not found' : 'Request refused');
     return { status, detail, internal: false };
   }

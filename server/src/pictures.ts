@@ -12,6 +12,9 @@ export const PICTURE_TYPES = {
 
 export type PictureKind = keyof typeof PICTURE_TYPES;
 
+/** The answer to a picture over the size limit, however the upload crossed it. */
+export const PICTURE_TOO_LARGE = 'The picture must be at most 5 MB';
+
 /** Tells the picture format from its first bytes; the declared type and name are not trusted. */
 export function sniffPicture(bytes: Buffer): PictureKind | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';

@@ -9,6 +9,7 @@ import { QueryError, queryBodySchema, runListQuery, type ListName } from './list
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
+  PICTURE_TOO_LARGE,
   contentTypeOf,
   pictureDir,
   removePicture,
@@ -230,7 +231,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     const bytes = await part.toBuffer();
     // toBuffer misses the limit when the bytes that cross it arrive in a chunk of their own: the
     // stream is then cut without an error, so the cut is checked here as well.
-    if (part.file.truncated) throw new HttpError(413, 'The picture must be at most 5 MB');
+    if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
     const kind = sniffPicture(bytes);
     if (!kind) throw new HttpError(415, 'The picture must be a JPEG, PNG or WebP image');
     const name = await storePicture(config.dataDir, bytes, kind);
