@@ -58,9 +58,10 @@ export function tokenService(options: {
   const issuer = 'norvadi';
   return {
     async issue(kind, subject) {
-      const iat = Math.floor(options.now() / 1000);
+      const nowMs = options.now();
+      const iat = Math.floor(nowMs / 1000);
       const ttl = kind === 'access' ? options.accessTtlSeconds : options.refreshTtlSeconds;
-      const claims: Record<string, unknown> = { typ: kind, phone: subject.phone, ims: options.now() };
+      const claims: Record<string, unknown> = { typ: kind, phone: subject.phone, ims: nowMs };
       if (subject.cid !== undefined) {
         claims.cid = subject.cid;
         claims.ver = subject.ver ?? 0;
