@@ -81,6 +81,7 @@ export async function buildApp(
   });
 
   // Bearer tokens and no cookies, so any origin may call (the web build is served from another port).
+  // Preflights are answered here, before routing, for every path.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Access-Control-Allow-Origin', '*');
@@ -89,7 +90,6 @@ export async function buildApp(
     reply.header('Access-Control-Max-Age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
-  app.options('*', async (_req, reply) => reply.code(204).send());
 
   app.setErrorHandler((error, req, reply) => {
     const answer = toAnswer(error);
