@@ -1,8 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/constants/theme';
+import { DateDialogButtons } from './dateDialogButtons';
 
 import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
 
@@ -56,24 +56,7 @@ function ModalPanel({ value, onConfirm, onCancel }: DatePickerProps) {
             timeZoneName={TIME_ZONE}
             onValueChange={(_event, date) => setPicked(date)}
           />
-          <View style={styles.row}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              onPress={onCancel}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="OK"
-              onPress={() => onConfirm(picked)}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>OK</Text>
-            </Pressable>
-          </View>
+          <DateDialogButtons onCancel={onCancel} onConfirm={() => onConfirm(picked)} />
         </View>
       </View>
     </Modal>
@@ -90,7 +73,4 @@ export const DatePicker = ((props: DatePickerProps) =>
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
   panel: { backgroundColor: '#fff', borderRadius: 12, padding: 12 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 18, color: Colors.primary, fontWeight: 'bold' },
 });

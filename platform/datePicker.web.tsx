@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/constants/theme';
 import { formatUtcDate, utcMidnightOf } from '@/utils/age';
 
 import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
+import { DateDialogButtons } from './dateDialogButtons';
 
 export type { DatePickerProps } from './datePicker.types';
 
@@ -30,26 +31,12 @@ function WebDatePanel({ value, onConfirm, onCancel, label }: DatePickerProps) {
         onChange={(event) => setText(event.target.value)}
         style={{ fontSize: 18, padding: 10, minHeight: 48, boxSizing: 'border-box' }}
       />
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={onCancel}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="OK"
-          accessibilityState={{ disabled: Number.isNaN(picked) }}
-          disabled={Number.isNaN(picked)}
-          onPress={() => onConfirm(new Date(picked))}
-          style={styles.button}
-        >
-          <Text style={[styles.buttonText, Number.isNaN(picked) && styles.disabled]}>OK</Text>
-        </Pressable>
-      </View>
+      <DateDialogButtons
+        onCancel={onCancel}
+        onConfirm={() => onConfirm(new Date(picked))}
+        confirmDisabled={Number.isNaN(picked)}
+        style={styles.buttons}
+      />
     </View>
   );
 }
@@ -65,8 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#fff',
   },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 18, color: Colors.primary, fontWeight: 'bold' },
-  disabled: { color: '#999' },
+  buttons: { marginTop: 8 },
 });

@@ -1,11 +1,19 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { DatePicker } from '@/platform/datePicker';
 
+// The inline calendar of the modal dialog hands its props here, so that a test can pick a day.
+const calendar: { props?: { value: Date; onValueChange: (event: unknown, date: Date) => void } } =
+  {};
+
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
-  default: () => null,
+  default: (props: NonNullable<typeof calendar.props>) => {
+    calendar.props = props;
+    return null;
+  },
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
 }));
 
@@ -36,4 +44,32 @@ it('opens the system dialog once per opening, in UTC, and answers through the la
 
   view.rerender(<DatePicker visible={false} value={value} {...second} />);
   expect(dismissMock).toHaveBeenCalledWith('date');
+});
+
+describe('the modal dialog of the other platforms', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+  });
+
+  const picked = new Date(Date.UTC(1950, 0, 15));
+
+  it.each([
+    // button, dates confirmed, number of cancels
+    ['OK', [[picked]], 0],
+    ['Cancel', [], 1],
+  ])('opens on the given day and answers %s', (button, confirmCalls, cancels) => {
+    const value = new Date(Date.UTC(1955, 2, 27));
+    const handlers = { onConfirm: jest.fn(), onCancel: jest.fn() };
+    const view = render(<DatePicker visible={false} value={value} {...handlers} />);
+    expect(screen.queryByRole('button', { name: button })).toBeNull();
+
+    view.rerender(<DatePicker visible value={value} {...handlers} />);
+    expect(openMock).not.toHaveBeenCalled();
+    expect(calendar.props?.value).toEqual(value);
+    act(() => calendar.props?.onValueChange({}, picked));
+    fireEvent.press(screen.getByRole('button', { name: button }));
+
+    expect(handlers.onConfirm.mock.calls).toEqual(confirmCalls);
+    expect(handlers.onCancel).toHaveBeenCalledTimes(cancels);
+  });
 });
