@@ -30,8 +30,11 @@ export const otpSchema = z
   .string({ message: 'The code must be 6 digits' })
   .regex(/^\d{6}$/, 'The code must be 6 digits');
 
+/** A record id written as text: a whole number from 1, without leading zeros. */
+const ID_TEXT = /^[1-9]\d{0,15}$/;
+
 export const idParamSchema = z.object({
-  id: z.string().regex(/^[1-9]\d{0,15}$/, 'Invalid id').transform(Number),
+  id: z.string().regex(ID_TEXT, 'Invalid id').transform(Number),
 });
 
 /** Midnight UTC of a year-month-day text, or undefined when it is no real calendar day. */
@@ -47,6 +50,9 @@ export function parseCalendarDate(text: string): number | undefined {
   return ms;
 }
 
+/** A text that must hold more than spaces; `empty` is the message otherwise. */
+const filled = (empty: string) => z.string({ message: empty }).refine((v) => v.trim() !== '', empty);
+
 function choice<T extends readonly [string, ...string[]]>(values: T, empty: string, wrong: string) {
   return z
     .string({ message: empty })
@@ -55,15 +61,12 @@ function choice<T extends readonly [string, ...string[]]>(values: T, empty: stri
 }
 
 const personName = (empty: string) =>
-  z
-    .string({ message: empty })
-    .refine((v) => v.trim() !== '', empty)
-    .pipe(
-      z
-        .string()
-        .max(100, 'Name is too long')
-        .regex(/^[A-Za-z]+( [A-Za-z]+)*$/, 'Name may hold only letters and single spaces'),
-    );
+  filled(empty).pipe(
+    z
+      .string()
+      .max(100, 'Name is too long')
+      .regex(/^[A-Za-z]+( [A-Za-z]+)*$/, 'Name may hold only letters and single spaces'),
+  );
 
 const contactBase = {
   name: personName('Please enter emergency contact name'),
@@ -85,7 +88,7 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
     contactIdAllowed
       ? {
           id: z
-            .union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,15}$/)], {
+            .union([z.number().int().positive(), z.string().regex(ID_TEXT)], {
               message: 'Invalid emergency contact id',
             })
             .transform(Number)
@@ -121,25 +124,18 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
       'Please select who you are living with',
       'Living with must be one of Alone, Children, Old Age Home, Relative, Spouse',
     ),
-    address: z
-      .string({ message: 'Please enter your address' })
-      .refine((v) => v.trim() !== '', 'Please enter your address')
-      .pipe(
-        z
-          .string()
-          .max(300, 'Address is too long')
-          .regex(
-            /^[A-Za-z0-9\s,.-]+$/,
-            'Address may hold only letters, digits, spaces and the signs , . -',
-          ),
-      ),
+    address: filled('Please enter your address').pipe(
+      z
+        .string()
+        .max(300, 'Address is too long')
+        .regex(/^[A-Za-z0-9\s,.-]+$/, 'Address may hold only letters, digits, spaces and the signs , . -'),
+    ),
     pin_code: z
       .string({ message: 'Pin code must be 6 digits' })
       .regex(/^\d{6}$/, 'Pin code must be 6 digits'),
-    police_station: z
-      .string({ message: 'Please enter nearest police station' })
-      .refine((v) => v.trim() !== '', 'Please enter nearest police station')
-      .pipe(z.string().max(100, 'Police station name is too long')),
+    police_station: filled('Please enter nearest police station').pipe(
+      z.string().max(100, 'Police station name is too long'),
+    ),
     language: choice(LANGUAGES, 'Please select a language', 'Language must be English, Hindi or Marathi'),
     blood_group: z
       .enum(BLOOD_GROUPS, { message: 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-' })

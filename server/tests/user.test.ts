@@ -132,6 +132,7 @@ describe('citizen record', () => {
 
   const badBodies: [string, Record<string, unknown>, string][] = [
     ['empty name', { name: '' }, 'Please enter your name'],
+    ['name of spaces only', { name: '   ' }, 'Please enter your name'],
     ['digits in the name', { name: 'Asha 2' }, 'Name may hold only letters and single spaces'],
     ['Devanagari name', { name: 'आशा' }, 'Name may hold only letters and single spaces'],
     ['missing dob', { dob: undefined }, 'Please select your date of birth'],
@@ -146,8 +147,10 @@ describe('citizen record', () => {
     ['living with spelled differently', { living_with: 'Old age home' }, 'Living with must be one of Alone, Children, Old Age Home, Relative, Spouse'],
     ['slash in the address', { address: 'Flat 4/B' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
     ['blank address', { address: '   ' }, 'Please enter your address'],
+    ['address as a number', { address: 12 }, 'Please enter your address'],
     ['five-digit pin', { pin_code: '41102' }, 'Pin code must be 6 digits'],
     ['empty police station', { police_station: '' }, 'Please enter nearest police station'],
+    ['police station of spaces only', { police_station: '  ' }, 'Please enter nearest police station'],
     ['language as a display name', { language: 'मराठी' }, 'Language must be English, Hindi or Marathi'],
     ['empty blood group', { blood_group: '' }, 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-'],
     ['unknown blood group', { blood_group: 'C+' }, 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-'],
