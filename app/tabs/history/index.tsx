@@ -1,15 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { Header } from '@/components/header/header';
+import { ScreenFrame } from '@/components/home/ScreenFrame';
 
 export default function History() {
-  return (
-    <View style={styles.screen}>
-      <Header />
-    </View>
-  );
+  return <ScreenFrame />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});

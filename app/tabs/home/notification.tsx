@@ -1,20 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { Header } from '@/components/header/header';
-import { BackButton } from '@/components/home/backbutton';
+import { ScreenFrame } from '@/components/home/ScreenFrame';
 
 export default function Notifications() {
-  return (
-    <View style={styles.screen}>
-      <Header />
-      <View style={styles.content}>
-        <BackButton />
-      </View>
-    </View>
-  );
+  return <ScreenFrame back />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingHorizontal: 16, paddingTop: 12 },
-});
