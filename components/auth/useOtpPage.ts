@@ -87,6 +87,13 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
     }
   };
 
+  /** A sign-in that broke down after the code was typed: the screen is open for another try. */
+  const verifyFailed = (error: unknown) => {
+    logError('Error verifying OTP:', error);
+    setVerified(false);
+    showAlert('Error', 'Error verifying OTP. Please try again.');
+  };
+
   // Runs after the verified pause even if the screen has gone by then: the sign-in must finish.
   const finishSignIn = async (answer: LoginAnswer) => {
     try {
@@ -98,9 +105,7 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
       await writeItem('user_data', JSON.stringify(answer.user));
       replaceRoute('/tabs/home');
     } catch (error) {
-      logError('Error verifying OTP:', error);
-      setVerified(false);
-      showAlert('Error', 'Error verifying OTP. Please try again.');
+      verifyFailed(error);
     }
   };
 
@@ -119,9 +124,8 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
       try {
         answer = (await loginWithOtp(phone ?? '', code)).data;
       } catch (error) {
-        logError('Error verifying OTP:', error);
         setVerifying(false);
-        showAlert('Error', 'Error verifying OTP. Please try again.');
+        verifyFailed(error);
         return;
       }
       setVerifying(false);
@@ -136,9 +140,7 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
         await writeItem('refresh_token', answer.refresh_token);
       } catch (error) {
         // Going on without stored tokens would leave a signed-in screen that cannot call the server.
-        logError('Error verifying OTP:', error);
-        setVerified(false);
-        showAlert('Error', 'Error verifying OTP. Please try again.');
+        verifyFailed(error);
         return;
       }
       const signedIn = answer;
