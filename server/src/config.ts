@@ -35,7 +35,7 @@ export const defaults = {
   maxPictureBytes: 5 * 1024 * 1024,
 } as const;
 
-function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+function wholeNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) {
@@ -56,16 +56,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   }
   return {
     host: text(env.NORVADI_HOST) ?? defaults.host,
-    port: positiveInt('NORVADI_PORT', env.NORVADI_PORT, defaults.port),
+    port: wholeNumber('NORVADI_PORT', env.NORVADI_PORT, defaults.port),
     dataDir: path.resolve(text(env.NORVADI_DATA_DIR) ?? defaults.dataDir),
     tokenSecret: text(env.NORVADI_TOKEN_SECRET),
     publicUrl,
-    accessTokenTtlSeconds: positiveInt(
+    accessTokenTtlSeconds: wholeNumber(
       'NORVADI_ACCESS_TOKEN_TTL',
       env.NORVADI_ACCESS_TOKEN_TTL,
       defaults.accessTokenTtlSeconds,
     ),
-    refreshTokenTtlSeconds: positiveInt(
+    refreshTokenTtlSeconds: wholeNumber(
       'NORVADI_REFRESH_TOKEN_TTL',
       env.NORVADI_REFRESH_TOKEN_TTL,
       defaults.refreshTokenTtlSeconds,
@@ -73,7 +73,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     otpTtlSeconds: defaults.otpTtlSeconds,
     otpResendSeconds: defaults.otpResendSeconds,
     otpMaxTries: defaults.otpMaxTries,
-    authRateLimitPerMinute: positiveInt(
+    authRateLimitPerMinute: wholeNumber(
       'NORVADI_AUTH_RATE_LIMIT',
       env.NORVADI_AUTH_RATE_LIMIT,
       defaults.authRateLimitPerMinute,

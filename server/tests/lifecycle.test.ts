@@ -136,14 +136,18 @@ describe('police side', () => {
       assert.equal(t.police_station, login.user.police_station);
       assert.deepEqual(t.progress.map((p: any) => p.description), ['Phone traced', 'Phone returned']);
 
-      const refusals: string[][] = [
-        ['ticket', '--phone', '9000000000', '--category', 'x', '--description', 'y'],
-        ['progress', '--ticket', '99999', '--description', 'x'],
-        ['close', '--ticket', 'abc'],
-        ['broadcast', '--title', 'No message'],
-        ['unknown'],
+      const refusals: [string[], RegExp][] = [
+        [['ticket', '--phone', '9000000000', '--category', 'x', '--description', 'y'], /^No registered citizen has the phone 9000000000$/],
+        [['tickets', '--phone', '9000000000'], /^No registered citizen has the phone 9000000000$/],
+        [['progress', '--ticket', '99999', '--description', 'x'], /^No ticket 99999$/],
+        [['close', '--ticket', '99999'], /^No ticket 99999$/],
+        [['close', '--ticket', 'abc'], /^--ticket must be a ticket number$/],
+        [['broadcast', '--title', 'No message'], /^--message is required$/],
+        [['unknown'], /^Unknown command "unknown"$/],
       ];
-      for (const argv of refusals) assert.throws(() => runAdmin(argv, admin), argv.join(' '));
+      for (const [argv, message] of refusals) {
+        assert.throws(() => runAdmin(argv, admin), { message }, argv.join(' '));
+      }
     } finally {
       admin.close();
     }

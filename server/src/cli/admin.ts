@@ -22,10 +22,21 @@ function need(values: Record<string, string | undefined>, name: string): string 
   return v.trim();
 }
 
-function ticketId(values: Record<string, string | undefined>): number {
+/** The number of an existing ticket given as --ticket. */
+function ticketId(database: db.Db, values: Record<string, string | undefined>): number {
   const raw = need(values, 'ticket');
   if (!/^\d+$/.test(raw)) throw new UsageError('--ticket must be a ticket number');
-  return Number(raw);
+  const id = Number(raw);
+  if (!db.findTicket(database, id)) throw new UsageError(`No ticket ${id}`);
+  return id;
+}
+
+/** The registered citizen whose phone is given as --phone. */
+function citizenByPhone(database: db.Db, values: Record<string, string | undefined>) {
+  const phone = need(values, 'phone');
+  const citizen = db.findCitizenByPhone(database, phone);
+  if (!citizen) throw new UsageError(`No registered citizen has the phone ${phone}`);
+  return citizen;
 }
 
 /** Runs one admin command against the database; gives the lines to print. */
@@ -54,9 +65,7 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
       return [`Broadcast ${id} published`];
     }
     case 'ticket': {
-      const phone = need(values, 'phone');
-      const citizen = db.findCitizenByPhone(database, phone);
-      if (!citizen) throw new UsageError(`No registered citizen has the phone ${phone}`);
+      const citizen = citizenByPhone(database, values);
       const id = db.insertTicket(database, {
         citizen_id: citizen.id,
         category: need(values, 'category'),
@@ -65,17 +74,15 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
         status: values.status?.trim() || 'Open',
         police_station: values.station?.trim() || citizen.police_station,
       });
-      return [`Ticket ${id} opened for ${citizen.name} (${phone})`];
+      return [`Ticket ${id} opened for ${citizen.name} (${citizen.phone})`];
     }
     case 'progress': {
-      const id = ticketId(values);
-      if (!db.findTicket(database, id)) throw new UsageError(`No ticket ${id}`);
+      const id = ticketId(database, values);
       db.insertProgress(database, id, need(values, 'description'));
       return [`Progress added to ticket ${id}`];
     }
     case 'close': {
-      const id = ticketId(values);
-      if (!db.findTicket(database, id)) throw new UsageError(`No ticket ${id}`);
+      const id = ticketId(database, values);
       database.transaction(() => {
         if (values.description?.trim()) db.insertProgress(database, id, values.description.trim());
         db.setTicketStatus(database, id, 'Completed');
@@ -83,10 +90,7 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
       return [`Ticket ${id} closed`];
     }
     case 'tickets': {
-      const phone = need(values, 'phone');
-      const citizen = db.findCitizenByPhone(database, phone);
-      if (!citizen) throw new UsageError(`No registered citizen has the phone ${phone}`);
-      const tickets = db.ticketsOf(database, citizen.id);
+      const tickets = db.ticketsOf(database, citizenByPhone(database, values).id);
       if (tickets.length === 0) return ['No tickets'];
       return tickets.map(
         (t) =>
