@@ -26,6 +26,15 @@ export function otpStore(db: Db, s: OtpSettings) {
   const hash = (phone: string, otp: string) =>
     crypto.createHmac('sha256', s.key).update(`${phone}:${otp}`).digest('hex');
   const get = db.prepare('SELECT * FROM otp_codes WHERE phone = ?');
+  const put = db.prepare(
+    `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`,
+  );
+  const remove = db.prepare('DELETE FROM otp_codes WHERE phone = ?');
+  /** Voids the code (the row and its send time stay) and records the tries made on it. */
+  const voidCode = db.prepare('UPDATE otp_codes SET code_hash = NULL, tries = ? WHERE phone = ?');
+  const setTries = db.prepare('UPDATE otp_codes SET tries = ? WHERE phone = ?');
 
   return {
     /** A fresh code replaces any earlier one, but only once the resend wait has passed. */
@@ -37,17 +46,13 @@ export function otpStore(db: Db, s: OtpSettings) {
         if (wait > 0) return { ok: false, waitSeconds: Math.ceil(wait / 1000) };
       }
       const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      db.prepare(
-        `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`,
-      ).run(phone, hash(phone, otp), now + s.ttlSeconds * 1000, now);
+      put.run(phone, hash(phone, otp), now + s.ttlSeconds * 1000, now);
       return { ok: true, otp };
     },
 
     /** Forgets a code that could not be delivered, so that the citizen may ask again at once. */
     withdraw(phone: string) {
-      db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      remove.run(phone);
     },
 
     /** Checks a code; a right code is used up, and the fifth wrong try voids it. */
@@ -62,15 +67,15 @@ export function otpStore(db: Db, s: OtpSettings) {
         const stored = Buffer.from(row.code_hash, 'hex');
         if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
           // The row stays (without its hash) so that the resend wait still counts from the send.
-          db.prepare('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?').run(phone);
+          voidCode.run(row.tries, phone);
           return 'ok';
         }
         const tries = row.tries + 1;
         if (tries >= s.maxTries) {
-          db.prepare('UPDATE otp_codes SET code_hash = NULL, tries = ? WHERE phone = ?').run(tries, phone);
+          voidCode.run(tries, phone);
           return 'locked';
         }
-        db.prepare('UPDATE otp_codes SET tries = ? WHERE phone = ?').run(tries, phone);
+        setTries.run(tries, phone);
         return 'wrong';
       })();
     },
