@@ -8,6 +8,7 @@ import { Colors } from '@/constants/theme';
 import { resendLinkText } from '@/utils/otp';
 import { useScreenTexts } from '@/utils/screenTexts';
 
+import { authStyles } from './authStyles';
 import { useOtpPage, type OtpPageParams } from './useOtpPage';
 
 // Browsers know the one-time-code token under its HTML name.
@@ -22,10 +23,10 @@ export default function OtpPage(params: OtpPageParams) {
   const link = resendLinkText(count, resendAvailable);
 
   return (
-    <View style={styles.screen}>
+    <View style={authStyles.screen}>
       <Header onLanguageChange={handleLanguageUpdate} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={authStyles.title} accessibilityRole="header">
           {texts.header}
         </Text>
         <Text style={styles.subheader}>
@@ -102,9 +103,6 @@ export default function OtpPage(params: OtpPageParams) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20, paddingTop: 32 },
-  title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
   subheader: { fontSize: 17, color: '#555', marginBottom: 20 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 20 },
   box: {

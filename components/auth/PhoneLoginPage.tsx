@@ -12,6 +12,8 @@ import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
 import { useScreenTexts } from '@/utils/screenTexts';
 
+import { authStyles } from './authStyles';
+
 export const PHONE_LENGTH = 10;
 
 export default function PhoneLoginPage() {
@@ -48,10 +50,10 @@ export default function PhoneLoginPage() {
   const label = sending ? texts.sending : texts.getOtp;
 
   return (
-    <View style={styles.screen}>
+    <View style={authStyles.screen}>
       <Header onLanguageChange={handleLanguageUpdate} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={authStyles.title} accessibilityRole="header">
           {texts.header1}
           {'\n'}
           {texts.header2}
@@ -88,9 +90,6 @@ export default function PhoneLoginPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20, paddingTop: 32 },
-  title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
   subheader: { fontSize: 17, color: '#555', marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 20 },
   prefix: {
