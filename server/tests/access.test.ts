@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, validBody, type TestServer } from './helpers';
+import { startTestServer, validBody, type TestServer } from './testServer';
 
 type Call = { method: string; route: (id: number) => string; body?: unknown };
 

@@ -7,7 +7,7 @@ import { after, before, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
 import { OUTBOX_FILE, devSmsSender } from '../src/sms';
-import { startTestServer, validBody, type TestServer } from './helpers';
+import { startTestServer, validBody, type TestServer } from './testServer';
 
 describe('sign-in', () => {
   let s: TestServer;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { insertBroadcast, nowIso, openDatabase } from '../src/db';
 import { sampleHospitals, sampleSchemes } from '../src/sampleData';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer } from './testServer';
 
 describe('list endpoints', () => {
   let s: TestServer;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { insertBroadcast, openDatabase } from '../src/db';
 import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer } from './testServer';
 
 type Lists = { hospitals: any[]; broadcasts: any[]; schemes: any[]; tickets: any[] };
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db';
-import { startTestServer, validBody, type TestServer } from './helpers';
+import { startTestServer, validBody, type TestServer } from './testServer';
 
 const USER_FIELDS = [
   'id',
