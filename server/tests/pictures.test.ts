@@ -89,7 +89,7 @@ describe('profile picture', () => {
     const kept = pictures();
     const big = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(jpeg(MB5 + 1)), token: c.access_token });
     assert.equal(big.status, 413);
-    assert.equal(typeof big.data.detail, 'string');
+    assert.equal(big.data.detail, 'The picture must be at most 5 MB');
     assert.deepEqual(pictures(), kept);
   });
 
@@ -104,7 +104,7 @@ describe('profile picture', () => {
     const bytes = jpeg(MB5 + 1);
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
     const kept = pictures();
-    const status = await new Promise<number>((resolve, reject) => {
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = http.request(
         `${s.url}/api/profile_pic/set/${c.user.id}`,
         {
@@ -116,15 +116,19 @@ describe('profile picture', () => {
           },
         },
         (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
         },
       );
       req.on('error', reject);
       req.write(Buffer.concat([head, bytes.subarray(0, MB5)]));
       setTimeout(() => req.end(Buffer.concat([bytes.subarray(MB5), tail])), 200);
     });
-    assert.equal(status, 413);
+    assert.equal(answer.status, 413);
+    // The same answer as when the limit is crossed inside a chunk.
+    assert.deepEqual(JSON.parse(answer.body), { detail: 'The picture must be at most 5 MB' });
     assert.deepEqual(pictures(), kept);
   });
 
