@@ -10,6 +10,9 @@ import { normaliseWords } from './textFilters';
 export const INITIAL_DOB = '1955-03-27';
 export const INITIAL_RELATION = 'Child';
 
+/** Both the personal step's hint under the date and the rule that stops the step. */
+export const AGE_MESSAGE = 'Age must be more than 60 years';
+
 export type RegisterContact = { name: string; relation: string; phone: string };
 
 export type RegisterForm = {
@@ -106,7 +109,7 @@ const filled = (value: string) => value !== '';
 const PERSONAL_RULES: Rule[] = [
   { passes: (f) => filled(f.name), message: 'Please enter your name' },
   { passes: (f) => filled(f.dob), message: 'Please select your date of birth' },
-  { passes: (f, now) => isOldEnough(f.dob, now), message: 'Age must be more than 60 years' },
+  { passes: (f, now) => isOldEnough(f.dob, now), message: AGE_MESSAGE },
   { passes: (f) => filled(f.gender), message: 'Please select your gender' },
   { passes: (f) => f.aadhar_number.length === 12, message: 'Aadhar number must be 12 digits' },
   { passes: (f) => f.phone.length === 10, message: 'Phone number must be 10 digits' },

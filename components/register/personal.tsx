@@ -7,12 +7,11 @@ import { policeStations, type RegisterTexts } from '@/constants/lang';
 import { Colors } from '@/constants/theme';
 import { DatePicker } from '@/platform/datePicker';
 import { formatUtcDate, isOldEnough, utcMidnightOf } from '@/utils/age';
+import { AGE_MESSAGE } from '@/utils/registerForm';
 import { filterAddress, filterDigits, filterName } from '@/utils/textFilters';
 
 import { FormTextField, formStyles, partialHint } from './FormTextField';
 import type { StepProps } from './types';
-
-export const AGE_HINT = 'Age must be more than 60 years';
 
 function genderRows(t: RegisterTexts): PickerRow[] {
   return [
@@ -65,7 +64,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
   const [now] = useState(() => Date.now());
 
   const dobTime = utcMidnightOf(formData.dob);
-  const ageHint = formData.dob !== '' && !isOldEnough(formData.dob, now) ? AGE_HINT : null;
+  const ageHint = formData.dob !== '' && !isOldEnough(formData.dob, now) ? AGE_MESSAGE : null;
 
   return (
     <View>
