@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -36,7 +35,6 @@ export async function buildApp(
   deps: AppDeps = {},
 ): Promise<{ app: FastifyInstance; database: Db }> {
   const now = deps.now ?? Date.now;
-  fs.mkdirSync(config.dataDir, { recursive: true });
   const secret = loadSecret(config.dataDir, config.tokenSecret, config.production);
   const database = openDatabase(config.dataDir);
   if (config.seed && isEmpty(database)) seedSampleData(database, now());
