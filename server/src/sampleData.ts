@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import {
+  findCitizenByPhone,
   insertBroadcast,
   insertCitizen,
   insertHospital,
@@ -252,9 +253,7 @@ export function seedSampleData(db: Db, now: number = Date.now()) {
     }
     for (const s of sampleSchemes) insertScheme(db, { ...s, sample: true });
 
-    const existing = db
-      .prepare('SELECT id, sample FROM citizens WHERE phone = ?')
-      .get(SAMPLE_CITIZEN_PHONE) as { id: number; sample: number } | undefined;
+    const existing = findCitizenByPhone(db, SAMPLE_CITIZEN_PHONE);
     // A real citizen who registered with the sample number is left alone.
     if (existing && !existing.sample) return;
     if (existing) removeCitizenRows(db, existing.id);

@@ -133,3 +133,27 @@ describe('an empty database started without seeding', () => {
     }
   });
 });
+
+describe('a real citizen holding the sample number', () => {
+  it('keeps the record and tickets when the sample data is loaded', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const real = await s.register(SAMPLE_CITIZEN_PHONE);
+      const db = openDatabase(s.dataDir);
+      try {
+        seedSampleData(db);
+      } finally {
+        db.close();
+      }
+      const got = await s.api('GET', `user/retrieve/${real.user.id}`, { token: real.access_token });
+      assert.equal(got.status, 200);
+      assert.equal(got.data.name, real.user.name);
+      assert.deepEqual(got.data.tickets, []);
+      // The hospitals, broadcasts and schemes are loaded all the same.
+      const schemes = await s.api('POST', 'scheme/retrieve', { body: {}, token: real.access_token });
+      assert.ok(schemes.data.length > 0);
+    } finally {
+      await s.stop();
+    }
+  });
+});
