@@ -7,6 +7,8 @@ import { showAlert } from '@/platform/alert';
 import { checkForStoreUpdate } from '@/platform/storeUpdate';
 import { replaceRoute } from '@/services/navigation';
 
+import { deferred } from '../deferred';
+
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/storeUpdate', () => ({
@@ -23,17 +25,6 @@ jest.mock('expo-secure-store', () => {
 });
 
 const check = checkForStoreUpdate as jest.Mock;
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -10,6 +10,8 @@ import { replaceRoute } from '@/services/navigation';
 
 import { resetSecureStore, secureItems, setItemAsync } from './secureStoreMock';
 
+import { deferred } from '../../deferred';
+
 jest.mock('expo-secure-store', () => jest.requireActual('./secureStoreMock'));
 jest.mock('@/services/api', () => ({ sendOtp: jest.fn(), loginWithOtp: jest.fn() }));
 jest.mock('@/services/navigation');
@@ -27,14 +29,6 @@ const KNOWN_CITIZEN = {
   refresh_token: 'refresh-2',
   user: { id: 7, name: 'Sample Citizen', phone: PHONE },
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const box = (n: number) => screen.getByLabelText(`OTP digit ${n}`);
 const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);

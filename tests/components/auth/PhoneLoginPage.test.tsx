@@ -5,22 +5,14 @@ import { showAlert } from '@/platform/alert';
 import { sendOtp } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
 
+import { deferred } from '../../deferred';
+
 jest.mock('@/services/api', () => ({ sendOtp: jest.fn() }));
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
 jest.mock('@/components/header/header', () => jest.requireActual('./headerStandIn'));
 
 const mockedSendOtp = jest.mocked(sendOtp);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const numberInput = () => screen.getByPlaceholderText('फोन नंबर टाका');
 

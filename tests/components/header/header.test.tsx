@@ -4,22 +4,13 @@ import { Header } from '@/components/header/header';
 import { pushRoute } from '@/services/navigation';
 import { readItem, writeItem } from '@/services/store';
 
+import { deferred } from '../../deferred';
+
 jest.mock('@/services/navigation');
 jest.mock('@/services/store', () => ({ readItem: jest.fn(), writeItem: jest.fn() }));
 
 const mockRead = readItem as jest.Mock;
 const mockWrite = writeItem as jest.Mock;
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Each stored key answers with its value; an Error value makes that read fail. */
 function storeHolds(values: Partial<Record<string, string | null | Error>>) {
@@ -64,10 +55,14 @@ afterEach(() => {
 describe('first showing', () => {
   it('offers the three languages in table order and selects none until the stored one is read', async () => {
     const language = deferred<string | null>();
-    mockRead.mockImplementation((key: string) => (key === 'userlanguage' ? language.promise : Promise.resolve(null)));
+    mockRead.mockImplementation((key: string) =>
+      key === 'userlanguage' ? language.promise : Promise.resolve(null),
+    );
     render(<Header onLanguageChange={jest.fn()} />);
 
-    const labels = screen.getByLabelText('Language').props.items.map((i: { label: string }) => i.label);
+    const labels = screen
+      .getByLabelText('Language')
+      .props.items.map((i: { label: string }) => i.label);
     expect(labels).toEqual(['', 'मराठी', 'English', 'हिंदी']);
     expect(shownLanguage()).toBe('');
 
@@ -158,7 +153,9 @@ describe('first showing', () => {
   it('a read that completes after the header is gone changes and reports nothing', async () => {
     const language = deferred<string | null>();
     const userData = deferred<string | null>();
-    mockRead.mockImplementation((key: string) => (key === 'userlanguage' ? language.promise : userData.promise));
+    mockRead.mockImplementation((key: string) =>
+      key === 'userlanguage' ? language.promise : userData.promise,
+    );
     const onLanguageChange = jest.fn();
     const { unmount } = render(<Header onLanguageChange={onLanguageChange} />);
     unmount();
