@@ -15,14 +15,9 @@ jest.mock('@/platform/storeUpdate', () => ({
   checkForStoreUpdate: jest.fn(),
   openInStore: jest.fn(),
 }));
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('../memorySecureStore').memorySecureStore(),
+);
 
 const check = checkForStoreUpdate as jest.Mock;
 

@@ -34,7 +34,9 @@ jest.mock('@/constants/settings', () => ({
   },
 }));
 
-jest.mock('expo-secure-store', () => jest.requireActual('./apiServer.helper').memorySecureStore());
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('../memorySecureStore').memorySecureStore(),
+);
 
 // Node cannot send a phone's `{ uri, name, type }` part; send the same name and type as a Blob.
 jest.mock('@/platform/upload', () => ({

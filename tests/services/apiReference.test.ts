@@ -41,7 +41,9 @@ jest.mock('@/constants/settings', () => ({
   },
 }));
 
-jest.mock('expo-secure-store', () => jest.requireActual('./apiServer.helper').memorySecureStore());
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('../memorySecureStore').memorySecureStore(),
+);
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 

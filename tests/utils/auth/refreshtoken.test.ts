@@ -29,7 +29,7 @@ jest.mock('@/constants/settings', () => ({
 }));
 
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../services/apiServer.helper').memorySecureStore(),
+  jest.requireActual('../../memorySecureStore').memorySecureStore(),
 );
 
 jest.mock('expo-router', () => ({
