@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { ServerConfig } from './config';
 import * as db from './db';
 import { HttpError, twoLineDetail } from './errors';
-import { QueryError, queryBodySchema, runListQuery, type ListName } from './lists';
+import { QueryError, lists, queryBodySchema, runListQuery, type ListName } from './lists';
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
@@ -265,7 +265,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   // ---- lists -----------------------------------------------------------------
 
-  for (const list of ['hospital', 'broadcast', 'scheme'] as ListName[]) {
+  for (const list of Object.keys(lists) as ListName[]) {
     app.post(`/api/${list}/retrieve`, async (req) => {
       await authenticate(req, true);
       const query = parse(queryBodySchema, req.body, asIs);
