@@ -5,7 +5,7 @@ import { NoticeBox } from '@/components/ui/NoticeBox';
 import { OutlinedButton } from '@/components/ui/OutlinedButton';
 import { emptyOtpTexts, OtpLang } from '@/constants/lang';
 import { Colors } from '@/constants/theme';
-import { resendLinkText } from '@/utils/otp';
+import { OTP_LENGTH, resendLinkText } from '@/utils/otp';
 import { useScreenTexts } from '@/utils/screenTexts';
 
 import { authStyles } from './authStyles';
@@ -61,7 +61,7 @@ export default function OtpPage(params: OtpPageParams) {
                 }}
                 keyboardType="number-pad"
                 // The first box takes the whole code from the platform's SMS autofill.
-                maxLength={first ? 6 : 1}
+                maxLength={first ? OTP_LENGTH : 1}
                 textContentType={first ? 'oneTimeCode' : 'none'}
                 autoComplete={first ? codeAutofill : 'off'}
                 editable={!locked}
