@@ -5,6 +5,9 @@ import { helplineNumber } from '@/constants/settings';
 import { openUrlQuietly } from '@/platform/linking';
 
 const RED = '#cc0000';
+
+/** The red circle's diameter; the tab bar leaves a slot this wide beneath it. */
+export const CALL_BUTTON_SIZE = 90;
 // A browser only hands "tel:" to whatever it likes, so the number is shown as text too.
 const showNumber = Platform.OS === 'web';
 
@@ -45,9 +48,9 @@ const styles = StyleSheet.create({
   },
   pressable: { alignItems: 'center' },
   circle: {
-    width: 90,
-    height: 90,
-    borderRadius: 45,
+    width: CALL_BUTTON_SIZE,
+    height: CALL_BUTTON_SIZE,
+    borderRadius: CALL_BUTTON_SIZE / 2,
     backgroundColor: RED,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,10 +4,9 @@ import type { Tabs } from 'expo-router/tabs';
 
 import { Colors } from '@/constants/theme';
 
-export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+import { CALL_BUTTON_SIZE } from './CallUsButton';
 
-/** Width of the empty middle slot that keeps the bar free under the Call Us button. */
-export const CALL_PLACEHOLDER_WIDTH = 90;
+export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 /**
  * The bottom tab bar: the group's tabs with an empty, route-less slot after the first one. The
@@ -79,5 +78,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   label: { fontSize: 14, fontWeight: '600' },
-  placeholder: { width: CALL_PLACEHOLDER_WIDTH },
+  // Keeps the bar free under the Call Us button.
+  placeholder: { width: CALL_BUTTON_SIZE },
 });
