@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { FieldLabel, type FieldMarker } from '@/components/ui/FieldLabel';
+import { fieldStyles } from '@/components/ui/fieldStyles';
 import { Colors } from '@/constants/theme';
 
 type Props = {
@@ -22,7 +23,7 @@ export function partialHint(value: string, needed: number, hint: string): string
 
 export function FormTextField({ label, marker, hint, readOnly, multiline, ...input }: Props) {
   return (
-    <View style={styles.field}>
+    <View style={fieldStyles.field}>
       <FieldLabel text={label} marker={marker} />
       <TextInput
         {...input}
@@ -30,7 +31,12 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
         editable={!readOnly}
         multiline={multiline}
         placeholderTextColor="#888"
-        style={[styles.input, multiline && styles.multiline, readOnly && styles.readOnly]}
+        style={[
+          fieldStyles.box,
+          styles.input,
+          multiline && styles.multiline,
+          readOnly && styles.readOnly,
+        ]}
       />
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
@@ -49,17 +55,12 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
   input: {
-    borderWidth: 1,
-    borderColor: Colors.primary,
-    borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     minHeight: 50,
     fontSize: 16,
     color: '#000',
-    backgroundColor: '#fff',
   },
   multiline: { minHeight: 90, textAlignVertical: 'top' },
   readOnly: { backgroundColor: '#e6e6e6', color: '#333' },

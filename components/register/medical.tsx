@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldLabel } from '@/components/ui/FieldLabel';
+import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import type { RegisterTexts } from '@/constants/lang';
 import { Colors } from '@/constants/theme';
@@ -95,9 +96,9 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
     <View>
       <Text style={formStyles.title}>{or(t.medicalInfo, 'Medical Information')}</Text>
 
-      <View style={styles.field}>
+      <View style={fieldStyles.field}>
         <FieldLabel text={or(t.medicalConditions, 'Medical Conditions')} marker="optional" />
-        <View style={styles.box}>
+        <View style={[fieldStyles.box, styles.box]}>
           {KNOWN_CONDITIONS.map((value) => {
             const checked = isConditionSelected(value);
             const label = conditionLabel(t, value);
@@ -151,14 +152,7 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
 export default MedicalInfo;
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  box: {
-    borderWidth: 1,
-    borderColor: Colors.primary,
-    borderRadius: 8,
-    paddingVertical: 4,
-    backgroundColor: '#fff',
-  },
+  box: { paddingVertical: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

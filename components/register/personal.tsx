@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldLabel } from '@/components/ui/FieldLabel';
+import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import { policeStations, type RegisterTexts } from '@/constants/lang';
-import { Colors } from '@/constants/theme';
 import { DatePicker } from '@/platform/datePicker';
 import { formatUtcDate, isOldEnough, utcMidnightOf } from '@/utils/age';
 import { AGE_MESSAGE } from '@/utils/registerForm';
@@ -79,13 +79,13 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         testID="name-input"
       />
 
-      <View style={styles.field}>
+      <View style={fieldStyles.field}>
         <FieldLabel text={t.dob} marker="required" />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${t.dob.trim()}: ${formData.dob || t.dobPlaceholder}`}
           onPress={() => setShowDatePicker(true)}
-          style={styles.dateBox}
+          style={[fieldStyles.box, styles.dateBox]}
           testID="dob-box"
         >
           <Text style={formData.dob ? styles.dateText : styles.datePlaceholder}>
@@ -205,16 +205,11 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
 export default PersonalInfo;
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
   dateBox: {
-    borderWidth: 1,
-    borderColor: Colors.primary,
-    borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
     minHeight: 50,
     justifyContent: 'center',
-    backgroundColor: '#fff',
   },
   dateText: { fontSize: 16, color: '#000' },
   datePlaceholder: { fontSize: 16, color: '#888' },

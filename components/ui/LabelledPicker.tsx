@@ -1,9 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/constants/theme';
-
 import { FieldLabel, type FieldMarker } from './FieldLabel';
+import { fieldStyles } from './fieldStyles';
 
 export type PickerRow = { label: string; value: string };
 
@@ -45,9 +44,9 @@ export function LabelledPicker({
   testID,
 }: LabelledPickerProps) {
   return (
-    <View style={styles.field}>
+    <View style={fieldStyles.field}>
       <FieldLabel text={label} marker={marker} />
-      <View style={styles.box}>
+      <View style={[fieldStyles.box, styles.box]}>
         <Picker
           testID={testID}
           accessibilityLabel={label.trim()}
@@ -71,15 +70,7 @@ export function LabelledPicker({
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 16 },
-  box: {
-    borderWidth: 1,
-    borderColor: Colors.primary,
-    borderRadius: 8,
-    minHeight: 52,
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
+  box: { minHeight: 52, justifyContent: 'center' },
   picker: {
     minHeight: 50,
     fontSize: 16,
