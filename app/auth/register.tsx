@@ -1,11 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RegisterPage } from '@/components/register/RegisterPage';
-
-type Param = string | string[] | undefined;
-const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
+import { firstParam } from '@/utils/routeParams';
 
 export default function RegisterRoute() {
   const { contactphone, edit } = useLocalSearchParams<{ contactphone?: string; edit?: string }>();
-  return <RegisterPage contactphone={first(contactphone)} edit={first(edit)} />;
+  return <RegisterPage contactphone={firstParam(contactphone)} edit={firstParam(edit)} />;
 }
