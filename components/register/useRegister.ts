@@ -97,6 +97,12 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     if (validateStep() && currentStep < LAST_STEP) setCurrentStep(currentStep + 1);
   };
 
+  /** The server took the record but this phone could not keep it. */
+  const storeFailed = (error: unknown) => {
+    logError('Error registering user:', error);
+    showAlert('Error', STORE_FAILED_MESSAGE);
+  };
+
   const submitUpdate = async () => {
     const id = storedUser?.id;
     if (id === undefined || id === null || id === '') {
@@ -121,8 +127,7 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     try {
       await writeItem('user_data', JSON.stringify(answer.data));
     } catch (error) {
-      logError('Error registering user:', error);
-      showAlert('Error', STORE_FAILED_MESSAGE);
+      storeFailed(error);
       return;
     }
     replaceRoute('/tabs/home');
@@ -146,8 +151,7 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
       await writeItem('access_token', answer.data.access_token);
       await writeItem('refresh_token', answer.data.refresh_token);
     } catch (error) {
-      logError('Error registering user:', error);
-      showAlert('Error', STORE_FAILED_MESSAGE);
+      storeFailed(error);
       return;
     }
     replaceRoute('/auth/profilepic');

@@ -47,9 +47,12 @@ jest.mock('@/platform/datePicker', () => {
 
 const mockStore = new Map<string, string>();
 const mockWrites: string[] = [];
+/** A key whose write fails, as on a phone whose storage is full. */
+let mockFailingKey = '';
 jest.mock('@/services/store', () => ({
   readItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
   writeItem: jest.fn(async (key: string, value: string) => {
+    if (key === mockFailingKey) throw new Error('disk full');
     mockWrites.push(key);
     mockStore.set(key, value);
   }),
@@ -69,10 +72,13 @@ const updateMock = updateUser as jest.Mock;
 const replaceMock = replaceRoute as jest.Mock;
 
 const PHONE = '9822000002';
+const STORE_FAILED_MESSAGE =
+  'You are registered, but your details could not be saved on this phone. Please sign in again.';
 
 beforeEach(() => {
   mockStore.clear();
   mockWrites.length = 0;
+  mockFailingKey = '';
   mockPickedIso = '';
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -471,6 +477,23 @@ describe('registering', () => {
     await act(async () => answer({ status: 200, data: createAnswer }));
     expect(replaceMock).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['user_data', []],
+    ['access_token', ['user_data']],
+    ['refresh_token', ['user_data', 'access_token']],
+  ])('says so and stays when %s cannot be stored', async (key, written) => {
+    createMock.mockResolvedValue({ status: 200, data: createAnswer });
+    mockFailingKey = key;
+    await toContactStep();
+    press('Register');
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    expect(alertMock.mock.calls).toEqual([['Error', STORE_FAILED_MESSAGE]]);
+    expect(console.error).toHaveBeenCalledWith('Error registering user:', 'disk full');
+    expect(mockWrites).toEqual(written);
+    expect(replaceMock).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();
+  });
 });
 
 describe('editing the stored record', () => {
@@ -576,6 +599,21 @@ describe('editing the stored record', () => {
     press('Update');
     await waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(alertMock.mock.calls).toEqual(message === null ? [] : [['Error', message]]);
+    expect(replaceMock).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
+  });
+
+  it('says so and stays when the updated record cannot be stored', async () => {
+    updateMock.mockResolvedValue({ status: 200, data: stored });
+    mockFailingKey = 'user_data';
+    await openEdit({ ...stored, dob: '1950-01-01' });
+    await waitFor(() => expect(valueOf('name-input')).toBe('Ravi Kumar'));
+    press('Next →');
+    press('Next →');
+    press('Update');
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    expect(alertMock.mock.calls).toEqual([['Error', STORE_FAILED_MESSAGE]]);
+    expect(console.error).toHaveBeenCalledWith('Error registering user:', 'disk full');
     expect(replaceMock).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
   });
