@@ -12,136 +12,22 @@ import { appendFilePart } from '@/platform/upload';
 import { readItem } from '@/services/store';
 import { pictureFile } from '@/utils/pictureUpload';
 
-// ---------------------------------------------------------------------------------------------
-// Records and answers, kept as the server sent them: further fields pass through untouched.
-
-export type Id = string | number;
-
-export type EmergencyContact = {
-  id?: Id;
-  name: string;
-  relation: string;
-  phone: string;
-  [key: string]: unknown;
-};
-
-export type ProgressUpdate = {
-  description: string;
-  created_on: string;
-  [key: string]: unknown;
-};
-
-export type Ticket = {
-  id: Id;
-  created_on: string;
-  category: string;
-  description: string;
-  priority: string;
-  /** "Completed" marks a closed ticket. */
-  status: string;
-  police_station: string;
-  progress?: ProgressUpdate[] | null;
-  [key: string]: unknown;
-};
-
-export type User = {
-  id: Id;
-  name: string;
-  dob: string;
-  gender: string;
-  aadhar_number: string;
-  phone: string;
-  marital_status: string;
-  living_with: string;
-  address: string;
-  pin_code: string;
-  police_station: string;
-  language: string;
-  blood_group: string | null;
-  medical_history: string;
-  emergency_contacts: EmergencyContact[];
-  /** Present in the answer of `retrieveUser`. */
-  tickets?: Ticket[] | null;
-  [key: string]: unknown;
-};
-
-export type Broadcast = {
-  id: Id;
-  title: string;
-  message: string;
-  created_on: string;
-  [key: string]: unknown;
-};
-
-export type Hospital = {
-  name: string;
-  /** One or more numbers separated by ",". */
-  phone?: string | null;
-  address: string;
-  latitude: number | string;
-  longitude: number | string;
-  [key: string]: unknown;
-};
-
-export type Scheme = {
-  name: string;
-  description: string;
-  url: string;
-  [key: string]: unknown;
-};
-
-export type OtpAnswer = { otp_timeout?: number; [key: string]: unknown };
-
-export type LoginAnswer = {
-  access_token: string;
-  refresh_token: string;
-  /** null when the number belongs to no registered citizen. */
-  user: User | null;
-  [key: string]: unknown;
-};
-
-export type CreateAnswer = {
-  user: User;
-  access_token: string;
-  refresh_token: string;
-  [key: string]: unknown;
-};
-
-export type RefreshAnswer = { access_token: string; [key: string]: unknown };
-
-export type PictureAnswer = { url?: string | null; [key: string]: unknown };
-
-/** `detail` may hold several lines separated by "\n", or be something other than text. */
-export type ErrorAnswer = { detail?: unknown; [key: string]: unknown };
+import type {
+  Broadcast,
+  CreateAnswer,
+  Hospital,
+  Id,
+  LoginAnswer,
+  OtpAnswer,
+  PictureAnswer,
+  RefreshAnswer,
+  Scheme,
+  User,
+  UserBody,
+} from '@/services/records';
 
 // ---------------------------------------------------------------------------------------------
-// Bodies the app sends. Their key order is the order on the wire.
-
-export type UserBodyContact = {
-  /** Only in the update body, and only when the stored contact has one. */
-  id?: Id;
-  name: string;
-  relation: string;
-  phone: string;
-};
-
-export type UserBody = {
-  name: string;
-  dob: string;
-  gender: string;
-  aadhar_number: string;
-  phone: string;
-  marital_status: string;
-  living_with: string;
-  address: string;
-  pin_code: string;
-  police_station: string;
-  language: string;
-  /** null when not chosen, never "". */
-  blood_group: string | null;
-  medical_history: string;
-  emergency_contacts: UserBodyContact[];
-};
+// Query bodies of the list endpoints.
 
 export type SortDirection = 'ASC' | 'DESC';
 
@@ -394,9 +280,11 @@ export const BROADCAST_VARIANTS = {
 
 export type BroadcastVariant = keyof typeof BROADCAST_VARIANTS;
 
+/** `variants` stands in for the table where a test needs shorter time-outs. */
 export function retrieveBroadcastVariant(
   variant: BroadcastVariant,
+  variants: Record<BroadcastVariant, { limit?: number; timeoutMs?: number }> = BROADCAST_VARIANTS,
 ): Promise<ApiSuccess<Broadcast[]>> {
-  const { limit, timeoutMs } = BROADCAST_VARIANTS[variant];
+  const { limit, timeoutMs } = variants[variant];
   return retrieveBroadcasts(broadcastQuery(limit), { timeoutMs });
 }

@@ -7,6 +7,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentials } from '@/platform/credentials';
+import { logError } from '@/services/log';
+import {
+  isRecordList,
+  isUserRecord,
+  type Broadcast,
+  type Hospital,
+  type SessionAnswer,
+  type Ticket,
+  type User,
+} from '@/services/records';
 
 /** JSON text as a standard serializer writes it; parsed by the caller. */
 export type JsonText = string;
@@ -94,4 +104,87 @@ export async function clearSession(): Promise<void> {
 /** A failed refresh: the session keys go in one operation; language, picture and caches stay. */
 export function clearSessionAfterFailedRefresh(): Promise<void> {
   return removeItems(REFRESH_FAILURE_KEYS);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The JSON-valued keys, typed by key.
+
+export type JsonValues = {
+  user_data: User;
+  notifications: Broadcast[];
+  favouratehospital: Hospital[];
+  allTickets: Ticket[];
+};
+
+export type JsonKey = keyof JsonValues;
+
+const jsonShapes: { [K in JsonKey]: (value: unknown) => value is JsonValues[K] } = {
+  user_data: isUserRecord,
+  notifications: isRecordList<Broadcast>,
+  favouratehospital: isRecordList<Hospital>,
+  allTickets: isRecordList<Ticket>,
+};
+
+/**
+ * Reads a JSON-valued key. A value that is missing, not JSON, or not of the key's shape comes
+ * back as null; the last two are logged under `context` (the reading action's own log prefix),
+ * so a damaged value never throws into a screen. A failure of the storage itself still rejects,
+ * for the caller's own failure handling.
+ */
+export async function readJson<K extends JsonKey>(
+  key: K,
+  context = `Stored ${key} is unreadable:`,
+): Promise<JsonValues[K] | null> {
+  const text = await readItem(key);
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    logError(context, error);
+    return null;
+  }
+  if (!jsonShapes[key](value)) {
+    logError(context, new TypeError(`The value stored under ${key} is not of its kind`));
+    return null;
+  }
+  return value;
+}
+
+/** Writes a JSON-valued key as compact JSON text. */
+export function writeJson<K extends JsonKey>(key: K, value: JsonValues[K]): Promise<void> {
+  return writeItem(key, JSON.stringify(value));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The session as a whole.
+
+const SESSION_KEYS = ['access_token', 'refresh_token', 'user_data'] as const satisfies readonly StoreKey[];
+
+/**
+ * Stores a session the server handed out: both tokens, then the User record when there is one
+ * (a citizen not yet registered has tokens and no record). Either all of it is stored or none
+ * of it: when a write fails, the three session keys are removed (earlier tokens included, which
+ * belong to the session being replaced) and the write's failure rejects. The phone thus never
+ * keeps a record without its tokens, nor tokens beside another session's record.
+ */
+export async function saveSession(answer: SessionAnswer): Promise<void> {
+  // An answer without a `user` field counts as one for a citizen not yet registered.
+  const user: unknown = answer.user ?? null;
+  try {
+    if (user !== null && !isUserRecord(user)) {
+      throw new TypeError('The session answer holds a user that is not a record');
+    }
+    await writeItem('access_token', answer.access_token);
+    await writeItem('refresh_token', answer.refresh_token);
+    if (user === null) await removeItem('user_data');
+    else await writeJson('user_data', user);
+  } catch (error) {
+    try {
+      await removeItems(SESSION_KEYS);
+    } catch (removeError) {
+      logError('Removing a half-stored session failed:', removeError);
+    }
+    throw error;
+  }
 }

@@ -5,6 +5,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The protected half of the device store, in memory. Test files that need another stand-in mock
+// expo-secure-store themselves.
+jest.mock('expo-secure-store', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./memorySecureStore').memorySecureStore(),
+);
+
 // Vector icons load their font through expo-font; report it as loaded so that no state update
 // happens outside act().
 jest.mock('expo-font', () => {

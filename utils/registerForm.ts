@@ -2,7 +2,13 @@
  * The registration wizard's form record, its initial values, the edit-mode load from a stored
  * User record, the step rules and the request body built from it.
  */
-import type { Id, UserBody, UserBodyContact } from '@/services/api';
+import type {
+  CitizenField,
+  ContactFields,
+  Id,
+  UserBody,
+  UserBodyContact,
+} from '@/services/records';
 
 import { isOldEnough } from './age';
 import { normaliseWords } from './textFilters';
@@ -13,22 +19,13 @@ export const INITIAL_RELATION = 'Child';
 /** Both the personal step's hint under the date and the rule that stops the step. */
 export const AGE_MESSAGE = 'Age must be more than 60 years';
 
-export type RegisterContact = { name: string; relation: string; phone: string };
+export type RegisterContact = ContactFields;
 
-export type RegisterForm = {
-  name: string;
-  dob: string;
-  gender: string;
-  aadhar_number: string;
-  phone: string;
-  marital_status: string;
-  living_with: string;
-  address: string;
-  pin_code: string;
-  police_station: string;
-  language: string;
-  blood_group: string;
-  medical_history: string;
+/**
+ * The wizard's working copy of the citizen's fields: every field as text ("" for a blood group
+ * not chosen), with exactly one contact.
+ */
+export type RegisterForm = Record<CitizenField, string> & {
   /** The form edits exactly one contact. */
   emergency_contacts: [RegisterContact];
 };

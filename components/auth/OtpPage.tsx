@@ -6,7 +6,7 @@ import { OutlinedButton } from '@/components/ui/OutlinedButton';
 import { emptyOtpTexts, OtpLang } from '@/constants/lang';
 import { Colors } from '@/constants/theme';
 import { OTP_LENGTH, resendLinkText } from '@/utils/otp';
-import { useScreenTexts } from '@/utils/screenTexts';
+import { useScreenTexts } from '@/hooks/useScreenTexts';
 
 import { authStyles } from './authStyles';
 import { useOtpPage, type OtpPageParams } from './useOtpPage';

@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { sendOtp } from '@/services/api';
 import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
-import { useScreenTexts } from '@/utils/screenTexts';
+import { useScreenTexts } from '@/hooks/useScreenTexts';
 
 import { authStyles } from './authStyles';
 

@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import { loginWithOtp, sendOtp, type LoginAnswer } from '@/services/api';
+import { loginWithOtp, sendOtp } from '@/services/api';
+import type { LoginAnswer } from '@/services/records';
 import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
-import { writeItem } from '@/services/store';
+import { saveSession } from '@/services/store';
 import {
   applyBoxText,
   countdownDone,
@@ -95,15 +96,11 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
   };
 
   // Runs after the verified pause even if the screen has gone by then: the sign-in must finish.
-  const finishSignIn = async (answer: LoginAnswer) => {
+  const finishSignIn = (answer: LoginAnswer) => {
     try {
       // An answer with no `user` field at all is taken as a citizen the server does not know.
-      if (answer.user == null) {
-        replaceRoute('/auth/register', { contactphone: phone ?? '' });
-        return;
-      }
-      await writeItem('user_data', JSON.stringify(answer.user));
-      replaceRoute('/tabs/home');
+      if (answer.user == null) replaceRoute('/auth/register', { contactphone: phone ?? '' });
+      else replaceRoute('/tabs/home');
     } catch (error) {
       verifyFailed(error);
     }
@@ -136,17 +133,16 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
       }
       setVerified(true);
       try {
-        await writeItem('access_token', answer.access_token);
-        await writeItem('refresh_token', answer.refresh_token);
+        // The whole session is stored at once, record included, or nothing of it is.
+        await saveSession(answer);
       } catch (error) {
-        // Going on without stored tokens would leave a signed-in screen that cannot call the server.
+        // Going on without a stored session would leave a signed-in screen that cannot call the
+        // server.
         verifyFailed(error);
         return;
       }
       const signedIn = answer;
-      setTimeout(() => {
-        void finishSignIn(signedIn);
-      }, VERIFIED_PAUSE_MS);
+      setTimeout(() => finishSignIn(signedIn), VERIFIED_PAUSE_MS);
     } finally {
       verifyInFlight.current = false;
     }

@@ -6,10 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RegisterLang, emptyRegisterTexts } from '@/constants/lang';
 import { showAlert } from '@/platform/alert';
-import { createUser, isApiError, updateUser, type User } from '@/services/api';
+import { createUser, isApiError, updateUser } from '@/services/api';
+import { isUserRecord, type User } from '@/services/records';
 import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
-import { readItem, writeItem } from '@/services/store';
+import { readJson, saveSession, writeJson } from '@/services/store';
 import { createFailureMessage, updateFailureMessage } from '@/utils/detailMessage';
 import {
   buildBody,
@@ -21,7 +22,7 @@ import {
   type RegisterForm,
   type RegisterTextField,
 } from '@/utils/registerForm';
-import { useScreenTexts } from '@/utils/screenTexts';
+import { useScreenTexts } from '@/hooks/useScreenTexts';
 
 export const LAST_STEP = 2;
 
@@ -29,6 +30,8 @@ export const MISSING_RECORD_MESSAGE =
   'Your saved details could not be found. Please sign in again.';
 export const STORE_FAILED_MESSAGE =
   'You are registered, but your details could not be saved on this phone. Please sign in again.';
+export const UPDATE_STORE_FAILED_MESSAGE =
+  'Your details were saved, but could not be kept on this phone. Please sign in again.';
 
 export type RegisterParams = { contactphone?: string; edit?: string };
 
@@ -64,9 +67,8 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
 
   const getUserData = useCallback(async () => {
     try {
-      const stored = await readItem('user_data');
-      if (stored === null) return;
-      const user = JSON.parse(stored) as User;
+      const user = await readJson('user_data', 'Error fetching user data:');
+      if (user === null) return;
       setStoredUser(user);
       setFormData(formFromUser(user, contactphone));
     } catch (error) {
@@ -98,9 +100,9 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
   };
 
   /** The server took the record but this phone could not keep it. */
-  const storeFailed = (error: unknown) => {
+  const storeFailed = (error: unknown, message: string) => {
     logError('Error registering user:', error);
-    showAlert('Error', STORE_FAILED_MESSAGE);
+    showAlert('Error', message);
   };
 
   const submitUpdate = async () => {
@@ -125,9 +127,10 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     }
     if (answer.status !== 200) return;
     try {
-      await writeItem('user_data', JSON.stringify(answer.data));
+      if (!isUserRecord(answer.data)) throw new TypeError('The update answer is not a record');
+      await writeJson('user_data', answer.data);
     } catch (error) {
-      storeFailed(error);
+      storeFailed(error, UPDATE_STORE_FAILED_MESSAGE);
       return;
     }
     replaceRoute('/tabs/home');
@@ -147,11 +150,11 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
       return;
     }
     try {
-      await writeItem('user_data', JSON.stringify(answer.data.user));
-      await writeItem('access_token', answer.data.access_token);
-      await writeItem('refresh_token', answer.data.refresh_token);
+      // A create answer without the new record is no registration this phone can go on with.
+      if (!isUserRecord(answer.data?.user)) throw new TypeError('The create answer holds no record');
+      await saveSession(answer.data);
     } catch (error) {
-      storeFailed(error);
+      storeFailed(error, STORE_FAILED_MESSAGE);
       return;
     }
     replaceRoute('/auth/profilepic');

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   ApiError,
+  BROADCAST_VARIANTS,
   broadcastQuery,
   createUser,
   deleteUser,
@@ -18,8 +19,8 @@ import {
   sendOtp,
   updateUser,
   uploadProfilePic,
-  type UserBody,
 } from '@/services/api';
+import type { UserBody } from '@/services/records';
 import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';
@@ -289,21 +290,27 @@ describe('outcomes', () => {
     expect([error.message, error.status]).toEqual(['Network Error', undefined]);
   });
 
-  it('the probe takes an answer that comes well within its 2000 ms', async () => {
-    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 1200 }));
-    await expect(retrieveBroadcastVariant('probe')).resolves.toEqual({
-      status: 200,
-      data: [{ id: 1 }],
+  it('gives each broadcast variant its own limit and time-out', () => {
+    expect(BROADCAST_VARIANTS).toEqual({
+      homeCount: { limit: undefined, timeoutMs: undefined },
+      probe: { limit: 1, timeoutMs: 2000 },
+      fullList: { limit: 1000, timeoutMs: 10000 },
     });
   });
 
-  it('each broadcast variant keeps its own time-out against a server that answers after 2.3 s', async () => {
-    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 2300 }));
-    const started = Date.now();
+  // The variants' time-outs scaled down by 20, so the test waits a tenth of a second, not seconds.
+  const scaled = {
+    homeCount: { limit: undefined, timeoutMs: undefined },
+    probe: { limit: 1, timeoutMs: 100 },
+    fullList: { limit: 1000, timeoutMs: 500 },
+  };
+
+  it('each broadcast variant keeps its own time-out against a slow server', async () => {
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 150 }));
     const [probe, fullList, homeCount] = await Promise.allSettled([
-      retrieveBroadcastVariant('probe'),
-      retrieveBroadcastVariant('fullList'),
-      retrieveBroadcastVariant('homeCount'),
+      retrieveBroadcastVariant('probe', scaled),
+      retrieveBroadcastVariant('fullList', scaled),
+      retrieveBroadcastVariant('homeCount', scaled),
     ]);
     expect(probe.status).toBe('rejected');
     const timeout = (probe as PromiseRejectedResult).reason as ApiError;
@@ -312,7 +319,14 @@ describe('outcomes', () => {
     expect(timeout.timedOut).toBe(true);
     expect(fullList).toEqual({ status: 'fulfilled', value: { status: 200, data: [{ id: 1 }] } });
     expect(homeCount).toEqual({ status: 'fulfilled', value: { status: 200, data: [{ id: 1 }] } });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2300);
+  });
+
+  it('the probe takes an answer that comes within its time-out', async () => {
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 40 }));
+    await expect(retrieveBroadcastVariant('probe', scaled)).resolves.toEqual({
+      status: 200,
+      data: [{ id: 1 }],
+    });
   });
 });
 

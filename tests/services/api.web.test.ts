@@ -12,8 +12,8 @@ import {
   schemeQuery,
   sendOtp,
   uploadProfilePic,
-  type UserBody,
 } from '@/services/api';
+import type { UserBody } from '@/services/records';
 import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';
@@ -124,9 +124,16 @@ describe('outcomes', () => {
     }
   });
 
-  it('the probe runs out of its 2000 ms without a status', async () => {
-    server.handle(() => ({ status: 200, body: [], delayMs: 2300 }));
-    const error = (await retrieveBroadcastVariant('probe').catch((e: unknown) => e)) as ApiError;
+  it('the probe runs out of its time-out without a status', async () => {
+    server.handle(() => ({ status: 200, body: [], delayMs: 150 }));
+    const variants = {
+      homeCount: { limit: undefined, timeoutMs: undefined },
+      probe: { limit: 1, timeoutMs: 100 },
+      fullList: { limit: 1000, timeoutMs: 500 },
+    };
+    const error = (await retrieveBroadcastVariant('probe', variants).catch(
+      (e: unknown) => e,
+    )) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
     expect(error.status).toBeUndefined();
     expect(error.timedOut).toBe(true);

@@ -23,10 +23,8 @@ import {
   sendOtp,
   updateUser,
   uploadProfilePic,
-  type LoginAnswer,
-  type User,
-  type UserBody,
 } from '@/services/api';
+import type { LoginAnswer, User, UserBody } from '@/services/records';
 import { readItem, writeItem } from '@/services/store';
 import { withRetryOnce } from '@/utils/auth/refreshtoken';
 

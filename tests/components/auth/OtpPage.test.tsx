@@ -249,28 +249,34 @@ describe('OtpPage verification', () => {
     expect(await AsyncStorage.getItem('user_data')).toBeNull();
   });
 
-  it('a known citizen: tokens, then the record under user_data, then home', async () => {
+  it('a known citizen: tokens and the record under user_data, then home', async () => {
     mockedLogin.mockResolvedValue({ status: 200, data: KNOWN_CITIZEN } as never);
     renderOtp(THIRTY);
     typeCode('654321');
     await pressSubmit();
+    // The whole session is stored at once; home follows after the pause.
     expect(secureItems()).toEqual({ access_token: 'access-2', refresh_token: 'refresh-2' });
-
-    await act(async () => jest.advanceTimersByTime(1500));
     expect(JSON.parse((await AsyncStorage.getItem('user_data')) ?? 'null')).toEqual(
       KNOWN_CITIZEN.user,
     );
+    expect(replaceRoute).not.toHaveBeenCalled();
+
+    await act(async () => jest.advanceTimersByTime(1500));
     expect(replaceRoute).toHaveBeenCalledTimes(1);
     expect(replaceRoute).toHaveBeenCalledWith('/tabs/home');
   });
 
-  it('a record that cannot be stored after the pause: alert, no home, the screen usable again', async () => {
+  it('a record that cannot be stored: no half session, alert, no home, the screen usable again', async () => {
     mockedLogin.mockResolvedValue({ status: 200, data: KNOWN_CITIZEN } as never);
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     renderOtp(THIRTY);
     typeCode('654321');
     await pressSubmit();
     await act(async () => jest.advanceTimersByTime(1500));
+
+    // The tokens written before the record are taken back: no session is left half stored.
+    expect(secureItems()).toEqual({});
+    expect(await AsyncStorage.getItem('user_data')).toBeNull();
 
     expect(showAlert).toHaveBeenCalledWith('Error', 'Error verifying OTP. Please try again.');
     expect(console.error).toHaveBeenCalledWith('Error verifying OTP:', 'disk full');

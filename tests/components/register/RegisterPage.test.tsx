@@ -4,8 +4,17 @@ import { RegisterPage } from '@/components/register/RegisterPage';
 import { showAlert } from '@/platform/alert';
 import { ApiError, createUser, updateUser } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
+import type { StoreKey } from '@/services/store';
 
 import { choose, pickerState, type, valueOf } from './helpers';
+
+import {
+  failWrites,
+  resetDeviceStore,
+  seedStore,
+  storeContents,
+  storeWrites,
+} from '../../support/deviceStore';
 
 jest.mock('@/components/header/header', () => {
   const { Pressable, Text, View } = require('react-native');
@@ -45,19 +54,6 @@ jest.mock('@/platform/datePicker', () => {
   };
 });
 
-const mockStore = new Map<string, string>();
-const mockWrites: string[] = [];
-/** A key whose write fails, as on a phone whose storage is full. */
-let mockFailingKey = '';
-jest.mock('@/services/store', () => ({
-  readItem: jest.fn(async (key: string) => mockStore.get(key) ?? null),
-  writeItem: jest.fn(async (key: string, value: string) => {
-    if (key === mockFailingKey) throw new Error('disk full');
-    mockWrites.push(key);
-    mockStore.set(key, value);
-  }),
-}));
-
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
 jest.mock('@/services/api', () => ({
@@ -74,11 +70,11 @@ const replaceMock = replaceRoute as jest.Mock;
 const PHONE = '9822000002';
 const STORE_FAILED_MESSAGE =
   'You are registered, but your details could not be saved on this phone. Please sign in again.';
+const UPDATE_STORE_FAILED_MESSAGE =
+  'Your details were saved, but could not be kept on this phone. Please sign in again.';
 
-beforeEach(() => {
-  mockStore.clear();
-  mockWrites.length = 0;
-  mockFailingKey = '';
+beforeEach(async () => {
+  await resetDeviceStore();
   mockPickedIso = '';
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -401,10 +397,12 @@ describe('registering', () => {
         emergency_contacts: [{ name: 'Asha Kumar', relation: 'Nieghbour', phone: '9822000003' }],
       }),
     );
-    expect(mockWrites).toEqual(['user_data', 'access_token', 'refresh_token']);
-    expect(JSON.parse(mockStore.get('user_data')!)).toEqual(createAnswer.user);
-    expect(mockStore.get('access_token')).toBe('access-1');
-    expect(mockStore.get('refresh_token')).toBe('refresh-1');
+    // The tokens go first: a record is never on the phone without the tokens that go with it.
+    expect(storeWrites).toEqual(['access_token', 'refresh_token', 'user_data']);
+    const stored = await storeContents();
+    expect(JSON.parse(stored.user_data!)).toEqual(createAnswer.user);
+    expect(stored.access_token).toBe('access-1');
+    expect(stored.refresh_token).toBe('refresh-1');
     expect(alertMock).toHaveBeenCalledWith('Success', 'User registered successfully');
     expect(replaceMock.mock.invocationCallOrder[0]).toBeLessThan(
       alertMock.mock.invocationCallOrder.at(-1)!,
@@ -427,7 +425,7 @@ describe('registering', () => {
     await waitFor(() =>
       expect(alertMock).toHaveBeenCalledWith('Error', 'please fill all required fields'),
     );
-    expect(mockWrites).toEqual([]);
+    expect(storeWrites).toEqual([]);
     expect(replaceMock).not.toHaveBeenCalled();
   });
 
@@ -478,19 +476,26 @@ describe('registering', () => {
     expect(replaceMock).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['user_data', []],
-    ['access_token', ['user_data']],
-    ['refresh_token', ['user_data', 'access_token']],
-  ])('says so and stays when %s cannot be stored', async (key, written) => {
-    createMock.mockResolvedValue({ status: 200, data: createAnswer });
-    mockFailingKey = key;
+  // The citizen arrives here with the tokens of the sign-in. Whichever write fails, the phone is
+  // left with no session at all rather than a record without tokens or tokens of another record;
+  // an answer without a record writes nothing, and is never stored as the text "null".
+  const signInTokens = { access_token: 'sign-in-access', refresh_token: 'sign-in-refresh' };
+  it.each<[string, StoreKey | null, Record<string, unknown>, Record<string, string>]>([
+    ['access_token cannot be stored', 'access_token', createAnswer, {}],
+    ['refresh_token cannot be stored', 'refresh_token', createAnswer, {}],
+    ['user_data cannot be stored', 'user_data', createAnswer, {}],
+    ['the answer holds a null user', null, { ...createAnswer, user: null }, signInTokens],
+    ['the answer holds no record', null, { ...createAnswer, user: 'null' }, signInTokens],
+  ])('says so and stays when %s', async (_case, failing, data, left) => {
+    await seedStore(signInTokens);
+    createMock.mockResolvedValue({ status: 200, data });
+    if (failing) failWrites(failing);
     await toContactStep();
     press('Register');
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
     expect(alertMock.mock.calls).toEqual([['Error', STORE_FAILED_MESSAGE]]);
-    expect(console.error).toHaveBeenCalledWith('Error registering user:', 'disk full');
-    expect(mockWrites).toEqual(written);
+    expect(console.error).toHaveBeenCalledWith('Error registering user:', expect.any(String));
+    expect(await storeContents()).toEqual(left);
     expect(replaceMock).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled();
   });
@@ -519,7 +524,9 @@ describe('editing the stored record', () => {
   };
 
   async function openEdit(record: unknown = stored) {
-    mockStore.set('user_data', typeof record === 'string' ? record : JSON.stringify(record));
+    await seedStore({
+      user_data: typeof record === 'string' ? record : JSON.stringify(record),
+    });
     await openEnglish({ contactphone: PHONE, edit: 'true' });
   }
 
@@ -549,7 +556,7 @@ describe('editing the stored record', () => {
     expect(JSON.stringify(body.emergency_contacts)).toBe(
       '[{"id":31,"name":"Asha Kumar","relation":"Spouse","phone":"9822000003"}]',
     );
-    expect(mockStore.get('user_data')).toBe(JSON.stringify(updated));
+    expect((await storeContents()).user_data).toBe(JSON.stringify(updated));
     expect(alertMock).not.toHaveBeenCalled();
     expect(createMock).not.toHaveBeenCalled();
   });
@@ -605,14 +612,14 @@ describe('editing the stored record', () => {
 
   it('says so and stays when the updated record cannot be stored', async () => {
     updateMock.mockResolvedValue({ status: 200, data: stored });
-    mockFailingKey = 'user_data';
     await openEdit({ ...stored, dob: '1950-01-01' });
+    failWrites('user_data');
     await waitFor(() => expect(valueOf('name-input')).toBe('Ravi Kumar'));
     press('Next →');
     press('Next →');
     press('Update');
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    expect(alertMock.mock.calls).toEqual([['Error', STORE_FAILED_MESSAGE]]);
+    expect(alertMock.mock.calls).toEqual([['Error', UPDATE_STORE_FAILED_MESSAGE]]);
     expect(console.error).toHaveBeenCalledWith('Error registering user:', 'disk full');
     expect(replaceMock).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
@@ -629,14 +636,14 @@ describe('editing the stored record', () => {
     await act(async () => {});
     expect(alertMock).not.toHaveBeenCalled();
     expect(replaceMock).not.toHaveBeenCalled();
-    expect(mockWrites).toEqual([]);
+    expect(storeWrites).toEqual([]);
   });
 
   it.each([
     ['nothing is stored', null],
     ['the stored record has no id', { ...stored, id: undefined, dob: '1950-01-01' }],
   ])('refuses to send an update when %s', async (_case, record) => {
-    if (record !== null) mockStore.set('user_data', JSON.stringify(record));
+    if (record !== null) await seedStore({ user_data: JSON.stringify(record) });
     render(<RegisterPage contactphone={PHONE} edit="true" />);
     fireEvent.press(screen.getByTestId('lang-English'));
     if (record !== null) await waitFor(() => expect(valueOf('name-input')).toBe('Ravi Kumar'));

@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
 import { GameLang, HomeLang, emptyGameTexts, type GameTexts, type HomeTexts, type TextTable } from '@/constants/lang';
-import { openingTexts, reportedTexts, useScreenTexts, type UnknownNameMode } from '@/utils/screenTexts';
+import { useScreenTexts } from '@/hooks/useScreenTexts';
+import { openingTexts, reportedTexts, type UnknownNameMode } from '@/utils/screenTexts';
 
 jest.mock('@/services/navigation');
 
