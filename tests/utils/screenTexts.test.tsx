@@ -3,8 +3,20 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Text, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
-import { GameLang, HomeLang, emptyGameTexts, type GameTexts, type HomeTexts, type TextTable } from '@/constants/lang';
-import { openingTexts, reportedTexts, useScreenTexts, type UnknownNameMode } from '@/utils/screenTexts';
+import {
+  GameLang,
+  HomeLang,
+  emptyGameTexts,
+  type GameTexts,
+  type HomeTexts,
+  type TextTable,
+} from '@/constants/lang';
+import {
+  openingTexts,
+  reportedTexts,
+  useScreenTexts,
+  type UnknownNameMode,
+} from '@/utils/screenTexts';
 
 jest.mock('@/services/navigation');
 
@@ -23,9 +35,12 @@ describe('opening texts', () => {
     ['HomeLang', HomeLang, 'first', home('मराठी')],
     ['a table without मराठी', noMarathi, 'keep', emptyGameTexts],
     ['a table without मराठी, first-entry mode', noMarathi, 'first', game('हिंदी')],
-  ] as [string, TextTable<object>, UnknownNameMode, object][])('%s', (_case, table, mode, expected) => {
-    expect(openingTexts(table, emptyGameTexts, mode)).toBe(expected);
-  });
+  ] as [string, TextTable<object>, UnknownNameMode, object][])(
+    '%s',
+    (_case, table, mode, expected) => {
+      expect(openingTexts(table, emptyGameTexts, mode)).toBe(expected);
+    },
+  );
 });
 
 describe('a reported name', () => {
@@ -66,7 +81,15 @@ describe('a screen with the header', () => {
       </View>
     );
   }
-  function Screen<C>({ table, mode, show }: { table: TextTable<C>; mode: UnknownNameMode; show: (c: C) => string }) {
+  function Screen<C>({
+    table,
+    mode,
+    show,
+  }: {
+    table: TextTable<C>;
+    mode: UnknownNameMode;
+    show: (c: C) => string;
+  }) {
     const { texts, handleLanguageUpdate } = useScreenTexts(table, table[0].content, mode);
     return (
       <View>
