@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import type { ShowAlert } from './alert.types';
@@ -9,6 +10,6 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
 };
 
 /** On a phone the system draws alerts; nothing needs mounting. */
-export function AlertHost(): null {
+export function AlertHost(): ReactElement | null {
   return null;
 }

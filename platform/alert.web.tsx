@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './alert.types';
@@ -55,7 +55,7 @@ function close(id: number, after?: () => void) {
   publish();
 }
 
-export function AlertHost() {
+export function AlertHost(): ReactElement | null {
   const pending = useSyncExternalStore(subscribe, snapshot, snapshot);
 
   useEffect(() => {

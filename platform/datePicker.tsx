@@ -63,12 +63,8 @@ function ModalPanel({ value, onConfirm, onCancel }: DatePickerProps) {
   );
 }
 
-export const DatePicker = ((props: DatePickerProps) =>
-  Platform.OS === 'android' ? (
-    <AndroidDatePicker {...props} />
-  ) : (
-    <ModalDatePicker {...props} />
-  )) satisfies DatePickerComponent;
+export const DatePicker: DatePickerComponent = (props) =>
+  Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <ModalDatePicker {...props} />;
 
 const styles = StyleSheet.create({
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },

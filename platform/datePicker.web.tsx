@@ -41,7 +41,7 @@ function WebDatePanel({ value, onConfirm, onCancel, label }: DatePickerProps) {
   );
 }
 
-export const DatePicker = WebDatePicker satisfies DatePickerComponent;
+export const DatePicker: DatePickerComponent = WebDatePicker;
 
 const styles = StyleSheet.create({
   panel: {

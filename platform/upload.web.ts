@@ -1,3 +1,4 @@
+import { fetchPictureBlob } from './pictureBlob';
 import type { AppendFilePart } from './upload.types';
 
 /** The bytes of a `data:` URL, decoded here rather than fetched. */
@@ -14,10 +15,7 @@ function dataUrlBytes(uri: string): Uint8Array<ArrayBuffer> {
 
 async function pictureBytes(uri: string): Promise<Blob | Uint8Array<ArrayBuffer>> {
   if (uri.startsWith('data:')) return dataUrlBytes(uri);
-  const response = await fetch(uri);
-  if (!response.ok)
-    throw new Error(`Could not read the picked picture (status ${response.status})`);
-  return response.blob();
+  return fetchPictureBlob(uri);
 }
 
 /**

@@ -23,3 +23,24 @@ export function pictureFile(uri: string): PictureFile {
   const extension = pictureExtension(uri);
   return { name: `profile.${extension}`, type: `image/${extension}` };
 }
+
+// The registered image types by extension, for a data URL of a picture read from a file.
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+/**
+ * The media type of a picture file after its extension, for a data URL: "image/jpeg" for "jpg"
+ * (unlike the upload part's type), and "image/jpeg" too when the extension is unknown, since the
+ * picker saves its pictures as JPEG.
+ */
+export function pictureMediaType(uri: string): string {
+  return MEDIA_TYPES[pictureExtension(uri).toLowerCase()] ?? 'image/jpeg';
+}

@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { helplineNumber } from '@/constants/settings';
-import { openUrlQuietly } from '@/platform/linking';
+import { dial } from '@/platform/linking';
 
 const RED = '#cc0000';
 
@@ -13,7 +13,7 @@ const showNumber = Platform.OS === 'web';
 
 /** Dials the service's helpline at once: no confirmation, and a missing dialler is ignored. */
 export function callHelpline(): void {
-  openUrlQuietly(`tel:${helplineNumber}`);
+  dial(helplineNumber);
 }
 
 /** The floating red Call Us button, centred over the tab bar's empty middle slot. */

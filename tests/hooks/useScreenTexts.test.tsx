@@ -3,7 +3,14 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Text, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
-import { GameLang, HomeLang, emptyGameTexts, type GameTexts, type HomeTexts, type TextTable } from '@/constants/lang';
+import {
+  GameLang,
+  HomeLang,
+  emptyGameTexts,
+  type GameTexts,
+  type HomeTexts,
+  type TextTable,
+} from '@/constants/lang';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 import { openingTexts, reportedTexts, type UnknownNameMode } from '@/utils/screenTexts';
 
@@ -24,9 +31,12 @@ describe('opening texts', () => {
     ['HomeLang', HomeLang, 'first', home('मराठी')],
     ['a table without मराठी', noMarathi, 'keep', emptyGameTexts],
     ['a table without मराठी, first-entry mode', noMarathi, 'first', game('हिंदी')],
-  ] as [string, TextTable<object>, UnknownNameMode, object][])('%s', (_case, table, mode, expected) => {
-    expect(openingTexts(table, emptyGameTexts, mode)).toBe(expected);
-  });
+  ] as [string, TextTable<object>, UnknownNameMode, object][])(
+    '%s',
+    (_case, table, mode, expected) => {
+      expect(openingTexts(table, emptyGameTexts, mode)).toBe(expected);
+    },
+  );
 });
 
 describe('a reported name', () => {
@@ -67,7 +77,15 @@ describe('a screen with the header', () => {
       </View>
     );
   }
-  function Screen<C>({ table, mode, show }: { table: TextTable<C>; mode: UnknownNameMode; show: (c: C) => string }) {
+  function Screen<C>({
+    table,
+    mode,
+    show,
+  }: {
+    table: TextTable<C>;
+    mode: UnknownNameMode;
+    show: (c: C) => string;
+  }) {
     const { texts, handleLanguageUpdate } = useScreenTexts(table, table[0].content, mode);
     return (
       <View>

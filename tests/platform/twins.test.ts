@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 // Metro tries the source extensions in order (.ts before .tsx) and, for each, the platform file
@@ -36,4 +36,14 @@ it('gives every web twin a native file that Metro does not prefer to it', () => 
   });
   expect(shadowed.map((f) => relative(root, f))).toEqual([]);
   expect(unpaired.map((f) => relative(root, f))).toEqual([]);
+});
+
+it('lists every pair of twins in the compile-time check of their exports', () => {
+  const check = readFileSync(join(__dirname, 'twinExports.ts'), 'utf8').replace(/\s+/g, ' ');
+  const unchecked = twins
+    .map((web) => relative(root, web).replace(/\.web\.tsx?$/, ''))
+    .filter(
+      (base) => !check.includes(`typeof import('@/${base}'), typeof import('@/${base}.web')`),
+    );
+  expect(unchecked).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { pictureExtension, pictureFile } from '@/utils/pictureUpload';
+import { pictureExtension, pictureFile, pictureMediaType } from '@/utils/pictureUpload';
 
 describe('pictureExtension', () => {
   it.each([
@@ -21,4 +21,18 @@ describe('pictureExtension', () => {
 it('names and types the part after the extension', () => {
   expect(pictureFile('file:///cache/a.png')).toEqual({ name: 'profile.png', type: 'image/png' });
   expect(pictureFile('content://media/42')).toEqual({ name: 'profile.jpg', type: 'image/jpg' });
+});
+
+describe('pictureMediaType', () => {
+  it.each([
+    ['file:///cache/ImagePicker/a.jpg', 'image/jpeg'],
+    ['file:///cache/ImagePicker/a.JPEG', 'image/jpeg'],
+    ['file:///cache/a.png', 'image/png'],
+    ['file:///cache/a.webp', 'image/webp'],
+    ['file:///cache/a.HEIC', 'image/heic'],
+    ['content://media/external/images/media/1042', 'image/jpeg'],
+    ['file:///cache/a.xyz', 'image/jpeg'],
+  ])('%s -> %s', (uri, type) => {
+    expect(pictureMediaType(uri)).toBe(type);
+  });
 });

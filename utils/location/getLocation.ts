@@ -2,12 +2,12 @@
  * The location module: the foreground permission and the current position. Every failure becomes
  * a result value; nothing here throws, logs or shows anything.
  */
-import * as Location from 'expo-location';
+import { locationService, type Position } from '@/platform/location';
+
+export type { Position } from '@/platform/location';
 
 /** The location service's own status words, "granted" among them, or "error". */
 export type PermissionStatus = string;
-
-export type Position = { latitude: number; longitude: number };
 
 export type LookupResult = {
   status: PermissionStatus;
@@ -20,8 +20,7 @@ export const UNKNOWN_LOCATION_ERROR = 'Unknown error occurred';
 
 export async function checkLocationPermissionStatus(): Promise<PermissionStatus> {
   try {
-    const { status } = await Location.getForegroundPermissionsAsync();
-    return status;
+    return await locationService.permissionStatus();
   } catch {
     return 'error';
   }
@@ -30,8 +29,7 @@ export async function checkLocationPermissionStatus(): Promise<PermissionStatus>
 /** Asks the user only when the permission is not yet settled. */
 export async function requestLocationPermission(): Promise<PermissionStatus> {
   try {
-    const { status } = await Location.requestForegroundPermissionsAsync();
-    return status;
+    return await locationService.requestPermission();
   } catch {
     return 'error';
   }
@@ -40,8 +38,7 @@ export async function requestLocationPermission(): Promise<PermissionStatus> {
 /** The current position with the service's defaults; null when it cannot be read. */
 export async function getCurrentLocation(): Promise<Position | null> {
   try {
-    const { coords } = await Location.getCurrentPositionAsync();
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return await locationService.currentPosition();
   } catch {
     return null;
   }

@@ -1,0 +1,25 @@
+import * as Location from 'expo-location';
+
+// One module for phone and browser: expo-location answers from the browser's geolocation there.
+
+/** A position in degrees, as the location service reports it. */
+export type Position = { latitude: number; longitude: number };
+
+/** The phone's location service. Each call rejects when the service fails. */
+export type LocationService = {
+  /** The service's word for the foreground permission ("granted", "denied", "undetermined"). */
+  permissionStatus(): Promise<string>;
+  /** Asks for the foreground permission; the user is asked only while it is not settled. */
+  requestPermission(): Promise<string>;
+  /** The current position, with the service's default accuracy and limits. */
+  currentPosition(): Promise<Position>;
+};
+
+export const locationService: LocationService = {
+  permissionStatus: async () => (await Location.getForegroundPermissionsAsync()).status,
+  requestPermission: async () => (await Location.requestForegroundPermissionsAsync()).status,
+  currentPosition: async () => {
+    const { coords } = await Location.getCurrentPositionAsync();
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};
