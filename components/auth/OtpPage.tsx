@@ -17,10 +17,11 @@ const codeAutofill = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 export default function OtpPage(params: OtpPageParams) {
   const { texts, handleLanguageUpdate } = useScreenTexts(OtpLang, emptyOtpTexts);
   const otp = useOtpPage(params);
-  const { phone, boxes, verifying, verified, count, resendAvailable, locked } = otp;
+  const { phone, boxes, verifying, verified, count, resendAvailable, resending, locked } = otp;
 
   const submitLabel = verifying ? texts.verifying : verified ? texts.verified : texts.submit;
-  const link = resendLinkText(count, resendAvailable);
+  // While a resend is out the link reads "Resend" but is not offered.
+  const link = resendLinkText(count, resendAvailable || resending);
 
   return (
     <View style={authStyles.screen}>

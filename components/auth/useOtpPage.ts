@@ -35,6 +35,9 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
   // The parameter is read once, when the screen opens.
   const [count, setCount] = useState(() => countFromResponse(response));
   const [resendAvailable, setResendAvailable] = useState(false);
+  // While a resend is out the countdown stands still and Resend is not offered: the answer's
+  // `otp_timeout` starts the next countdown, however long the answer took.
+  const [resending, setResending] = useState(false);
   const verifyInFlight = useRef(false);
   const resendInFlight = useRef(false);
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -44,19 +47,19 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
   };
 
   // A count at 0 or below offers resend at once, with no timer.
-  const resendOffered = countdownDone(count, resendAvailable);
+  const resendOffered = !resending && countdownDone(count, resendAvailable);
 
   // One one-shot timer per count: any change of the count or of availability restarts the rule,
   // and leaving the screen clears the pending tick.
   useEffect(() => {
-    if (countdownDone(count, resendAvailable)) return;
+    if (resending || countdownDone(count, resendAvailable)) return;
     const timer = setTimeout(() => {
       const next = tick(count);
       setCount(next.count);
       if (next.resendAvailable) setResendAvailable(true);
     }, 1000);
     return () => clearTimeout(timer);
-  }, [count, resendAvailable]);
+  }, [count, resendAvailable, resending]);
 
   const handleOtpChange = (text: string, index: number) => {
     const change = applyBoxText(boxes, index, text);
@@ -74,6 +77,7 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
   const handleResendOTP = async () => {
     if (resendInFlight.current || !resendOffered) return;
     resendInFlight.current = true;
+    setResending(true);
     setResendAvailable(false);
     setBoxes(emptyBoxes());
     try {
@@ -85,6 +89,7 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
       setResendAvailable(true);
     } finally {
       resendInFlight.current = false;
+      setResending(false);
     }
   };
 
@@ -155,6 +160,7 @@ export function useOtpPage({ phone, response }: OtpPageParams) {
     verified,
     count,
     resendAvailable: resendOffered,
+    resending,
     locked: verifying || verified,
     inputs,
     handleOtpChange,

@@ -205,6 +205,32 @@ describe('OtpPage countdown', () => {
     expect(screen.getByText('Resend in 44s')).toBeTruthy();
   });
 
+  it('stands still while a slow resend is out, then counts from the answer', async () => {
+    const answer = deferred<{ status: number; data: { otp_timeout: number } }>();
+    mockedSendOtp.mockReturnValue(answer.promise as ReturnType<typeof sendOtp>);
+    renderOtp('{"otp_timeout":3}');
+    await advance(2000);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
+    });
+
+    // Three seconds without an answer: no countdown, and no second Resend to press.
+    for (let second = 0; second < 3; second += 1) {
+      expect(screen.queryByRole('button', { name: 'Resend' })).toBeNull();
+      expect(screen.queryByText(/Resend in/)).toBeNull();
+      expect(screen.getByText('Resend')).toBeTruthy();
+      await advance(1000);
+    }
+    expect(mockedSendOtp).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve({ status: 200, data: { otp_timeout: 45 } }));
+    expect(screen.getByText('Resend in 45s')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText('Resend in 44s')).toBeTruthy();
+    await advance(43000);
+    expect(screen.getByRole('button', { name: 'Resend' })).toBeTruthy();
+  });
+
   it('a failed resend alerts, logs and offers Resend again with the boxes empty', async () => {
     mockedSendOtp.mockRejectedValue(new Error('Network Error'));
     renderOtp('{"otp_timeout":-1}');
