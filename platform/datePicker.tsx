@@ -2,8 +2,12 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/services/log';
+
 import { DateDialogButtons } from './dateDialogButtons';
 
+import { DATE_DIALOG_FAILED_MESSAGE } from './datePicker.types';
 import type { DatePickerComponent, DatePickerProps } from './datePicker.types';
 
 export type { DatePickerProps } from './datePicker.types';
@@ -17,14 +21,25 @@ function AndroidDatePicker({ visible, value, onConfirm, onCancel }: DatePickerPr
   // props, so a re-render of the owner neither reopens it nor calls a stale handler.
   const confirm = useEffectEvent((date: Date) => onConfirm(date));
   const cancel = useEffectEvent(() => onCancel());
+  // A dialog that cannot open is closed again at its owner, so the field can be tapped anew.
+  const failed = useEffectEvent((error: unknown) => {
+    logError('Error opening the date picker:', error);
+    showAlert('Error', DATE_DIALOG_FAILED_MESSAGE);
+    onCancel();
+  });
   const open = useEffectEvent(() => {
-    DateTimePickerAndroid.open({
-      mode: 'date',
-      value,
-      timeZoneName: TIME_ZONE,
-      onValueChange: (_event, date) => confirm(date),
-      onDismiss: () => cancel(),
-    });
+    try {
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value,
+        timeZoneName: TIME_ZONE,
+        onValueChange: (_event, date) => confirm(date),
+        onDismiss: () => cancel(),
+        onError: (error) => failed(error),
+      });
+    } catch (error) {
+      failed(error);
+    }
   });
 
   useEffect(() => {

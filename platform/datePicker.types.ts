@@ -14,3 +14,6 @@ export type DatePickerProps = {
 
 /** A dialog for a date alone. */
 export type DatePickerComponent = (props: DatePickerProps) => ReactElement | null;
+
+/** What the citizen is told when the phone's date dialog cannot open. */
+export const DATE_DIALOG_FAILED_MESSAGE = 'The calendar could not be opened. Please try again.';

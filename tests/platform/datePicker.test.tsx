@@ -2,7 +2,11 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { showAlert } from '@/platform/alert';
 import { DatePicker } from '@/platform/datePicker';
+import { DATE_DIALOG_FAILED_MESSAGE } from '@/platform/datePicker.types';
+
+jest.mock('@/platform/alert');
 
 // The inline calendar of the modal dialog hands its props here, so that a test can pick a day.
 const calendar: { props?: { value: Date; onValueChange: (event: unknown, date: Date) => void } } =
@@ -44,6 +48,31 @@ it('opens the system dialog once per opening, in UTC, and answers through the la
 
   view.rerender(<DatePicker visible={false} value={value} {...second} />);
   expect(dismissMock).toHaveBeenCalledWith('date');
+});
+
+describe('a system dialog that cannot open', () => {
+  it.each([
+    [
+      'throws at once',
+      () =>
+        openMock.mockImplementationOnce(() => {
+          throw new Error('no activity');
+        }),
+    ],
+    [
+      'reports an error later',
+      () => openMock.mockImplementationOnce((options) => options.onError(new Error('no activity'))),
+    ],
+  ])('%s: says so, logs, and closes again so the field can be tapped anew', (_case, arrange) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange();
+    const handlers = { onConfirm: jest.fn(), onCancel: jest.fn() };
+    render(<DatePicker visible value={new Date(0)} {...handlers} />);
+    expect(handlers.onCancel).toHaveBeenCalledTimes(1);
+    expect(handlers.onConfirm).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('Error', DATE_DIALOG_FAILED_MESSAGE);
+    expect(console.error).toHaveBeenCalledWith('Error opening the date picker:', 'no activity');
+  });
 });
 
 describe('the modal dialog of the other platforms', () => {
