@@ -57,26 +57,39 @@ function keepOnlyTopGroup(group: string): boolean {
   return true;
 }
 
+// The prune that waits for the last cross-group replace to land; a later navigation cancels it.
+let pendingPrune: (() => void) | null = null;
+
+function cancelPendingPrune(): void {
+  pendingPrune?.();
+  pendingPrune = null;
+}
+
 export function replaceRoute(pathname: string, params?: RouteParams): void {
+  cancelPendingPrune();
   const group = groupOf(pathname);
   const stack = rootStack();
   const crossGroup = stack !== undefined && stack.routes[stack.index]?.name !== group;
   router.replace(params ? { pathname, params } : pathname);
-  if (crossGroup && container) {
-    // The router applies the replace on its next turn; prune once the new group is on top. A
-    // few changes at most are awaited, so that a replace that never lands leaves nothing behind.
-    let changesLeft = 3;
-    const unsubscribe = container.addListener('state', () => {
-      changesLeft -= 1;
-      if (keepOnlyTopGroup(group) || changesLeft === 0) unsubscribe();
-    });
-  }
+  if (!crossGroup || !container) return;
+  // The router applies the replace on a later turn, after as many state changes as it takes:
+  // the root stack is pruned from the state itself, at the first change that shows the new
+  // group on top. Until then (or until another navigation supersedes it) the listener stays.
+  if (keepOnlyTopGroup(group)) return;
+  const unsubscribe = container.addListener('state', () => {
+    if (!keepOnlyTopGroup(group)) return;
+    unsubscribe();
+    if (pendingPrune === unsubscribe) pendingPrune = null;
+  });
+  pendingPrune = unsubscribe;
 }
 
 export function pushRoute(pathname: string, params?: RouteParams): void {
+  cancelPendingPrune();
   router.push(params ? { pathname, params } : pathname);
 }
 
 export function goBack(): void {
+  cancelPendingPrune();
   if (router.canGoBack()) router.back();
 }
