@@ -23,9 +23,29 @@ export type RawSettings = {
   storePackageId?: string;
 };
 
+/** Hosts that are this machine (or, from the Android emulator, the machine it runs on). */
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '10.0.2.2', '[::1]']);
+
+function hostOf(url: string): string {
+  const authority = url.replace(/^https?:\/\//, '').split('/')[0] ?? '';
+  const withoutUser = authority.slice(authority.lastIndexOf('@') + 1);
+  return (
+    withoutUser.startsWith('[') ? withoutUser.replace(/\].*$/, ']') : withoutUser.split(':')[0]
+  ).toLowerCase();
+}
+
+export type CheckOptions = {
+  /**
+   * A release build: the API must then be reached over https, so that tokens and records never
+   * cross the network in the clear; only a server on the local machine may be plain http.
+   */
+  release?: boolean;
+};
+
 /** Checks the raw values; gives the settings, or the list of problems found. */
 export function checkSettings(
   raw: RawSettings,
+  options: CheckOptions = {},
 ): { ok: true; settings: Settings } | { ok: false; problems: string[] } {
   const pick = (v: string | undefined, fallback: string) =>
     v === undefined || v.trim() === '' ? fallback : v.trim();
@@ -35,14 +55,26 @@ export function checkSettings(
     storePackageId: pick(raw.storePackageId, defaultSettings.storePackageId),
   };
   const problems: string[] = [];
-  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(settings.apiBaseUrl) || !settings.apiBaseUrl.endsWith('api/')) {
+  if (
+    !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(settings.apiBaseUrl) ||
+    !settings.apiBaseUrl.endsWith('api/')
+  ) {
     problems.push(
       `EXPO_PUBLIC_API_BASE_URL must be an http(s) URL ending in "api/" (got "${settings.apiBaseUrl}")`,
     );
-  }
-  if (!/^\d+$/.test(settings.helplineNumber)) {
+  } else if (
+    options.release &&
+    !settings.apiBaseUrl.startsWith('https://') &&
+    !LOCAL_HOSTS.has(hostOf(settings.apiBaseUrl))
+  ) {
     problems.push(
-      `EXPO_PUBLIC_HELPLINE_NUMBER must hold digits only (got "${settings.helplineNumber}")`,
+      `EXPO_PUBLIC_API_BASE_URL must be an https URL in a release build (got "${settings.apiBaseUrl}")`,
+    );
+  }
+  // The dialler takes 3 to 15 digits; a shorter or longer number would make Call Us do nothing.
+  if (!/^\d{3,15}$/.test(settings.helplineNumber)) {
+    problems.push(
+      `EXPO_PUBLIC_HELPLINE_NUMBER must hold 3 to 15 digits only (got "${settings.helplineNumber}")`,
     );
   }
   if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(settings.storePackageId)) {
@@ -54,11 +86,15 @@ export function checkSettings(
 }
 
 // Each variable is named in full so that the bundler can inline it at build time.
-const checked = checkSettings({
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
-  helplineNumber: process.env.EXPO_PUBLIC_HELPLINE_NUMBER,
-  storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID,
-});
+const checked = checkSettings(
+  {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    helplineNumber: process.env.EXPO_PUBLIC_HELPLINE_NUMBER,
+    storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID,
+  },
+  // Development builds run with __DEV__ set; a production (release) build has it false.
+  { release: !__DEV__ },
+);
 
 /** The problems that stop the app from starting; empty when the settings are sound. */
 export const settingsProblems: string[] = checked.ok ? [] : checked.problems;

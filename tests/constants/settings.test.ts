@@ -49,6 +49,7 @@ describe('checkSettings', () => {
       'EXPO_PUBLIC_HELPLINE_NUMBER',
     ],
     ['a helpline with a dash', { helplineNumber: '1800-270' }, 'EXPO_PUBLIC_HELPLINE_NUMBER'],
+    ['a helpline too short to dial', { helplineNumber: '10' }, 'EXPO_PUBLIC_HELPLINE_NUMBER'],
     ['a package id without dots', { storePackageId: 'norvadi' }, 'EXPO_PUBLIC_STORE_PACKAGE_ID'],
   ])('refuses %s, naming the variable and the value', (_, raw, variable) => {
     const result = checkSettings(raw);
@@ -57,6 +58,36 @@ describe('checkSettings', () => {
     expect(result.problems).toHaveLength(1);
     expect(result.problems[0]).toContain(variable);
     expect(result.problems[0]).toContain(`"${Object.values(raw)[0]}"`);
+  });
+
+  describe('in a release build', () => {
+    it.each([
+      'https://seniors.example.in/api/',
+      'http://localhost:8787/api/',
+      'http://127.0.0.1:8787/api/',
+      'http://10.0.2.2:8787/api/',
+      'http://[::1]:8787/api/',
+      'http://LOCALHOST/api/',
+    ])('accepts %s', (apiBaseUrl) => {
+      expect(checkSettings({ apiBaseUrl }, { release: true })).toMatchObject({ ok: true });
+    });
+
+    it.each([
+      'http://seniors.example.in/api/',
+      'http://192.168.1.20:8787/api/',
+      'http://localhost.example.in/api/',
+      'http://localhost@seniors.example.in/api/',
+    ])('refuses the plain-http address %s', (apiBaseUrl) => {
+      const result = checkSettings({ apiBaseUrl }, { release: true });
+      expect(result).toEqual({
+        ok: false,
+        problems: [
+          `EXPO_PUBLIC_API_BASE_URL must be an https URL in a release build (got "${apiBaseUrl}")`,
+        ],
+      });
+      // A development build still takes it.
+      expect(checkSettings({ apiBaseUrl })).toMatchObject({ ok: true });
+    });
   });
 
   it('lists every problem at once', () => {
