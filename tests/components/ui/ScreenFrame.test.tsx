@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ScreenFrame } from '@/components/home/ScreenFrame';
+import { ScreenFrame } from '@/components/ui/ScreenFrame';
 
 jest.mock('@/services/navigation');
 jest.mock('@/components/header/header', () => {
