@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
@@ -6,46 +5,14 @@ import { NoticeBox } from '@/components/ui/NoticeBox';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { emptyPhoneLoginTexts, PhonelogingLang } from '@/constants/lang';
 import { Colors, FontSizes, MIN_TARGET, Radius } from '@/constants/theme';
-import { showAlert } from '@/platform/alert';
-import { sendOtp } from '@/services/api';
-import { logError } from '@/services/log';
-import { replaceRoute } from '@/services/navigation';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 
 import { authStyles } from './authStyles';
-
-export const PHONE_LENGTH = 10;
+import { PHONE_LENGTH, usePhoneLoginPage } from './usePhoneLoginPage';
 
 export function PhoneLoginPage() {
   const { texts, handleLanguageUpdate } = useScreenTexts(PhonelogingLang, emptyPhoneLoginTexts);
-  const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(false);
-  const [info, setInfo] = useState('');
-
-  const handleSendOTP = async () => {
-    // Only the length counts; the phone keypad is what keeps the characters to digits.
-    if (phone.length < PHONE_LENGTH) {
-      showAlert('Error', 'Please enter a valid 10-digit phone number');
-      return;
-    }
-    setSending(true);
-    try {
-      const answer = await sendOtp(phone);
-      setInfo('We are sending you a verification code OTP on this number +91 ' + phone);
-      // Any 2xx shows the notice; only exactly 200 moves on to the code.
-      if (answer.status === 200) {
-        replaceRoute('/auth/otpPage', {
-          response: JSON.stringify(answer.data ?? null),
-          phone,
-        });
-      }
-      setSending(false);
-    } catch (error) {
-      setSending(false);
-      logError('Error sending OTP:', error);
-      showAlert('Error', 'Error sending OTP, please try again');
-    }
-  };
+  const { phone, setPhone, sending, info, handleSendOTP } = usePhoneLoginPage();
 
   const label = sending ? texts.sending : texts.getOtp;
 
