@@ -73,6 +73,8 @@ const styles = StyleSheet.create({
   prefixText: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.text },
   input: {
     flex: 1,
+    // A browser's text input keeps its own default width otherwise, and runs off a narrow screen.
+    minWidth: 0,
     minHeight: MIN_TARGET + 4,
     borderWidth: 2,
     borderColor: Colors.primary,
