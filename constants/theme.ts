@@ -7,6 +7,7 @@ export const Colors = {
   secondary: '#399eff',
   buttonColors: '#6ed336',
   white: '#fff',
+  /** The unselected tab's label. */
   black: 'black',
   /** Text and glyphs drawn on a filled primary, secondary or red surface. */
   onFill: 'white',
