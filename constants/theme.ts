@@ -1,8 +1,80 @@
+/**
+ * The one palette and the sizes that every screen draws with. The sizes suit readers over sixty:
+ * body text at 16 or more, primary actions at 18 or more, and controls at least 48 high.
+ */
 export const Colors = {
   primary: '#Ff9933',
   secondary: '#399eff',
   buttonColors: '#6ed336',
   white: '#fff',
+  /** The unselected tab's label. */
+  black: 'black',
+  /** Text and glyphs drawn on a filled primary, secondary or red surface. */
+  onFill: 'white',
+  /** A pale wash of the primary colour behind a field's fixed part (the "+91" box). */
+  primaryTint: '#fff7ef',
+  /** An outlined button's fill while pressed. */
+  primaryPressed: '#fff3e6',
+  /** The app's name on the welcome page. */
+  brandNavy: '#00113D',
+  /** Entered text and the strongest body text. */
+  ink: '#000',
+  text: '#222',
+  textReadOnly: '#333',
+  textSecondary: '#444',
+  textMuted: '#555',
+  placeholder: '#888',
+  /** Text of something not yet available (the resend countdown). */
+  textDisabled: '#999',
+  readOnlyBackground: '#e6e6e6',
+  divider: '#eee',
+  /** Required-field markers and the hints under fields. */
+  error: 'red',
+  /** The Call Us button and the configuration-error title. */
+  danger: '#cc0000',
+  successBackground: '#e8f5e9',
+  successBorder: '#2e7d32',
+  successText: '#1b5e20',
+  shadow: '#000',
 } as const;
 
 export type ThemeColor = keyof typeof Colors;
+
+export const FontSizes = {
+  /** Captions and hints under a field; never for running text. */
+  small: 14,
+  body: 16,
+  /** A screen's line under its title. */
+  lead: 17,
+  /** Every primary action's label; entered text in the sign-in fields. */
+  action: 18,
+  /** The welcome page's main action and its second line. */
+  actionLarge: 20,
+  /** Section titles: a form step, a card group. */
+  title: 22,
+  heading: 24,
+  /** The sign-in screens' titles. */
+  display: 30,
+  /** The app's name on the welcome page. */
+  hero: 32,
+} as const;
+
+export const Spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+export const Radius = {
+  field: 8,
+  button: 10,
+  card: 12,
+  round: 999,
+} as const;
+
+/** The least height (and, for a glyph button, width) of anything a finger must hit. */
+export const MIN_TARGET = 48;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import OtpPage from '@/components/auth/OtpPage';
+import { OtpPage } from '@/components/auth/OtpPage';
 import { firstParam } from '@/utils/routeParams';
 
 export default function OtpPageRoute() {

@@ -1,1 +1,1 @@
-export { default } from '@/components/auth/PhoneLoginPage';
+export { PhoneLoginPage as default } from '@/components/auth/PhoneLoginPage';

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function ProfilePic() {
-  return <ScreenFrame back />;
-}
+export { ProfilePic as default } from '@/components/profile/ProfilePic';

@@ -2,9 +2,9 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { Header } from '@/components/header/header';
 import { NoticeBox } from '@/components/ui/NoticeBox';
-import { OutlinedButton } from '@/components/ui/OutlinedButton';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { emptyOtpTexts, OtpLang } from '@/constants/lang';
-import { Colors } from '@/constants/theme';
+import { Colors, FontSizes, MIN_TARGET, Radius } from '@/constants/theme';
 import { OTP_LENGTH, resendLinkText } from '@/utils/otp';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 
@@ -14,7 +14,7 @@ import { useOtpPage, type OtpPageParams } from './useOtpPage';
 // Browsers know the one-time-code token under its HTML name.
 const codeAutofill = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
-export default function OtpPage(params: OtpPageParams) {
+export function OtpPage(params: OtpPageParams) {
   const { texts, handleLanguageUpdate } = useScreenTexts(OtpLang, emptyOtpTexts);
   const otp = useOtpPage(params);
   const { phone, boxes, verifying, verified, count, resendAvailable, resending, locked } = otp;
@@ -92,10 +92,12 @@ export default function OtpPage(params: OtpPageParams) {
           )}
         </View>
 
-        <OutlinedButton
+        <PrimaryButton
           label={submitLabel}
+          variant="outlined"
           onPress={otp.handleVerifyOTP}
           disabled={locked}
+          busy={verifying}
           style={styles.button}
         />
       </ScrollView>
@@ -104,16 +106,16 @@ export default function OtpPage(params: OtpPageParams) {
 }
 
 const styles = StyleSheet.create({
-  subheader: { fontSize: 17, color: '#555', marginBottom: 20 },
+  subheader: { fontSize: FontSizes.lead, color: Colors.textMuted, marginBottom: 20 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 20 },
   box: {
-    width: 48,
+    width: MIN_TARGET,
     minHeight: 56,
     borderWidth: 2,
     borderColor: Colors.primary,
-    borderRadius: 8,
-    fontSize: 24,
-    color: '#222',
+    borderRadius: Radius.field,
+    fontSize: FontSizes.heading,
+    color: Colors.text,
     textAlign: 'center',
     paddingVertical: 8,
   },
@@ -122,12 +124,12 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     marginBottom: 20,
   },
-  resendText: { fontSize: 16, color: '#444' },
-  resendButton: { minHeight: 48, justifyContent: 'center' },
-  resendLink: { fontSize: 16, color: Colors.primary, fontWeight: 'bold' },
-  resendWait: { fontSize: 16, color: '#999' },
+  resendText: { fontSize: FontSizes.body, color: Colors.textSecondary },
+  resendButton: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  resendLink: { fontSize: FontSizes.body, color: Colors.primary, fontWeight: 'bold' },
+  resendWait: { fontSize: FontSizes.body, color: Colors.textDisabled },
   button: { alignSelf: 'stretch' },
 });

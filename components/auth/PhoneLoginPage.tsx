@@ -1,51 +1,18 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
 import { NoticeBox } from '@/components/ui/NoticeBox';
-import { OutlinedButton } from '@/components/ui/OutlinedButton';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { emptyPhoneLoginTexts, PhonelogingLang } from '@/constants/lang';
-import { Colors } from '@/constants/theme';
-import { showAlert } from '@/platform/alert';
-import { sendOtp } from '@/services/api';
-import { logError } from '@/services/log';
-import { replaceRoute } from '@/services/navigation';
+import { Colors, FontSizes, MIN_TARGET, Radius } from '@/constants/theme';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 
 import { authStyles } from './authStyles';
+import { PHONE_LENGTH, usePhoneLoginPage } from './usePhoneLoginPage';
 
-export const PHONE_LENGTH = 10;
-
-export default function PhoneLoginPage() {
+export function PhoneLoginPage() {
   const { texts, handleLanguageUpdate } = useScreenTexts(PhonelogingLang, emptyPhoneLoginTexts);
-  const [phone, setPhone] = useState('');
-  const [sending, setSending] = useState(false);
-  const [info, setInfo] = useState('');
-
-  const handleSendOTP = async () => {
-    // Only the length counts; the phone keypad is what keeps the characters to digits.
-    if (phone.length < PHONE_LENGTH) {
-      showAlert('Error', 'Please enter a valid 10-digit phone number');
-      return;
-    }
-    setSending(true);
-    try {
-      const answer = await sendOtp(phone);
-      setInfo('We are sending you a verification code OTP on this number +91 ' + phone);
-      // Any 2xx shows the notice; only exactly 200 moves on to the code.
-      if (answer.status === 200) {
-        replaceRoute('/auth/otpPage', {
-          response: JSON.stringify(answer.data ?? null),
-          phone,
-        });
-      }
-      setSending(false);
-    } catch (error) {
-      setSending(false);
-      logError('Error sending OTP:', error);
-      showAlert('Error', 'Error sending OTP, please try again');
-    }
-  };
+  const { phone, setPhone, sending, info, handleSendOTP } = usePhoneLoginPage();
 
   const label = sending ? texts.sending : texts.getOtp;
 
@@ -71,17 +38,18 @@ export default function PhoneLoginPage() {
             value={phone}
             onChangeText={setPhone}
             placeholder={texts.phoneplaceholder}
-            placeholderTextColor="#888"
+            placeholderTextColor={Colors.placeholder}
             keyboardType="phone-pad"
             maxLength={PHONE_LENGTH}
             accessibilityLabel={texts.phoneplaceholder || 'Phone number'}
           />
         </View>
 
-        <OutlinedButton
+        <PrimaryButton
           label={label}
+          variant="outlined"
           onPress={handleSendOTP}
-          disabled={sending}
+          busy={sending}
           style={styles.button}
         />
       </ScrollView>
@@ -90,29 +58,31 @@ export default function PhoneLoginPage() {
 }
 
 const styles = StyleSheet.create({
-  subheader: { fontSize: 17, color: '#555', marginBottom: 24 },
+  subheader: { fontSize: FontSizes.lead, color: Colors.textMuted, marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 20 },
   prefix: {
-    minHeight: 52,
+    minHeight: MIN_TARGET + 4,
     paddingHorizontal: 14,
     borderWidth: 2,
     borderColor: Colors.primary,
-    borderRadius: 8,
+    borderRadius: Radius.field,
     justifyContent: 'center',
     marginRight: 10,
-    backgroundColor: '#fff7ef',
+    backgroundColor: Colors.primaryTint,
   },
-  prefixText: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  prefixText: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.text },
   input: {
     flex: 1,
-    minHeight: 52,
+    // A browser's text input keeps its own default width otherwise, and runs off a narrow screen.
+    minWidth: 0,
+    minHeight: MIN_TARGET + 4,
     borderWidth: 2,
     borderColor: Colors.primary,
-    borderRadius: 8,
+    borderRadius: Radius.field,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    fontSize: 18,
-    color: '#222',
+    fontSize: FontSizes.action,
+    color: Colors.text,
   },
   button: { alignSelf: 'flex-end', minWidth: 140 },
 });

@@ -1,8 +1,15 @@
 import { StyleSheet } from 'react-native';
 
+import { Colors, FontSizes, Spacing } from '@/constants/theme';
+
 /** The frame of the two sign-in screens: page, scrolling content and title. */
 export const authStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20, paddingTop: 32 },
-  title: { fontSize: 30, fontWeight: 'bold', color: '#222', marginBottom: 12 },
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { padding: Spacing.xl, paddingTop: Spacing.xxxl },
+  title: {
+    fontSize: FontSizes.display,
+    fontWeight: 'bold',
+    color: Colors.text,
+    marginBottom: Spacing.md,
+  },
 });

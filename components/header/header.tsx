@@ -109,7 +109,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
           selectedValue={selectedLanguage}
           onValueChange={(value) => onPick(String(value))}
           accessibilityLabel="Language"
-          dropdownIconColor="white"
+          dropdownIconColor={Colors.onFill}
           mode="dropdown"
           style={styles.picker}
         >
@@ -121,7 +121,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
         {isWeb ? (
           // The browser's own arrow ignores the text colour, so it is hidden and drawn in white.
           <View style={styles.webArrow} pointerEvents="none">
-            <FontAwesome5 name="chevron-down" size={14} color="white" />
+            <FontAwesome5 name="chevron-down" size={14} color={Colors.onFill} />
           </View>
         ) : null}
       </View>
@@ -132,7 +132,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
           onPress={() => pushRoute('/tabs/home/profile')}
           style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
         >
-          <FontAwesome5 name="user" size={22} color="white" />
+          <FontAwesome5 name="user" size={22} color={Colors.onFill} />
           <Text style={styles.profileText}>Profile</Text>
         </Pressable>
       ) : null}
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   picker: Platform.select({
     // A real <select>: its own colour and background decide how the options read.
     web: {
-      color: 'white',
+      color: Colors.onFill,
       backgroundColor: Colors.primary,
       borderWidth: 0,
       fontSize: 16,
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
       // Web-only CSS, passed through by react-native-web.
       ...({ appearance: 'none', WebkitAppearance: 'none' } as object),
     },
-    default: { color: 'white', minHeight: 48, width: '100%' },
+    default: { color: Colors.onFill, minHeight: 48, width: '100%' },
   }),
   profile: {
     marginLeft: 'auto',
@@ -178,6 +178,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  profileText: { color: 'white', fontWeight: 'bold' },
+  profileText: { color: Colors.onFill, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

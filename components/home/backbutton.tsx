@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '@/constants/theme';
+import { Colors, MIN_TARGET, Radius } from '@/constants/theme';
 import { goBack } from '@/services/navigation';
 
 export type BackButtonProps = {
@@ -12,7 +12,7 @@ export type BackButtonProps = {
 };
 
 /** A round back button placed in the page's flow at its left edge. */
-export function BackButton({ color = 'white', size = 24 }: BackButtonProps) {
+export function BackButton({ color = Colors.onFill, size = 24 }: BackButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,9 +30,9 @@ export default BackButton;
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
-    minWidth: 48,
-    minHeight: 48,
-    borderRadius: 999,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    borderRadius: Radius.round,
     padding: 8,
     backgroundColor: Colors.primary,
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { FieldLabel, type FieldMarker } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
-import { Colors } from '@/constants/theme';
+import { Colors, FontSizes, Spacing } from '@/constants/theme';
 
 type Props = {
   label: string;
@@ -30,7 +30,7 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
         accessibilityLabel={label.trim()}
         editable={!readOnly}
         multiline={multiline}
-        placeholderTextColor="#888"
+        placeholderTextColor={Colors.placeholder}
         style={[
           fieldStyles.box,
           styles.input,
@@ -45,13 +45,13 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
 
 export const formStyles = StyleSheet.create({
   title: {
-    fontSize: 22,
+    fontSize: FontSizes.title,
     fontWeight: 'bold',
     textAlign: 'center',
     color: Colors.primary,
-    marginBottom: 16,
+    marginBottom: Spacing.lg,
   },
-  hint: { color: 'red', fontSize: 13, marginTop: 4 },
+  hint: { color: Colors.error, fontSize: FontSizes.small, marginTop: Spacing.xs },
 });
 
 const styles = StyleSheet.create({
@@ -59,10 +59,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     minHeight: 50,
-    fontSize: 16,
-    color: '#000',
+    fontSize: FontSizes.body,
+    color: Colors.ink,
   },
   multiline: { minHeight: 90, textAlignVertical: 'top' },
-  readOnly: { backgroundColor: '#e6e6e6', color: '#333' },
+  readOnly: { backgroundColor: Colors.readOnlyBackground, color: Colors.textReadOnly },
   hint: formStyles.hint,
 });

@@ -1,15 +1,8 @@
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
-import { Colors } from '@/constants/theme';
+import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { Colors, Spacing } from '@/constants/theme';
 
 import { EmergencyContacts } from './emergency';
 import { MedicalInfo } from './medical';
@@ -17,35 +10,6 @@ import { PersonalInfo } from './personal';
 import { LAST_STEP, useRegister, type RegisterParams } from './useRegister';
 
 const STEPS = [PersonalInfo, MedicalInfo, EmergencyContacts];
-
-function WizardButton({
-  text,
-  onPress,
-  disabled,
-  kind,
-}: {
-  text: string;
-  onPress: () => void;
-  disabled?: boolean;
-  kind: 'primary' | 'secondary';
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text.trim()}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.button,
-        kind === 'primary' ? styles.primary : styles.secondary,
-        disabled && styles.disabled,
-      ]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
-}
 
 export function RegisterPage(params: RegisterParams) {
   const wizard = useRegister(params);
@@ -74,19 +38,25 @@ export function RegisterPage(params: RegisterParams) {
       </ScrollView>
       <View style={styles.buttons}>
         {wizard.currentStep > 0 ? (
-          <WizardButton text="← Previous" kind="secondary" onPress={wizard.goPrevious} />
+          <PrimaryButton
+            label="← Previous"
+            color="secondary"
+            onPress={wizard.goPrevious}
+            style={styles.button}
+          />
         ) : (
           <View style={styles.spacer} />
         )}
         {onLast ? (
-          <WizardButton
-            text={wizard.isEdit ? 'Update' : 'Register'}
-            kind="primary"
+          <PrimaryButton
+            label={wizard.isEdit ? 'Update' : 'Register'}
             disabled={wizard.submitting}
+            busy={wizard.submitting}
             onPress={() => void wizard.HandelRegister()}
+            style={styles.button}
           />
         ) : (
-          <WizardButton text="Next → " kind="primary" onPress={wizard.goNext} />
+          <PrimaryButton label="Next → " onPress={wizard.goNext} style={styles.button} />
         )}
       </View>
     </KeyboardAvoidingView>
@@ -96,31 +66,19 @@ export function RegisterPage(params: RegisterParams) {
 export default RegisterPage;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: Colors.white },
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
+  content: { padding: Spacing.lg, paddingBottom: Spacing.xxl },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.lg,
     paddingVertical: 10,
     borderTopWidth: 1,
-    borderTopColor: '#eee',
-    backgroundColor: '#fff',
+    borderTopColor: Colors.divider,
+    backgroundColor: Colors.white,
   },
   spacer: { flex: 1 },
-  button: {
-    flex: 1,
-    minHeight: 50,
-    borderRadius: 10,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  primary: { backgroundColor: Colors.primary },
-  secondary: { backgroundColor: Colors.secondary },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  button: { flex: 1, paddingHorizontal: Spacing.md },
 });

@@ -6,7 +6,7 @@ import { FieldLabel } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import type { RegisterTexts } from '@/constants/lang';
-import { Colors } from '@/constants/theme';
+import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
 import {
   KNOWN_CONDITIONS,
   composeHistory,
@@ -156,9 +156,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 12,
     gap: 12,
   },
-  rowText: { fontSize: 16, color: '#222', flexShrink: 1 },
+  rowText: { fontSize: FontSizes.body, color: Colors.text, flexShrink: 1 },
 });

@@ -5,6 +5,7 @@ import { FieldLabel } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import { policeStations, type RegisterTexts } from '@/constants/lang';
+import { Colors, FontSizes } from '@/constants/theme';
 import { DatePicker } from '@/platform/datePicker';
 import { formatUtcDate, isOldEnough, utcMidnightOf } from '@/utils/age';
 import { AGE_MESSAGE } from '@/utils/registerForm';
@@ -211,6 +212,6 @@ const styles = StyleSheet.create({
     minHeight: 50,
     justifyContent: 'center',
   },
-  dateText: { fontSize: 16, color: '#000' },
-  datePlaceholder: { fontSize: 16, color: '#888' },
+  dateText: { fontSize: FontSizes.body, color: Colors.ink },
+  datePlaceholder: { fontSize: FontSizes.body, color: Colors.placeholder },
 });

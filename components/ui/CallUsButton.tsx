@@ -2,9 +2,8 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { helplineNumber } from '@/constants/settings';
+import { Colors, FontSizes } from '@/constants/theme';
 import { dial } from '@/platform/linking';
-
-const RED = '#cc0000';
 
 /** The red circle's diameter; the tab bar leaves a slot this wide beneath it. */
 export const CALL_BUTTON_SIZE = 90;
@@ -27,7 +26,7 @@ export function CallUsButton() {
         style={styles.pressable}
       >
         <View style={styles.circle}>
-          <FontAwesome5 name="phone-alt" size={44} color="white" />
+          <FontAwesome5 name="phone-alt" size={44} color={Colors.onFill} />
         </View>
         <Text style={styles.caption}>Call Us</Text>
         {showNumber ? <Text style={styles.number}>{helplineNumber}</Text> : null}
@@ -51,15 +50,20 @@ const styles = StyleSheet.create({
     width: CALL_BUTTON_SIZE,
     height: CALL_BUTTON_SIZE,
     borderRadius: CALL_BUTTON_SIZE / 2,
-    backgroundColor: RED,
+    backgroundColor: Colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  caption: { fontSize: 18, fontWeight: 'bold', color: RED, textAlign: 'center' },
-  number: { fontSize: 12, color: RED, textAlign: 'center' },
+  caption: {
+    fontSize: FontSizes.action,
+    fontWeight: 'bold',
+    color: Colors.danger,
+    textAlign: 'center',
+  },
+  number: { fontSize: FontSizes.small, color: Colors.danger, textAlign: 'center' },
 });

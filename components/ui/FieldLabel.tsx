@@ -1,5 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { Colors, FontSizes } from '@/constants/theme';
+
 export type FieldMarker = 'required' | 'optional';
 
 /** A form label: its text, then a red " *" for a required field or " (optional)". */
@@ -19,6 +21,6 @@ export function FieldLabel({ text, marker }: { text: string; marker: FieldMarker
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 16, fontWeight: '600', color: '#222', marginBottom: 6 },
-  required: { color: 'red' },
+  label: { fontSize: FontSizes.body, fontWeight: '600', color: Colors.text, marginBottom: 6 },
+  required: { color: Colors.error },
 });

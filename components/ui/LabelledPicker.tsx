@@ -1,6 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { Colors, FontSizes } from '@/constants/theme';
+
 import { FieldLabel, type FieldMarker } from './FieldLabel';
 import { fieldStyles } from './fieldStyles';
 
@@ -60,7 +62,7 @@ export function LabelledPicker({
               key={`${row.value}|${row.label}`}
               label={row.label}
               value={row.value}
-              color={row.value === '' ? '#888' : undefined}
+              color={row.value === '' ? Colors.placeholder : undefined}
             />
           ))}
         </Picker>
@@ -73,7 +75,7 @@ const styles = StyleSheet.create({
   box: { minHeight: 52, justifyContent: 'center' },
   picker: {
     minHeight: 50,
-    fontSize: 16,
+    fontSize: FontSizes.body,
     borderWidth: 0,
     backgroundColor: 'transparent',
     // The browser's <select> draws its text against the border otherwise.

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors, FontSizes, Radius, Spacing } from '@/constants/theme';
+
 /** A green box for good news: a code was sent, a code was accepted. */
 export function NoticeBox({ children, bold = false }: { children: ReactNode; bold?: boolean }) {
   return (
@@ -12,13 +14,13 @@ export function NoticeBox({ children, bold = false }: { children: ReactNode; bol
 
 const styles = StyleSheet.create({
   notice: {
-    backgroundColor: '#e8f5e9',
-    borderColor: '#2e7d32',
+    backgroundColor: Colors.successBackground,
+    borderColor: Colors.successBorder,
     borderWidth: 1,
-    borderRadius: 8,
-    padding: 12,
-    marginBottom: 16,
+    borderRadius: Radius.field,
+    padding: Spacing.md,
+    marginBottom: Spacing.lg,
   },
-  text: { fontSize: 16, color: '#1b5e20' },
+  text: { fontSize: FontSizes.body, color: Colors.successText },
   bold: { fontWeight: '600' },
 });

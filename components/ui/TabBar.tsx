@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Tabs } from 'expo-router/tabs';
 
-import { Colors } from '@/constants/theme';
+import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
 
 import { CALL_BUTTON_SIZE } from './CallUsButton';
 
@@ -38,7 +38,9 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
         style={styles.tab}
       >
         {options.tabBarIcon?.({ focused, color: Colors.primary, size: 28 })}
-        <Text style={[styles.label, { color: focused ? Colors.primary : 'black' }]}>{label}</Text>
+        <Text style={[styles.label, { color: focused ? Colors.primary : Colors.black }]}>
+          {label}
+        </Text>
       </Pressable>,
     );
     if (index === 0) {
@@ -59,12 +61,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     // At least the bar's 60; a larger font scale may make it taller rather than clip the labels.
     minHeight: 60,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     borderTopWidth: 0,
     // A soft shadow instead of a border line marks the bar's edge.
-    shadowColor: '#000',
+    shadowColor: Colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
@@ -75,9 +77,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 4,
-    minHeight: 48,
+    minHeight: MIN_TARGET,
   },
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: FontSizes.small, fontWeight: '600' },
   // Keeps the bar free under the Call Us button.
   placeholder: { width: CALL_BUTTON_SIZE },
 });

@@ -1,14 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors } from '@/constants/theme';
+import { Colors, Radius, Spacing } from '@/constants/theme';
 
 /** What every form field shares: the space under it and the outlined box of its control. */
 export const fieldStyles = StyleSheet.create({
-  field: { marginBottom: 16 },
+  field: { marginBottom: Spacing.lg },
   box: {
     borderWidth: 1,
     borderColor: Colors.primary,
-    borderRadius: 8,
-    backgroundColor: '#fff',
+    borderRadius: Radius.field,
+    backgroundColor: Colors.white,
   },
 });

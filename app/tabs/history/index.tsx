@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function History() {
-  return <ScreenFrame />;
-}
+export { History as default } from '@/components/history/History';

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function Games() {
-  return <ScreenFrame back />;
-}
+export { Games as default } from '@/components/games/Games';

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function Healthcare() {
-  return <ScreenFrame back />;
-}
+export { Healthcare as default } from '@/components/healthcare/Healthcare';

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function Home() {
-  return <ScreenFrame />;
-}
+export { Home as default } from '@/components/home/Home';

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function Notifications() {
-  return <ScreenFrame back />;
-}
+export { Notifications as default } from '@/components/notifications/Notifications';

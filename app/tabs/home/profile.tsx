@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function Profile() {
-  return <ScreenFrame back />;
-}
+export { Profile as default } from '@/components/profile/Profile';

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/home/ScreenFrame';
-
-export default function Schemes() {
-  return <ScreenFrame back />;
-}
+export { Schemes as default } from '@/components/schemes/Schemes';

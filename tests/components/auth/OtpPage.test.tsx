@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import OtpPage from '@/components/auth/OtpPage';
+import { OtpPage } from '@/components/auth/OtpPage';
 import { useOtpPage } from '@/components/auth/useOtpPage';
 import { showAlert } from '@/platform/alert';
 import { loginWithOtp, sendOtp } from '@/services/api';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import PhoneLoginPage from '@/components/auth/PhoneLoginPage';
+import { PhoneLoginPage } from '@/components/auth/PhoneLoginPage';
 import { showAlert } from '@/platform/alert';
 import { sendOtp } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import LandingScreen from '@/app/index';
+import { LandingScreen } from '@/components/landing/LandingScreen';
 import { showAlert } from '@/platform/alert';
 import { checkForStoreUpdate } from '@/platform/storeUpdate';
 import { replaceRoute } from '@/services/navigation';
 
-import { deferred } from '../deferred';
+import { deferred } from '../../deferred';
 
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -16,7 +16,7 @@ jest.mock('@/platform/storeUpdate', () => ({
   openInStore: jest.fn(),
 }));
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('../memorySecureStore').memorySecureStore(),
+  jest.requireActual('../../memorySecureStore').memorySecureStore(),
 );
 
 const check = checkForStoreUpdate as jest.Mock;

@@ -1,0 +1,5 @@
+import { ScreenFrame } from '@/components/ui/ScreenFrame';
+
+export function History() {
+  return <ScreenFrame />;
+}

@@ -1,0 +1,5 @@
+import { ScreenFrame } from '@/components/ui/ScreenFrame';
+
+export function ProfilePic() {
+  return <ScreenFrame back />;
+}
