@@ -36,7 +36,7 @@ const OLD_BUILD_MS = 6 * 60 * 60 * 1000;
 const HOST = '127.0.0.1';
 
 export const VIEWPORT = { width: 390, height: 844 };
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -4,6 +4,9 @@
  * the request's headers (with the bearer token) and the HTTP client's config, and printing the
  * object would leak them.
  */
+import { LogBox, Platform } from 'react-native';
+
+import { consoleErrorBeforeOverlay } from '@/services/consoleOrigin';
 
 export type ErrorFacts = { message: string; status?: number };
 
@@ -33,8 +36,37 @@ function line(prefix: string, error: unknown): string[] {
   return status === undefined ? [prefix, message] : [prefix, message, `(status ${status})`];
 }
 
+// Every line written here is a failure the app has handled itself (the action caught it and said
+// what it must). In development such a line must not raise the red error overlay, which would
+// cover the screen and swallow its taps; faults nobody caught still reach the console directly
+// and raise it as before. A phone's overlay is told to ignore each prefix (the line still prints);
+// the web overlay hides ignored lines from the console altogether, so there the line goes to the
+// browser's own printer, kept before the overlay was installed.
+const quietPrefixes = new Set<string>();
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The overlay's ignore pattern for lines that begin with `prefix`. */
+export function handledLinePattern(prefix: string): RegExp {
+  return new RegExp(`^${escapeForPattern(prefix)}`);
+}
+
+function keepOffOverlay(prefix: string): void {
+  if (quietPrefixes.has(prefix)) return;
+  quietPrefixes.add(prefix);
+  LogBox.ignoreLogs([handledLinePattern(prefix)]);
+}
+
+const printHandledError: (...args: unknown[]) => void =
+  Platform.OS === 'web' && __DEV__ && process.env.NODE_ENV !== 'test'
+    ? consoleErrorBeforeOverlay
+    : (...args) => console.error(...args);
+
 export function logError(prefix: string, error?: unknown): void {
-  console.error(...(arguments.length < 2 ? [prefix] : line(prefix, error)));
+  keepOffOverlay(prefix);
+  printHandledError(...(arguments.length < 2 ? [prefix] : line(prefix, error)));
 }
 
 export function logWarn(prefix: string, error?: unknown): void {

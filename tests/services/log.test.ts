@@ -1,4 +1,6 @@
-import { describeError, logError, logInfo, logWarn } from '@/services/log';
+import { LogBox } from 'react-native';
+
+import { describeError, handledLinePattern, logError, logInfo, logWarn } from '@/services/log';
 
 describe('log lines', () => {
   const spies = {
@@ -43,5 +45,34 @@ describe('log lines', () => {
     logInfo('Refresh token successful');
     expect(spies.warn).toHaveBeenCalledWith('Version check failed:', 'offline');
     expect(spies.info).toHaveBeenCalledWith('Refresh token successful');
+  });
+});
+
+describe('the development error overlay', () => {
+  it('is told to ignore each handled-failure prefix once, and the line still prints', () => {
+    const ignore = jest.spyOn(LogBox, 'ignoreLogs');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    logError('Error loading cached notifications (test):', new Error('bad JSON'));
+    logError('Error loading cached notifications (test):', new Error('again'));
+    expect(ignore).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledTimes(2);
+    ignore.mockRestore();
+    error.mockRestore();
+  });
+
+  it.each([
+    ['Error fetching hospitals: Network Error (status 500)', true],
+    ['Error fetching hospitals:', true],
+    // A fault nobody handled still raises the overlay, even when it mentions the same words.
+    ['Warning: Error fetching hospitals: in a render', false],
+    ['TypeError: Cannot read properties of undefined', false],
+    ['Error fetching hospitalsX', false],
+  ])('the pattern for "Error fetching hospitals:" %s %s', (printedLine, ignored) => {
+    expect(handledLinePattern('Error fetching hospitals:').test(printedLine)).toBe(ignored);
+  });
+
+  it('takes prefixes with pattern characters literally', () => {
+    expect(handledLinePattern('Error (x)?:').test('Error (x)?: boom')).toBe(true);
+    expect(handledLinePattern('Error (x)?:').test('Error x: boom')).toBe(false);
   });
 });
