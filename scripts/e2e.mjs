@@ -15,6 +15,49 @@ const files = fs
   .sort()
   .map((f) => path.join('e2e', f));
 
+// What the browser tests need from the machine: Debian's Chromium (or one named by CHROMIUM_PATH)
+// and a Devanagari font for the Marathi and Hindi screenshots. As root, with apt-get at hand, the
+// missing packages are installed as `.ci/run` does; otherwise one line says what to install.
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+function hasDevanagariFont() {
+  if (!has('fc-list')) return false;
+  const fonts = spawnSync('fc-list', [':lang=hi'], { encoding: 'utf8' });
+  return fonts.status === 0 && fonts.stdout.trim() !== '';
+}
+const missing = [];
+if (!process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser'))
+  missing.push('chromium');
+if (!hasDevanagariFont()) missing.push('fonts-lohit-deva');
+if (missing.length > 0) {
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && has('apt-get')) {
+    console.log(`Installing ${missing.join(' ')} for the browser tests`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const install =
+      update.status === 0 &&
+      spawnSync('apt-get', ['install', '-y', ...missing], { stdio: 'inherit', env }).status === 0;
+    if (!install) {
+      console.error(
+        `Could not install ${missing.join(' ')}: run apt-get install -y ${missing.join(' ')}`,
+      );
+      process.exit(1);
+    }
+  } else if (missing.includes('chromium')) {
+    console.error(
+      `The browser tests need ${missing.join(' and ')}: run sudo apt-get install -y ${missing.join(' ')} (or set CHROMIUM_PATH to a Chromium)`,
+    );
+    process.exit(1);
+  } else {
+    // The tests pass without the font; only the screenshots show boxes for Devanagari.
+    console.warn(
+      'No Devanagari font: install fonts-lohit-deva for readable Marathi and Hindi screenshots',
+    );
+  }
+}
+
 if (files.length === 0) {
   console.error('no e2e/*.test.ts files');
   process.exit(1);
