@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', '.data/*', 'e2e-out/*', 'node_modules/*'],
+    // Build outputs of every kind (dist/, dist-e2e/, dist-android/...) are never linted.
+    ignores: ['dist/', 'dist-*/', 'web-build/', '.expo/', '.data/', 'e2e-out/', 'node_modules/'],
   },
 ]);

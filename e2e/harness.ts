@@ -115,7 +115,7 @@ function pruneBuilds(keep: string): void {
   }
 }
 
-function bundleHolds(dir: string, text: string): boolean {
+export function bundleHolds(dir: string, text: string): boolean {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(js)) return false;
   return fs
@@ -147,9 +147,8 @@ export function buildWeb(apiPort: number, runId: string, extra: string[] = []): 
     const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.split('\n').slice(-40).join('\n');
     throw new Error(`web export failed (exit ${result.status}):\n${tail}`);
   }
+  // The bundler's cache is keyed by the settings (metro.config.js): a build always carries its own.
   if (!bundleHolds(dir, apiBaseFor(apiPort))) {
-    // A bundler cache from an earlier build can keep the old address inlined.
-    if (!extra.includes('--clear')) return buildWeb(apiPort, runId, ['--clear']);
     throw new Error(`the web build does not hold ${apiBaseFor(apiPort)}`);
   }
   const build: Build = { apiPort, runId, builtAt: new Date().toISOString(), dir };
