@@ -40,6 +40,23 @@ export type StoreValues = {
 
 export type StoreKey = keyof StoreValues;
 
+/** Every key, once each (the compiler checks that none is missing). */
+export const STORE_KEYS = [
+  'access_token',
+  'refresh_token',
+  'user_data',
+  'userlanguage',
+  'profilepic',
+  'notifications',
+  'favouratehospital',
+  'allTickets',
+] as const satisfies readonly StoreKey[];
+
+// A key added to StoreValues but not to STORE_KEYS fails here.
+const everyKeyListed: Exclude<StoreKey, (typeof STORE_KEYS)[number]> extends never ? true : never =
+  true;
+void everyKeyListed;
+
 const protectedKeys: ReadonlySet<StoreKey> = new Set<StoreKey>(['access_token', 'refresh_token']);
 
 export function isProtectedKey(key: StoreKey): boolean {
@@ -57,7 +74,9 @@ export async function readItem<K extends StoreKey>(key: K): Promise<StoreValues[
  */
 export async function writeItem<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
   if (typeof value !== 'string') {
-    throw new TypeError(`Refusing to store a ${value === null ? 'null' : typeof value} under ${key}`);
+    throw new TypeError(
+      `Refusing to store a ${value === null ? 'null' : typeof value} under ${key}`,
+    );
   }
   if (isProtectedKey(key)) await credentials.set(key, value);
   else await AsyncStorage.setItem(key, value);
@@ -159,7 +178,11 @@ export function writeJson<K extends JsonKey>(key: K, value: JsonValues[K]): Prom
 // ---------------------------------------------------------------------------------------------
 // The session as a whole.
 
-const SESSION_KEYS = ['access_token', 'refresh_token', 'user_data'] as const satisfies readonly StoreKey[];
+const SESSION_KEYS = [
+  'access_token',
+  'refresh_token',
+  'user_data',
+] as const satisfies readonly StoreKey[];
 
 /**
  * Stores a session the server handed out: both tokens, then the User record when there is one

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import {
+  STORE_KEYS,
   clearSession,
   clearSessionAfterFailedRefresh,
   readItem,
@@ -26,16 +27,7 @@ const secureItems: Map<string, string> = (
   SecureStore as unknown as { mockItems: Map<string, string> }
 ).mockItems;
 
-const allKeys: StoreKey[] = [
-  'access_token',
-  'refresh_token',
-  'user_data',
-  'userlanguage',
-  'profilepic',
-  'notifications',
-  'favouratehospital',
-  'allTickets',
-];
+const allKeys: readonly StoreKey[] = STORE_KEYS;
 
 async function fillAll() {
   for (const key of allKeys) await writeItem(key, `value of ${key}`);

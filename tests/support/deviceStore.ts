@@ -10,18 +10,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isProtectedKey, readItem, writeItem, type StoreKey } from '@/services/store';
-
-export const STORE_KEYS: readonly StoreKey[] = [
-  'access_token',
-  'refresh_token',
-  'user_data',
-  'userlanguage',
-  'profilepic',
-  'notifications',
-  'favouratehospital',
-  'allTickets',
-];
+import { STORE_KEYS, isProtectedKey, readItem, writeItem, type StoreKey } from '@/services/store';
 
 type SecureMock = {
   values: Map<string, string>;
