@@ -32,7 +32,7 @@ export type TestServer = {
 export async function startTestServer(options: { cors?: boolean } = {}): Promise<TestServer> {
   let handler: Handler = () => ({ status: 200, body: {} });
   const received: Received[] = [];
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const server = http.createServer((req, res) => {
     if (options.cors) {
       res.setHeader('Access-Control-Allow-Origin', '*');
