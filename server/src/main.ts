@@ -2,10 +2,9 @@ import { buildApp } from './app';
 import { configFromEnv } from './config';
 
 async function main() {
+  // Whatever the server or SQLite creates is for its own user only.
+  process.umask(0o077);
   const config = configFromEnv();
-  if (config.production) {
-    console.warn('Warning: sign-in codes go to the development SMS sender (console and outbox file).');
-  }
   const { app } = await buildApp(config, {
     logStream: process.stdout,
     logLevel: process.env.NORVADI_LOG_LEVEL ?? 'info',

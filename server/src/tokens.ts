@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify, errors } from 'jose';
+import { weakSecretReason } from './config';
+import { ensurePrivateDir, tighten } from './files';
 
 export const SECRET_FILE = 'token-secret';
 
@@ -12,12 +14,18 @@ export const SECRET_FILE = 'token-secret';
 export function loadSecret(dataDir: string, configured: string | undefined, production: boolean): Uint8Array {
   if (configured) {
     if (configured.length < 32) throw new Error('NORVADI_TOKEN_SECRET must be at least 32 characters');
+    if (production) {
+      const weak = weakSecretReason(configured);
+      if (weak) throw new Error(weak);
+    }
     return new TextEncoder().encode(configured);
   }
   if (production) throw new Error('NORVADI_TOKEN_SECRET must be set when NODE_ENV is production');
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const file = path.join(dataDir, SECRET_FILE);
   try {
+    // A secret others could read is no secret: its mode is tightened (or the start refused) first.
+    tighten(file);
     const existing = fs.readFileSync(file, 'utf8').trim();
     if (existing.length >= 32) return new TextEncoder().encode(existing);
   } catch (e) {

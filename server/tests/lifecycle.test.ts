@@ -7,9 +7,10 @@ import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
 import { DB_FILE, openDatabase } from '../src/db';
 import { PICTURE_DIR } from '../src/pictures';
+import { jpeg as jpegImage } from './images';
 import { startTestServer, type TestServer } from './testServer';
 
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const jpeg = jpegImage();
 
 describe('account deletion', () => {
   let s: TestServer;

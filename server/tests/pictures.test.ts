@@ -4,17 +4,13 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PICTURE_DIR } from '../src/pictures';
+import { jpeg, png as pngImage, webp as webpImage } from './images';
 import { startTestServer, type TestServer } from './testServer';
 
 const MB5 = 5 * 1024 * 1024;
 
-const jpeg = (size = 64) => {
-  const b = Buffer.alloc(size, 0x11);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  return b;
-};
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)]);
+const png = pngImage();
+const webp = webpImage();
 
 function form(bytes: Buffer, options: { field?: string; type?: string; name?: string } = {}) {
   const f = new FormData();

@@ -212,9 +212,10 @@ describe('citizen record', () => {
     }
     assert.equal(count(s, 'citizens'), citizensBefore);
     // Other routes keep the message as the whole detail.
-    const update = await s.api('PATCH', 'user/update/1', {
+    const citizen = await s.register('9811100019');
+    const update = await s.api('PATCH', `user/update/${citizen.user.id}`, {
       raw: '{"name":',
-      token: login.access_token,
+      token: citizen.access_token,
       headers: { 'Content-Type': 'application/json' },
     });
     assert.equal(update.data.detail, 'The body is not valid JSON');
