@@ -365,6 +365,11 @@ export function deleteCitizen(db: Db, id: number, nowMs: number): string | null 
   })();
 }
 
+/** Voids every token issued to the citizen so far: tokens carry the version they were issued under. */
+export function revokeSessions(db: Db, id: number): void {
+  db.prepare('UPDATE citizens SET token_version = token_version + 1 WHERE id = ?').run(id);
+}
+
 /** Removes a citizen's rows: progress, tickets, contacts and the record itself. */
 export function removeCitizenRows(db: Db, id: number) {
   db.prepare(

@@ -6,7 +6,7 @@ import { addressKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
 import * as db from './db';
 import { HttpError, twoLineDetail } from './errors';
-import { QueryError, lists, queryBodySchema, runListQuery, type ListName } from './lists';
+import { QueryError, checkFilterKeys, lists, queryBodySchema, runListQuery, type ListName } from './lists';
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
@@ -59,19 +59,19 @@ const SESSION_VOID = 'Session is no longer valid, please sign in again';
 
 const tooMany = (r: Refusal) => new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
 
-const citizenSubject = (row: db.CitizenRow) => ({ phone: row.phone, cid: row.id, ver: row.token_version });
+const citizenSubject = (row: db.CitizenRow) => ({ cid: row.id, ver: row.token_version });
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { config, database, tokens, otps, sms, abuse, now } = deps;
 
   /** A session from before registration that a later deletion of its number has voided. */
-  function preRegistrationVoid(claims: TokenClaims): boolean {
+  function preRegistrationVoid(claims: TokenClaims & { phone: string }): boolean {
     const before = db.phoneSessionsVoidBefore(database, claims.phone);
     return before !== undefined && (claims.issuedMs === undefined || claims.issuedMs <= before);
   }
 
   /** The citizen a token names, as long as the token's version is still the citizen's. */
-  function citizenOf(cid: number, ver: number | undefined): db.CitizenRow {
+  function citizenOf(cid: number, ver: number): db.CitizenRow {
     const row = db.findCitizen(database, cid);
     if (!row || row.token_version !== ver) throw new HttpError(401, SESSION_VOID);
     return row;
@@ -334,8 +334,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   for (const list of Object.keys(lists) as ListName[]) {
     app.post(`/api/${list}/retrieve`, withToken(true), async (req) => {
-      const query = parse(queryBodySchema, req.body, asIs);
       try {
+        checkFilterKeys(list, req.body);
+        const query = parse(queryBodySchema, req.body, asIs);
         return runListQuery(database, list, query);
       } catch (e) {
         if (e instanceof QueryError) throw new HttpError(400, e.message);
