@@ -49,7 +49,10 @@ const logSerializers = {
 export class StartRefused extends Error {}
 
 /** How often the HTTP server looks for requests over their time-out: often enough to keep them. */
-const checkInterval = (t: Timeouts) => Math.max(250, Math.min(30_000, Math.floor(Math.min(t.headers, t.request) / 4)));
+const checkInterval = (t: Timeouts) => {
+  const shortest = Math.min(...[t.headers, t.request].filter((ms) => ms > 0), 120_000);
+  return Math.max(250, Math.min(30_000, Math.floor(shortest / 4)));
+};
 
 export async function buildApp(
   config: ServerConfig,
@@ -132,7 +135,15 @@ export async function buildApp(
   });
 
   await app.register(multipart, {
-    limits: { fileSize: config.maxPictureBytes, files: 1, fields: 5, parts: 6 },
+    limits: {
+      fileSize: config.maxPictureBytes,
+      files: 1,
+      fields: 5,
+      parts: 6,
+      fieldSize: 1024,
+      fieldNameSize: 100,
+      headerPairs: 20,
+    },
   });
   await app.register(rateLimit, {
     global: false,
