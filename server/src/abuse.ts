@@ -20,7 +20,10 @@ export function addressKey(ip: string): string {
     const groups = ip.includes('::')
       ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
       : left;
-    return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+    return `${groups
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':')}::/64`;
   }
   return ip;
 }
@@ -41,15 +44,20 @@ const waitText = (ms: number) => {
  * are kept in the database (they survive a restart) for a day, then dropped.
  */
 export function abuseGuard(db: Db, limits: AbuseLimits, now: () => number) {
-  const insert = db.prepare('INSERT INTO auth_events (kind, phone, address, at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO auth_events (kind, phone, address, at) VALUES (?, ?, ?, ?)',
+  );
   const byPhone = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND phone = ? AND at > ?',
   );
   const byAddress = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND address = ? AND at > ?',
   );
-  const inAll = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND at > ?');
+  const inAll = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND at > ?',
+  );
   const prune = db.prepare('DELETE FROM auth_events WHERE at <= ?');
+  const unrecord = db.prepare('DELETE FROM auth_events WHERE rowid = ?');
   let lastPrune = 0;
 
   type Count = { n: number; first: number | null };
@@ -65,40 +73,61 @@ export function abuseGuard(db: Db, limits: AbuseLimits, now: () => number) {
     retryAfterSeconds: Math.ceil(waitMs / 1000),
   });
 
-  const record = (kind: Kind, phone: string, address: string) => {
+  const record = (kind: Kind, phone: string, address: string): number | bigint => {
     const t = now();
-    insert.run(kind, phone, address, t);
+    const { lastInsertRowid } = insert.run(kind, phone, address, t);
     if (t - lastPrune > 10 * MINUTE) {
       lastPrune = t;
       prune.run(t - DAY);
     }
+    return lastInsertRowid;
   };
 
+  /** Why no code may be sent now to `phone` at the request of `address`, or undefined. */
+  function sendingRefusal(phone: string, address: string): Refusal | undefined {
+    const t = now();
+    let wait = full(inAll.get('sms', t - MINUTE) as Count, limits.smsPerMinute, MINUTE, t);
+    if (wait !== undefined) {
+      return refuse('Too many OTP requests right now, please try again in a minute', wait);
+    }
+    for (const [cap, windowMs] of [
+      [limits.codesPerNumberHour, HOUR],
+      [limits.codesPerNumberDay, DAY],
+    ] as const) {
+      wait = full(byPhone.get('sms', phone, t - windowMs) as Count, cap, windowMs, t);
+      if (wait !== undefined) {
+        return refuse(
+          `Too many OTPs were sent to this number, please try again in ${waitText(wait)}`,
+          wait,
+        );
+      }
+    }
+    wait = full(
+      byAddress.get('sms', address, t - HOUR) as Count,
+      limits.codesPerAddressHour,
+      HOUR,
+      t,
+    );
+    if (wait !== undefined) {
+      return refuse(
+        `Too many OTP requests from this network, please try again in ${waitText(wait)}`,
+        wait,
+      );
+    }
+    return undefined;
+  }
+
   return {
-    /** Why no code may be sent now to `phone` at the request of `address`, or undefined. */
-    beforeSending(phone: string, address: string): Refusal | undefined {
-      const t = now();
-      let wait = full(inAll.get('sms', t - MINUTE) as Count, limits.smsPerMinute, MINUTE, t);
-      if (wait !== undefined) {
-        return refuse('Too many OTP requests right now, please try again in a minute', wait);
-      }
-      for (const [cap, windowMs] of [
-        [limits.codesPerNumberHour, HOUR],
-        [limits.codesPerNumberDay, DAY],
-      ] as const) {
-        wait = full(byPhone.get('sms', phone, t - windowMs) as Count, cap, windowMs, t);
-        if (wait !== undefined) {
-          return refuse(`Too many OTPs were sent to this number, please try again in ${waitText(wait)}`, wait);
-        }
-      }
-      wait = full(byAddress.get('sms', address, t - HOUR) as Count, limits.codesPerAddressHour, HOUR, t);
-      if (wait !== undefined) {
-        return refuse(`Too many OTP requests from this network, please try again in ${waitText(wait)}`, wait);
-      }
-      return undefined;
-    },
-    sent(phone: string, address: string) {
-      record('sms', phone, address);
+    /**
+     * Counts a code about to be sent, or tells why it may not be. The count is taken at once,
+     * before the sending waits on the gateway, so that requests arriving together cannot all
+     * pass the same check; `cancel` takes it back when no code went out after all.
+     */
+    reserveSending(phone: string, address: string): Refusal | { cancel(): void } {
+      const refusal = sendingRefusal(phone, address);
+      if (refusal) return refusal;
+      const rowid = record('sms', phone, address);
+      return { cancel: () => void unrecord.run(rowid) };
     },
 
     /**
@@ -106,7 +135,11 @@ export function abuseGuard(db: Db, limits: AbuseLimits, now: () => number) {
      * not hold back the address that asked for the number's current code, so that wrong tries
      * by others never lock the holder out.
      */
-    beforeChecking(phone: string, address: string, requestedByAddress: boolean): Refusal | undefined {
+    beforeChecking(
+      phone: string,
+      address: string,
+      requestedByAddress: boolean,
+    ): Refusal | undefined {
       const t = now();
       let wait = full(
         byAddress.get('fail', address, t - HOUR) as Count,
@@ -115,10 +148,18 @@ export function abuseGuard(db: Db, limits: AbuseLimits, now: () => number) {
         t,
       );
       if (wait !== undefined) {
-        return refuse(`Too many wrong OTPs from this network, please try again in ${waitText(wait)}`, wait);
+        return refuse(
+          `Too many wrong OTPs from this network, please try again in ${waitText(wait)}`,
+          wait,
+        );
       }
       if (!requestedByAddress) {
-        wait = full(byPhone.get('fail', phone, t - HOUR) as Count, limits.failuresPerNumberHour, HOUR, t);
+        wait = full(
+          byPhone.get('fail', phone, t - HOUR) as Count,
+          limits.failuresPerNumberHour,
+          HOUR,
+          t,
+        );
         if (wait !== undefined) {
           return refuse(
             `Too many wrong OTPs for this number, please ask for a new OTP or try again in ${waitText(wait)}`,

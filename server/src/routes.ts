@@ -141,10 +141,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.post('/api/auth/phone/otp', signIn, async (req) => {
     const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
     const address = addressKey(req.ip);
-    const refusal = abuse.beforeSending(phone, address);
-    if (refusal) throw tooMany(refusal);
+    const reservation = abuse.reserveSending(phone, address);
+    if ('detail' in reservation) throw tooMany(reservation);
     const issued = otps.issue(phone, address);
     if (!issued.ok) {
+      reservation.cancel();
       throw new HttpError(
         429,
         `Please wait ${issued.waitSeconds} seconds before asking for a new OTP`,
@@ -154,10 +155,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       await sms.sendOtp(phone, issued.otp);
     } catch (e) {
       otps.withdraw(phone);
+      reservation.cancel();
       req.log.error({ err: e }, 'SMS sending failed');
       throw new HttpError(502, 'The OTP could not be sent, please try again');
     }
-    abuse.sent(phone, address);
     return { otp_timeout: config.otpResendSeconds };
   });
 

@@ -221,3 +221,22 @@ describe('address keys', () => {
     for (const [ip, key] of table) assert.equal(addressKey(ip), key, ip);
   });
 });
+
+describe('requests arriving together', () => {
+  it('cannot all pass the same cap while the gateway is slow', async () => {
+    const s = await startTestServer({
+      seed: false,
+      limits: { smsPerMinute: 3 },
+      sms: { sendOtp: () => new Promise((resolve) => setTimeout(resolve, 100)) },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => s.api('POST', 'auth/phone/otp', { body: { phone: `98765120${String(i).padStart(2, '0')}` } })),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [200, 200, 200, ...Array(7).fill(429)]);
+    } finally {
+      await s.stop();
+    }
+  });
+});
