@@ -10,6 +10,10 @@ export const PRIVATE_FILE_MODE = 0o600;
 /** Makes the folder (and missing parents) with mode 700, and takes group and other access off an existing one. */
 export function ensurePrivateDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  // A shared folder such as /tmp (sticky, open to all) is never taken over and closed to others.
+  if (fs.statSync(dir).mode & 0o1000) {
+    throw new Error(`${dir} is a shared folder; give the server a data folder of its own`);
+  }
   tighten(dir, PRIVATE_DIR_MODE);
 }
 

@@ -5,6 +5,12 @@ async function main() {
   // Whatever the server or SQLite creates is for its own user only.
   process.umask(0o077);
   const config = configFromEnv();
+  if (!config.publicUrl && ['0.0.0.0', '::'].includes(config.host)) {
+    console.warn(
+      `NORVADI_PUBLIC_URL is not set: picture URLs will name ${config.host}, which phones cannot reach; ` +
+        'set it to the address phones use, e.g. http://192.168.1.20:8787',
+    );
+  }
   const { app } = await buildApp(config, {
     logStream: process.stdout,
     logLevel: process.env.NORVADI_LOG_LEVEL ?? 'info',

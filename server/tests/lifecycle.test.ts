@@ -281,3 +281,16 @@ describe('data folder', () => {
     }
   });
 });
+
+describe('shared folders', () => {
+  it('refuses a data folder that is shared with everyone, and leaves its mode alone', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-shared-'));
+    try {
+      fs.chmodSync(shared, 0o1777);
+      await assert.rejects(startServer({ dataDir: shared, port: 0, seed: false }), /shared folder/);
+      assert.equal(fs.statSync(shared).mode & 0o7777, 0o1777);
+    } finally {
+      fs.rmSync(shared, { recursive: true, force: true });
+    }
+  });
+});
