@@ -81,6 +81,25 @@ describe('HTTP SMS gateway sender', () => {
   }
 });
 
+describe('HTTP SMS gateway sender, gateway down', () => {
+  it('tries a refused connection once more, then fails without naming the code', async () => {
+    // A port that was free a moment ago: nothing listens there.
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const sender = httpSmsSender(
+      { url: `http://127.0.0.1:${port}/send`, template: '{code}', timeoutMs: 1000 },
+      { codeMinutes: 5, retryDelayMs: 10 },
+    );
+    await assert.rejects(sender.sendOtp('9876500041', '271828'), (e: Error) => {
+      assert.match(e.message, /failed twice/);
+      assert.doesNotMatch(e.message, /271828/);
+      return true;
+    });
+  });
+});
+
 describe('production start', () => {
   const dirs: string[] = [];
   const dataDir = () => {
