@@ -22,7 +22,9 @@ async function main() {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ host: config.host, port: config.port });
-  console.log(`Norvadi API listening on http://${config.host}:${config.port}/api/ (data in ${config.dataDir})`);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Norvadi API listening on http://${config.host}:${port}/api/ (data in ${config.dataDir})`);
 }
 
 main().catch((e: unknown) => {
