@@ -1,14 +1,24 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { defaults, type ServerConfig } from './config';
-import { isEmpty, openDatabase, type Db } from './db';
-import { toAnswer, twoLineDetail } from './errors';
+import { abuseGuard, addressKey } from './abuse';
+import {
+  NO_LIMITS,
+  defaults,
+  productionProblems,
+  type AbuseLimits,
+  type ServerConfig,
+  type SmsGatewayConfig,
+  type Timeouts,
+} from './config';
+import { heldPictures, isEmpty, openDatabase, type Db } from './db';
+import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
-import { CREATE_ROUTE, registerRoutes } from './routes';
+import { sweepPictures } from './pictures';
+import { CREATE_ROUTE, JSON_BODY_LIMIT, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
-import { devSmsSender, type SmsSender } from './sms';
+import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
 import { loadSecret, tokenService } from './tokens';
 
 export type AppDeps = {
@@ -20,14 +30,28 @@ export type AppDeps = {
   quietSms?: boolean;
 };
 
+/** Picture file names are the only key to a public picture, so request logs leave them out. */
+export function loggedUrl(url: string | undefined): string | undefined {
+  return url?.replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
+}
+
 /** What a log line may tell about a request: never its headers or its body. */
 const logSerializers = {
   req(req: { method?: string; url?: string; ip?: string }) {
-    return { method: req.method, url: req.url, remoteAddress: req.ip };
+    return { method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip };
   },
   res(res: { statusCode?: number }) {
     return { statusCode: res.statusCode };
   },
+};
+
+/** Why this configuration may not start: production needs a real SMS sender and a strong secret. */
+export class StartRefused extends Error {}
+
+/** How often the HTTP server looks for requests over their time-out: often enough to keep them. */
+const checkInterval = (t: Timeouts) => {
+  const shortest = Math.min(...[t.headers, t.request].filter((ms) => ms > 0), 120_000);
+  return Math.max(250, Math.min(30_000, Math.floor(shortest / 4)));
 };
 
 export async function buildApp(
@@ -35,9 +59,22 @@ export async function buildApp(
   deps: AppDeps = {},
 ): Promise<{ app: FastifyInstance; database: Db }> {
   const now = deps.now ?? Date.now;
+  if (config.production) {
+    const problems = productionProblems(config, deps.sms !== undefined);
+    if (problems.length > 0) {
+      throw new StartRefused(`Refusing to start in production:\n- ${problems.join('\n- ')}`);
+    }
+  }
+  const sms =
+    deps.sms ??
+    (config.smsGateway
+      ? httpSmsSender(config.smsGateway, { codeMinutes: Math.round(config.otpTtlSeconds / 60) })
+      : devSmsSender(config.dataDir, { quiet: deps.quietSms, now }));
   const secret = loadSecret(config.dataDir, config.tokenSecret, config.production);
   const database = openDatabase(config.dataDir);
-  if (config.seed && isEmpty(database)) seedSampleData(database, now());
+  // Production serves real citizens only: the sample data is for development and demonstrations.
+  if (config.seed && !config.production && isEmpty(database)) seedSampleData(database, now());
+  sweepPictures(config.dataDir, heldPictures(database));
 
   const app = Fastify({
     logger: deps.logStream
@@ -51,7 +88,37 @@ export async function buildApp(
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy ?? false,
+    connectionTimeout: config.timeouts.idle,
+    requestTimeout: config.timeouts.request,
+    http: {
+      headersTimeout: Math.min(config.timeouts.headers, config.timeouts.request || Infinity),
+      connectionsCheckingInterval: checkInterval(config.timeouts),
+    },
+    // Refusals the router makes itself (a broken %-escape, an over-long path segment) also
+    // answer {detail}.
+    frameworkErrors: (error, _req, reply) => {
+      const answer = toAnswer(error);
+      (reply as FastifyReply).code(answer.status).send({ detail: answer.detail });
+    },
+    // A request the HTTP parser cannot read (bad header, headers too large) or that timed out.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return void socket.destroy(error);
+      const code = (error as { code?: string }).code;
+      const [status, detail] =
+        code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'The request took too long']
+          : code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'The request headers are too large']
+            : [400, 'Malformed request'];
+      const body = JSON.stringify({ detail });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    },
   });
   app.addHook('onClose', async () => database.close());
 
@@ -68,10 +135,19 @@ export async function buildApp(
   });
 
   await app.register(multipart, {
-    limits: { fileSize: config.maxPictureBytes, files: 1, fields: 5, parts: 6 },
+    limits: {
+      fileSize: config.maxPictureBytes,
+      files: 1,
+      fields: 5,
+      parts: 6,
+      fieldSize: 1024,
+      fieldNameSize: 100,
+      headerPairs: 20,
+    },
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (req) => addressKey(req.ip),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       detail: `Too many requests, please try again in ${ctx.after}`,
@@ -92,6 +168,7 @@ export async function buildApp(
   app.setErrorHandler((error, req, reply) => {
     const answer = toAnswer(error);
     if (answer.internal) req.log.error({ err: error }, 'request failed');
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (answer.status === 401) reply.header('WWW-Authenticate', 'Bearer');
     // The app shows the second line of a create failure's detail, so failures that never reach
     // the handler (a malformed body, an internal error) put their message there too.
@@ -103,8 +180,16 @@ export async function buildApp(
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found' }));
 
-  const sms = deps.sms ?? devSmsSender(config.dataDir, { quiet: deps.quietSms, now });
+  /** The address the server listens on, for picture URLs when no public URL is set. */
+  const listeningUrl = () => {
+    const address = app.server.address();
+    if (!address || typeof address === 'string') return `http://${config.host}:${config.port}`;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
   registerRoutes(app, {
+    abuse: abuseGuard(database, config.limits, now),
+    baseUrl: () => config.publicUrl ?? listeningUrl(),
     config,
     database,
     tokens: tokenService({
@@ -139,6 +224,12 @@ export type StartOptions = {
   tokenSecret?: string;
   publicUrl?: string;
   authRateLimitPerMinute?: number;
+  /** Abuse limits; none unless given, so that tests may sign in as often as they like. */
+  limits?: Partial<AbuseLimits>;
+  trustProxy?: string;
+  timeouts?: Partial<Timeouts>;
+  smsGateway?: SmsGatewayConfig;
+  production?: boolean;
   maxPictureBytes?: number;
 } & AppDeps;
 
@@ -158,9 +249,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     otpResendSeconds: options.otpResendSeconds ?? defaults.otpResendSeconds,
     otpMaxTries: defaults.otpMaxTries,
     authRateLimitPerMinute: options.authRateLimitPerMinute ?? 10_000,
+    limits: { ...NO_LIMITS, ...options.limits },
+    trustProxy: options.trustProxy,
+    timeouts: { ...defaults.timeouts, ...options.timeouts },
+    smsGateway: options.smsGateway,
     maxPictureBytes: options.maxPictureBytes ?? defaults.maxPictureBytes,
     seed: options.seed ?? true,
-    production: false,
+    production: options.production ?? false,
   };
   const { app } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });

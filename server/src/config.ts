@@ -1,5 +1,40 @@
 import path from 'node:path';
 
+/** Sign-in abuse limits; 0 turns a limit off. Windows are fixed: a minute, an hour, a day. */
+export type AbuseLimits = {
+  /** Codes sent to one number per hour, and per day. */
+  codesPerNumberHour: number;
+  codesPerNumberDay: number;
+  /** Codes one client address may have sent (to any numbers) per hour. */
+  codesPerAddressHour: number;
+  /** Wrong codes entered from one client address per hour. */
+  failuresPerAddressHour: number;
+  /** Wrong codes entered for one number per hour (from addresses other than the one that asked). */
+  failuresPerNumberHour: number;
+  /** Codes sent by the whole server per minute. */
+  smsPerMinute: number;
+};
+
+/** Time-outs of the HTTP server, in milliseconds. */
+export type Timeouts = {
+  /** Time to receive the request headers. */
+  headers: number;
+  /** Time to receive a whole request, headers and body. */
+  request: number;
+  /** A connection with no traffic for this long is closed. */
+  idle: number;
+};
+
+/** An HTTP SMS gateway: the code is posted as `{to, message}` JSON. */
+export type SmsGatewayConfig = {
+  url: string;
+  /** Value of the Authorization header sent to the gateway, e.g. "Bearer abc"; none when absent. */
+  authorization?: string;
+  /** The message; `{code}` is replaced by the code and `{minutes}` by its lifetime in minutes. */
+  template: string;
+  timeoutMs: number;
+};
+
 /** Settings of a running server; every field has a development default. */
 export type ServerConfig = {
   host: string;
@@ -7,7 +42,7 @@ export type ServerConfig = {
   dataDir: string;
   /** HS256 secret; when absent a development secret is kept in the data folder. */
   tokenSecret?: string;
-  /** Base for picture URLs (e.g. "https://api.example.in"); the request's host when absent. */
+  /** Base for picture URLs (e.g. "https://api.example.in"); the listening address when absent. */
   publicUrl?: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -16,11 +51,22 @@ export type ServerConfig = {
   otpMaxTries: number;
   /** Requests per minute per client address on each sign-in endpoint. */
   authRateLimitPerMinute: number;
+  limits: AbuseLimits;
+  /**
+   * Addresses (or CIDR ranges, or "loopback", "linklocal", "uniquelocal") of the reverse proxies
+   * whose X-Forwarded-For is believed; none when absent, so the peer address is the client.
+   */
+  trustProxy?: string;
+  timeouts: Timeouts;
+  smsGateway?: SmsGatewayConfig;
   /** Largest accepted profile picture in bytes. */
   maxPictureBytes: number;
   seed: boolean;
   production: boolean;
 };
+
+export const DEFAULT_SMS_TEMPLATE =
+  '{code} is your Norvadi sign-in code. It is valid for {minutes} minutes. Do not share it with anyone.';
 
 export const defaults = {
   host: '127.0.0.1',
@@ -32,8 +78,28 @@ export const defaults = {
   otpResendSeconds: 60,
   otpMaxTries: 5,
   authRateLimitPerMinute: 300,
+  limits: {
+    codesPerNumberHour: 5,
+    codesPerNumberDay: 10,
+    codesPerAddressHour: 30,
+    failuresPerAddressHour: 30,
+    failuresPerNumberHour: 10,
+    smsPerMinute: 60,
+  } satisfies AbuseLimits,
+  timeouts: { headers: 15_000, request: 120_000, idle: 30_000 } satisfies Timeouts,
+  smsGatewayTimeoutMs: 5_000,
   maxPictureBytes: 5 * 1024 * 1024,
 } as const;
+
+/** No abuse limit at all; for tests and tools that sign in many times from one address. */
+export const NO_LIMITS: AbuseLimits = {
+  codesPerNumberHour: 0,
+  codesPerNumberDay: 0,
+  codesPerAddressHour: 0,
+  failuresPerAddressHour: 0,
+  failuresPerNumberHour: 0,
+  smsPerMinute: 0,
+};
 
 function wholeNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -48,12 +114,46 @@ function text(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
 
+const HTTP_URL = /^https?:\/\/[^\s/]+(\/\S*)?$/;
+
+/** One proxy entry: an IPv4 or IPv6 address, optionally with a prefix length, or a named range. */
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9.]+(\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+
+export function parseTrustProxy(raw: string | undefined): string | undefined {
+  const value = text(raw);
+  if (value === undefined) return undefined;
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !PROXY_ENTRY.test(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `NORVADI_TRUST_PROXY must list proxy addresses or ranges separated by "," (got "${bad ?? value}")`,
+    );
+  }
+  return entries.join(',');
+}
+
+function seconds(name: string, raw: string | undefined, fallbackMs: number): number {
+  return wholeNumber(name, raw, fallbackMs / 1000) * 1000;
+}
+
 /** Reads the NORVADI_* environment settings. Throws with a readable message on a bad value. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const publicUrl = text(env.NORVADI_PUBLIC_URL);
-  if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+(\/\S*)?$/.test(publicUrl)) {
+  if (publicUrl !== undefined && !HTTP_URL.test(publicUrl)) {
     throw new Error(`NORVADI_PUBLIC_URL must be an http(s) URL (got "${publicUrl}")`);
   }
+  const gatewayUrl = text(env.NORVADI_SMS_GATEWAY_URL);
+  if (gatewayUrl !== undefined && !HTTP_URL.test(gatewayUrl)) {
+    throw new Error('NORVADI_SMS_GATEWAY_URL must be an http(s) URL');
+  }
+  const template = text(env.NORVADI_SMS_TEMPLATE) ?? DEFAULT_SMS_TEMPLATE;
+  if (!template.includes('{code}')) throw new Error('NORVADI_SMS_TEMPLATE must hold {code}');
+  const limit = (name: string, key: keyof AbuseLimits) => wholeNumber(name, env[name], defaults.limits[key]);
+  const timeouts: Timeouts = {
+    headers: seconds('NORVADI_HEADERS_TIMEOUT', env.NORVADI_HEADERS_TIMEOUT, defaults.timeouts.headers),
+    request: seconds('NORVADI_REQUEST_TIMEOUT', env.NORVADI_REQUEST_TIMEOUT, defaults.timeouts.request),
+    idle: seconds('NORVADI_IDLE_TIMEOUT', env.NORVADI_IDLE_TIMEOUT, defaults.timeouts.idle),
+  };
   return {
     host: text(env.NORVADI_HOST) ?? defaults.host,
     port: wholeNumber('NORVADI_PORT', env.NORVADI_PORT, defaults.port),
@@ -78,8 +178,75 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       env.NORVADI_AUTH_RATE_LIMIT,
       defaults.authRateLimitPerMinute,
     ),
+    limits: {
+      codesPerNumberHour: limit('NORVADI_OTP_PER_NUMBER_HOUR', 'codesPerNumberHour'),
+      codesPerNumberDay: limit('NORVADI_OTP_PER_NUMBER_DAY', 'codesPerNumberDay'),
+      codesPerAddressHour: limit('NORVADI_OTP_PER_ADDRESS_HOUR', 'codesPerAddressHour'),
+      failuresPerAddressHour: limit('NORVADI_FAILED_LOGINS_PER_ADDRESS_HOUR', 'failuresPerAddressHour'),
+      failuresPerNumberHour: limit('NORVADI_FAILED_LOGINS_PER_NUMBER_HOUR', 'failuresPerNumberHour'),
+      smsPerMinute: limit('NORVADI_SMS_PER_MINUTE', 'smsPerMinute'),
+    },
+    trustProxy: parseTrustProxy(env.NORVADI_TRUST_PROXY),
+    timeouts,
+    smsGateway: gatewayUrl
+      ? {
+          url: gatewayUrl,
+          authorization: text(env.NORVADI_SMS_GATEWAY_AUTHORIZATION),
+          template,
+          timeoutMs: wholeNumber(
+            'NORVADI_SMS_GATEWAY_TIMEOUT_MS',
+            env.NORVADI_SMS_GATEWAY_TIMEOUT_MS,
+            defaults.smsGatewayTimeoutMs,
+          ),
+        }
+      : undefined,
     maxPictureBytes: defaults.maxPictureBytes,
     seed: env.NORVADI_SEED !== '0',
     production: env.NODE_ENV === 'production',
   };
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Why a production start must be refused: each entry is one missing or unsafe setting.
+ * `ownSmsSender` tells that the caller plugs in an SMS sender of its own.
+ */
+export function productionProblems(config: ServerConfig, ownSmsSender = false): string[] {
+  const problems: string[] = [];
+  if (!ownSmsSender) {
+    if (!config.smsGateway) {
+      problems.push(
+        'NORVADI_SMS_GATEWAY_URL must be set: without a gateway, sign-in codes would go to the console',
+      );
+    } else {
+      const url = new URL(config.smsGateway.url);
+      if (url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+        problems.push('NORVADI_SMS_GATEWAY_URL must use https (plain http only to this machine)');
+      }
+    }
+  }
+  const secretProblem = weakSecretReason(config.tokenSecret);
+  if (secretProblem) problems.push(secretProblem);
+  return problems;
+}
+
+/** Bytes of randomness a secret text can carry, judged by the alphabet it is written in. */
+function secretBytes(secret: string): number {
+  if (/^[0-9a-f]+$/i.test(secret)) return Math.floor(secret.length / 2);
+  if (/^[A-Za-z0-9+/_-]+=*$/.test(secret)) return Math.floor((secret.replace(/=+$/, '').length * 6) / 8);
+  return Buffer.byteLength(secret, 'utf8');
+}
+
+/** Why a production token secret is too weak, or undefined when it will do. */
+export function weakSecretReason(secret: string | undefined): string | undefined {
+  if (!secret) return 'NORVADI_TOKEN_SECRET must be set when NODE_ENV is production';
+  const distinct = new Set(secret).size;
+  if (secretBytes(secret) < 32 || distinct < 8) {
+    return (
+      'NORVADI_TOKEN_SECRET is too weak: use at least 32 random bytes, ' +
+      'e.g. the output of `openssl rand -hex 32`'
+    );
+  }
+  return undefined;
 }

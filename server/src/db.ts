@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { PRIVATE_FILE_MODE, ensurePrivateDir, tighten } from './files';
 
 export type Db = Database.Database;
 
@@ -90,19 +91,51 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   code_hash TEXT,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  sent_at INTEGER NOT NULL
+  sent_at INTEGER NOT NULL,
+  requester TEXT NOT NULL DEFAULT '',
+  other_tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS auth_events (
+  kind TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_events_phone ON auth_events(kind, phone, at);
+CREATE INDEX IF NOT EXISTS auth_events_address ON auth_events(kind, address, at);
+CREATE INDEX IF NOT EXISTS auth_events_at ON auth_events(kind, at);
 `;
+
+/** Columns added after the first release, for databases made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['otp_codes', 'requester', "TEXT NOT NULL DEFAULT ''"],
+  ['otp_codes', 'other_tries', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db) {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
 
 /** Opens (and creates when needed) the database file in the data folder. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  // SQLite gives its WAL and shared-memory files the database file's mode, so the database file
+  // is made 600 before SQLite first opens it, and older files are tightened.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) tighten(f);
+  const db = new Database(file);
   // WAL lets the admin command write while a server reads the same file.
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 
@@ -332,6 +365,11 @@ export function deleteCitizen(db: Db, id: number, nowMs: number): string | null 
   })();
 }
 
+/** Voids every token issued to the citizen so far: tokens carry the version they were issued under. */
+export function revokeSessions(db: Db, id: number): void {
+  db.prepare('UPDATE citizens SET token_version = token_version + 1 WHERE id = ?').run(id);
+}
+
 /** Removes a citizen's rows: progress, tickets, contacts and the record itself. */
 export function removeCitizenRows(db: Db, id: number) {
   db.prepare(
@@ -342,12 +380,30 @@ export function removeCitizenRows(db: Db, id: number) {
   db.prepare('DELETE FROM citizens WHERE id = ?').run(id);
 }
 
-export function setPicture(db: Db, id: number, fileName: string): string | null {
+/**
+ * Stores the citizen's new picture name and runs `commitFile` in the same transaction, only while
+ * the citizen still exists: a picture whose account was deleted meanwhile is never committed.
+ * Gives the name of the replaced picture, or `gone` when there is no such citizen.
+ */
+export function setPicture(
+  db: Db,
+  id: number,
+  fileName: string,
+  commitFile: () => void,
+): { replaced: string | null } | 'gone' {
   return db.transaction(() => {
     const row = findCitizen(db, id);
+    if (!row) return 'gone' as const;
     db.prepare('UPDATE citizens SET picture = ? WHERE id = ?').run(fileName, id);
-    return row?.picture ?? null;
+    commitFile();
+    return { replaced: row.picture };
   })();
+}
+
+/** Every picture file name a citizen holds. */
+export function heldPictures(db: Db): Set<string> {
+  const rows = db.prepare('SELECT picture FROM citizens WHERE picture IS NOT NULL').all() as { picture: string }[];
+  return new Set(rows.map((r) => r.picture));
 }
 
 // ---- police side -------------------------------------------------------------

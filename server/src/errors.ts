@@ -5,6 +5,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -20,6 +21,12 @@ const KNOWN_CODES: Record<string, string> = {
   FST_FILES_LIMIT: 'Send one file only',
   FST_PARTS_LIMIT: 'Too many parts in the form',
   FST_FIELDS_LIMIT: 'Too many fields in the form',
+  FST_PROTO_VIOLATION: 'The form has a field name that is not allowed',
+  FST_MP_PREMATURE_CLOSE: 'The upload ended before the form was complete',
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+  FST_ERR_CTP_BODY_TOO_LARGE_FOR_ROUTE: 'The request body is too large',
 };
 
 /** Turns any thrown value into a status and a detail that is safe to send. */

@@ -66,6 +66,20 @@ export type QueryBody = z.infer<typeof queryBodySchema>;
 
 export class QueryError extends Error {}
 
+/**
+ * Refuses filter keys the list does not know, read from the body as it arrived: the schema's
+ * parse drops a "__proto__" key, which would otherwise leave the list unfiltered without a word.
+ */
+export function checkFilterKeys(name: ListName, body: unknown): void {
+  if (typeof body !== 'object' || body === null || !('filter' in body)) return;
+  const filter = (body as { filter: unknown }).filter;
+  if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) return;
+  const known: Readonly<Record<string, unknown>> = lists[name].filterable;
+  for (const field of Object.keys(filter)) {
+    if (!Object.hasOwn(known, field)) throw new QueryError(`Cannot filter ${name} records on "${field}"`);
+  }
+}
+
 /** Runs a list query; field names come only from the list's whitelist, values are bound. */
 export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<string, unknown>[] {
   const listDef: ListSpec = lists[name];

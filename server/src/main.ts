@@ -2,9 +2,14 @@ import { buildApp } from './app';
 import { configFromEnv } from './config';
 
 async function main() {
+  // Whatever the server or SQLite creates is for its own user only.
+  process.umask(0o077);
   const config = configFromEnv();
-  if (config.production) {
-    console.warn('Warning: sign-in codes go to the development SMS sender (console and outbox file).');
+  if (!config.publicUrl && ['0.0.0.0', '::'].includes(config.host)) {
+    console.warn(
+      `NORVADI_PUBLIC_URL is not set: picture URLs will name ${config.host}, which phones cannot reach; ` +
+        'set it to the address phones use, e.g. http://192.168.1.20:8787',
+    );
   }
   const { app } = await buildApp(config, {
     logStream: process.stdout,
@@ -17,7 +22,9 @@ async function main() {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ host: config.host, port: config.port });
-  console.log(`Norvadi API listening on http://${config.host}:${config.port}/api/ (data in ${config.dataDir})`);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Norvadi API listening on http://${config.host}:${port}/api/ (data in ${config.dataDir})`);
 }
 
 main().catch((e: unknown) => {

@@ -17,28 +17,48 @@ export type OtpSettings = {
  */
 export const RESEND_GRACE_SECONDS = 2;
 
-type OtpRow = { phone: string; code_hash: string | null; expires_at: number; tries: number; sent_at: number };
+type OtpRow = {
+  phone: string;
+  code_hash: string | null;
+  expires_at: number;
+  tries: number;
+  sent_at: number;
+  requester: string;
+  other_tries: number;
+};
 
 export type IssueResult = { ok: true; otp: string } | { ok: false; waitSeconds: number };
-export type CheckResult = 'ok' | 'wrong' | 'expired' | 'locked';
+/**
+ * `wrong` and `lastWrong` are wrong guesses (`lastWrong` used up the tries); `locked` means no
+ * tries were left, `expired` that there is no live code.
+ */
+export type CheckResult = 'ok' | 'wrong' | 'lastWrong' | 'expired' | 'locked';
 
+/**
+ * Codes and their tries. A code has `maxTries` wrong tries for the address that asked for it and,
+ * counted apart, as many for all other addresses together (the citizen's phone may change network
+ * between asking and answering). Others running out of tries closes the code to others only, so
+ * that someone who burns a victim's tries does not lock the victim out; a fresh code starts both
+ * counts anew.
+ */
 export function otpStore(db: Db, s: OtpSettings) {
   const hash = (phone: string, otp: string) =>
     crypto.createHmac('sha256', s.key).update(`${phone}:${otp}`).digest('hex');
   const get = db.prepare('SELECT * FROM otp_codes WHERE phone = ?');
   const put = db.prepare(
-    `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at) VALUES (?, ?, ?, 0, ?)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash,
-       expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`,
+    `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at, requester, other_tries)
+     VALUES (?, ?, ?, 0, ?, ?, 0)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       tries = 0, sent_at = excluded.sent_at, requester = excluded.requester, other_tries = 0`,
   );
   const remove = db.prepare('DELETE FROM otp_codes WHERE phone = ?');
-  /** Voids the code (the row and its send time stay) and records the tries made on it. */
-  const voidCode = db.prepare('UPDATE otp_codes SET code_hash = NULL, tries = ? WHERE phone = ?');
-  const setTries = db.prepare('UPDATE otp_codes SET tries = ? WHERE phone = ?');
+  /** Voids the code; the row and its send time stay, so that the resend wait still counts. */
+  const voidCode = db.prepare('UPDATE otp_codes SET code_hash = NULL WHERE phone = ?');
+  const setTries = db.prepare('UPDATE otp_codes SET tries = ?, other_tries = ? WHERE phone = ?');
 
   return {
     /** A fresh code replaces any earlier one, but only once the resend wait has passed. */
-    issue(phone: string): IssueResult {
+    issue(phone: string, requester: string): IssueResult {
       const now = s.now();
       const row = get.get(phone) as OtpRow | undefined;
       if (row) {
@@ -46,7 +66,7 @@ export function otpStore(db: Db, s: OtpSettings) {
         if (wait > 0) return { ok: false, waitSeconds: Math.ceil(wait / 1000) };
       }
       const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      put.run(phone, hash(phone, otp), now + s.ttlSeconds * 1000, now);
+      put.run(phone, hash(phone, otp), now + s.ttlSeconds * 1000, now, requester);
       return { ok: true, otp };
     },
 
@@ -55,27 +75,35 @@ export function otpStore(db: Db, s: OtpSettings) {
       remove.run(phone);
     },
 
-    /** Checks a code; a right code is used up, and the fifth wrong try voids it. */
-    check(phone: string, otp: string): CheckResult {
+    /** Whether `address` asked for the number's current live code. */
+    requestedBy(phone: string, address: string): boolean {
+      const row = get.get(phone) as OtpRow | undefined;
+      return row !== undefined && row.code_hash !== null && row.requester === address;
+    },
+
+    /** Checks a code tried from `address`; a right code is used up. */
+    check(phone: string, otp: string, address: string): CheckResult {
       return db.transaction((): CheckResult => {
         const row = get.get(phone) as OtpRow | undefined;
         if (!row) return 'expired';
-        if (row.tries >= s.maxTries) return 'locked';
+        const own = row.requester === address;
+        const tries = own ? row.tries : row.other_tries;
+        if (tries >= s.maxTries) return 'locked';
         if (row.code_hash === null) return 'expired';
         if (s.now() >= row.expires_at) return 'expired';
         const given = Buffer.from(hash(phone, otp), 'hex');
         const stored = Buffer.from(row.code_hash, 'hex');
         if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
-          // The row stays (without its hash) so that the resend wait still counts from the send.
-          voidCode.run(row.tries, phone);
+          voidCode.run(phone);
           return 'ok';
         }
-        const tries = row.tries + 1;
-        if (tries >= s.maxTries) {
-          voidCode.run(tries, phone);
-          return 'locked';
+        const after = tries + 1;
+        setTries.run(own ? after : row.tries, own ? row.other_tries : after, phone);
+        // The asker's last try voids the code for everyone; others' last try closes it to others.
+        if (after >= s.maxTries) {
+          if (own) voidCode.run(phone);
+          return 'lastWrong';
         }
-        setTries.run(tries, phone);
         return 'wrong';
       })();
     },

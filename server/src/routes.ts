@@ -1,20 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { addressKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
 import * as db from './db';
 import { HttpError, twoLineDetail } from './errors';
-import { QueryError, lists, queryBodySchema, runListQuery, type ListName } from './lists';
+import { QueryError, checkFilterKeys, lists, queryBodySchema, runListQuery, type ListName } from './lists';
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
   PICTURE_TOO_LARGE,
+  commitPendingPicture,
   contentTypeOf,
+  discardPendingPicture,
   pictureDir,
   removePicture,
   sniffPicture,
-  storePicture,
+  writePendingPicture,
 } from './pictures';
 import type { SmsSender } from './sms';
 import type { TokenClaims, TokenService } from './tokens';
@@ -26,8 +29,17 @@ export type RouteDeps = {
   tokens: TokenService;
   otps: ReturnType<typeof otpStore>;
   sms: SmsSender;
+  abuse: AbuseGuard;
+  /** Base of the picture URLs: the public URL setting, or the address the server listens on. */
+  baseUrl: () => string;
   now: () => number;
 };
+
+/** Largest JSON body of the sign-in endpoints, and of the other JSON endpoints. */
+export const SIGN_IN_BODY_LIMIT = 8 * 1024;
+export const JSON_BODY_LIMIT = 64 * 1024;
+/** Room for the form's boundaries and part headers around the picture itself. */
+const FORM_OVERHEAD = 16 * 1024;
 
 type Principal = { phone: string; citizenId?: number };
 
@@ -45,19 +57,21 @@ export const CREATE_ROUTE = '/api/user/create';
 
 const SESSION_VOID = 'Session is no longer valid, please sign in again';
 
-const citizenSubject = (row: db.CitizenRow) => ({ phone: row.phone, cid: row.id, ver: row.token_version });
+const tooMany = (r: Refusal) => new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
+
+const citizenSubject = (row: db.CitizenRow) => ({ cid: row.id, ver: row.token_version });
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { config, database, tokens, otps, sms, now } = deps;
+  const { config, database, tokens, otps, sms, abuse, now } = deps;
 
   /** A session from before registration that a later deletion of its number has voided. */
-  function preRegistrationVoid(claims: TokenClaims): boolean {
+  function preRegistrationVoid(claims: TokenClaims & { phone: string }): boolean {
     const before = db.phoneSessionsVoidBefore(database, claims.phone);
     return before !== undefined && (claims.issuedMs === undefined || claims.issuedMs <= before);
   }
 
   /** The citizen a token names, as long as the token's version is still the citizen's. */
-  function citizenOf(cid: number, ver: number | undefined): db.CitizenRow {
+  function citizenOf(cid: number, ver: number): db.CitizenRow {
     const row = db.findCitizen(database, cid);
     if (!row || row.token_version !== ver) throw new HttpError(401, SESSION_VOID);
     return row;
@@ -82,6 +96,24 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     return { phone: claims.phone };
   }
 
+  /** Who sent a request, found from its token before its body is read. */
+  const principals = new WeakMap<FastifyRequest, Principal>();
+  const principalOf = (req: FastifyRequest): Principal => {
+    const who = principals.get(req);
+    if (!who) throw new Error('route has no authentication hook');
+    return who;
+  };
+  /**
+   * Route options of an endpoint that needs a token. The token is checked when the request
+   * arrives, so that nobody without one gets a body read or parsed.
+   */
+  const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT): RouteShorthandOptions => ({
+    bodyLimit,
+    onRequest: async (req) => {
+      principals.set(req, await authenticate(req, registered));
+    },
+  });
+
   function ownId(req: FastifyRequest, who: Principal): number {
     const { id } = parse(idParamSchema, req.params, asIs);
     if (who.citizenId !== id) throw new HttpError(403, 'You may only reach your own record');
@@ -97,17 +129,23 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     };
   }
 
-  const signIn =
-    config.authRateLimitPerMinute > 0
+  const signIn: RouteShorthandOptions = {
+    bodyLimit: SIGN_IN_BODY_LIMIT,
+    ...(config.authRateLimitPerMinute > 0
       ? { config: { rateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 } } }
-      : {};
+      : {}),
+  };
 
   // ---- sign-in ---------------------------------------------------------------
 
   app.post('/api/auth/phone/otp', signIn, async (req) => {
     const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
-    const issued = otps.issue(phone);
+    const address = addressKey(req.ip);
+    const reservation = abuse.reserveSending(phone, address);
+    if ('detail' in reservation) throw tooMany(reservation);
+    const issued = otps.issue(phone, address);
     if (!issued.ok) {
+      reservation.cancel();
       throw new HttpError(
         429,
         `Please wait ${issued.waitSeconds} seconds before asking for a new OTP`,
@@ -117,6 +155,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       await sms.sendOtp(phone, issued.otp);
     } catch (e) {
       otps.withdraw(phone);
+      reservation.cancel();
       req.log.error({ err: e }, 'SMS sending failed');
       throw new HttpError(502, 'The OTP could not be sent, please try again');
     }
@@ -125,9 +164,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/api/auth/phone/login', signIn, async (req) => {
     const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
-    const outcome = otps.check(phone, otp);
+    const address = addressKey(req.ip);
+    const refusal = abuse.beforeChecking(phone, address, otps.requestedBy(phone, address));
+    if (refusal) throw tooMany(refusal);
+    const outcome = otps.check(phone, otp, address);
+    if (outcome === 'wrong' || outcome === 'lastWrong') abuse.failed(phone, address);
     if (outcome === 'wrong') throw new HttpError(401, 'Invalid OTP');
-    if (outcome === 'locked') {
+    if (outcome === 'locked' || outcome === 'lastWrong') {
       throw new HttpError(401, 'Too many wrong tries, please ask for a new OTP');
     }
     if (outcome === 'expired') {
@@ -167,9 +210,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   // ---- the citizen's record --------------------------------------------------
 
-  app.post(CREATE_ROUTE, async (req) => {
+  app.post(CREATE_ROUTE, withToken(false), async (req) => {
     // A refused token gets its two-line detail from the error handler, as every failure here does.
-    const who = await authenticate(req, false);
+    const who = principalOf(req);
     const body = parse(userBodySchema(now(), false), req.body, twoLine('Validation error'));
     if (body.phone !== who.phone) {
       throw new HttpError(403, twoLine('Forbidden')('The phone number must be the one that signed in'));
@@ -187,8 +230,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     return { user: db.userRecord(database, id), ...(await sessionTokens(db.findCitizen(database, id)!)) };
   });
 
-  app.patch('/api/user/update/:id', async (req) => {
-    const id = ownId(req, await authenticate(req, true));
+  app.patch('/api/user/update/:id', withToken(true), async (req) => {
+    const id = ownId(req, principalOf(req));
     const body = parse(userBodySchema(now(), true), req.body, asIs);
     const stored = db.findCitizen(database, id)!;
     if (body.phone !== stored.phone) throw new HttpError(400, 'Phone number cannot be changed');
@@ -202,13 +245,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     return db.userRecord(database, id);
   });
 
-  app.get('/api/user/retrieve/:id', async (req) => {
-    const id = ownId(req, await authenticate(req, true));
+  app.get('/api/user/retrieve/:id', withToken(true), async (req) => {
+    const id = ownId(req, principalOf(req));
     return { ...db.userRecord(database, id), tickets: db.ticketsOf(database, id) };
   });
 
-  app.delete('/api/user/delete/:id', async (req) => {
-    const id = ownId(req, await authenticate(req, true));
+  app.delete('/api/user/delete/:id', withToken(true), async (req) => {
+    const id = ownId(req, principalOf(req));
     const picture = db.deleteCitizen(database, id, now());
     await removePicture(config.dataDir, picture);
     return { deleted: true };
@@ -216,34 +259,59 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   // ---- profile picture -------------------------------------------------------
 
-  const pictureUrl = (req: FastifyRequest, name: string) => {
-    const base = (config.publicUrl ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '');
-    return `${base}/api/profile_pic/file/${name}`;
-  };
+  const pictureUrl = (name: string) => `${deps.baseUrl().replace(/\/+$/, '')}/api/profile_pic/file/${name}`;
 
-  app.post('/api/profile_pic/set/:id', async (req) => {
-    const id = ownId(req, await authenticate(req, true));
-    if (!req.isMultipart()) throw new HttpError(400, 'The request must be multipart/form-data');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'profile_pic') {
-      throw new HttpError(400, 'Send the picture in a form part named "profile_pic"');
+  /** The one file part of an upload form; a form the parser cannot read is the client's fault. */
+  async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
+    try {
+      const part = await req.file();
+      if (!part || part.fieldname !== 'profile_pic') {
+        throw new HttpError(400, 'Send the picture in a form part named "profile_pic"');
+      }
+      const bytes = await part.toBuffer();
+      // toBuffer misses the limit when the bytes that cross it arrive in a chunk of their own: the
+      // stream is then cut without an error, so the cut is checked here as well.
+      if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
+      return bytes;
+    } catch (e) {
+      const status = (e as { statusCode?: unknown }).statusCode;
+      if (e instanceof HttpError || typeof status === 'number') throw e;
+      // The form parser's own errors ("Unexpected end of form", a missing boundary) carry no status.
+      throw new HttpError(400, 'The upload is not a valid multipart form');
     }
-    const bytes = await part.toBuffer();
-    // toBuffer misses the limit when the bytes that cross it arrive in a chunk of their own: the
-    // stream is then cut without an error, so the cut is checked here as well.
-    if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
-    const kind = sniffPicture(bytes);
-    if (!kind) throw new HttpError(415, 'The picture must be a JPEG, PNG or WebP image');
-    const name = await storePicture(config.dataDir, bytes, kind);
-    const previous = db.setPicture(database, id, name);
-    await removePicture(config.dataDir, previous);
-    return { url: pictureUrl(req, name) };
-  });
+  }
 
-  app.get('/api/profile_pic/retrieve/:id', async (req) => {
-    const id = ownId(req, await authenticate(req, true));
+  app.post(
+    '/api/profile_pic/set/:id',
+    withToken(true, config.maxPictureBytes + FORM_OVERHEAD),
+    async (req) => {
+      const id = ownId(req, principalOf(req));
+      if (!req.isMultipart()) throw new HttpError(400, 'The request must be multipart/form-data');
+      const bytes = await uploadedBytes(req);
+      const kind = sniffPicture(bytes);
+      if (!kind) throw new HttpError(415, 'The picture must be a whole JPEG, PNG or WebP image');
+      const pending = await writePendingPicture(config.dataDir, bytes, kind);
+      let stored;
+      try {
+        stored = db.setPicture(database, id, pending.name, () => commitPendingPicture(pending));
+      } catch (e) {
+        await discardPendingPicture(pending);
+        throw e;
+      }
+      if (stored === 'gone') {
+        // The account was deleted while the picture arrived: nothing of it may stay.
+        await discardPendingPicture(pending);
+        throw new HttpError(401, SESSION_VOID);
+      }
+      await removePicture(config.dataDir, stored.replaced);
+      return { url: pictureUrl(pending.name) };
+    },
+  );
+
+  app.get('/api/profile_pic/retrieve/:id', withToken(true), async (req) => {
+    const id = ownId(req, principalOf(req));
     const picture = db.findCitizen(database, id)?.picture;
-    return { url: picture ? pictureUrl(req, picture) : '' };
+    return { url: picture ? pictureUrl(picture) : '' };
   });
 
   // Served without a token: the name is random and unguessable, and image views cannot send headers.
@@ -266,10 +334,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   // ---- lists -----------------------------------------------------------------
 
   for (const list of Object.keys(lists) as ListName[]) {
-    app.post(`/api/${list}/retrieve`, async (req) => {
-      await authenticate(req, true);
-      const query = parse(queryBodySchema, req.body, asIs);
+    app.post(`/api/${list}/retrieve`, withToken(true), async (req) => {
       try {
+        checkFilterKeys(list, req.body);
+        const query = parse(queryBodySchema, req.body, asIs);
         return runListQuery(database, list, query);
       } catch (e) {
         if (e instanceof QueryError) throw new HttpError(400, e.message);

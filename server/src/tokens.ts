@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify, errors } from 'jose';
+import { weakSecretReason } from './config';
+import { ensurePrivateDir, tighten } from './files';
 
 export const SECRET_FILE = 'token-secret';
 
@@ -12,12 +14,18 @@ export const SECRET_FILE = 'token-secret';
 export function loadSecret(dataDir: string, configured: string | undefined, production: boolean): Uint8Array {
   if (configured) {
     if (configured.length < 32) throw new Error('NORVADI_TOKEN_SECRET must be at least 32 characters');
+    if (production) {
+      const weak = weakSecretReason(configured);
+      if (weak) throw new Error(weak);
+    }
     return new TextEncoder().encode(configured);
   }
   if (production) throw new Error('NORVADI_TOKEN_SECRET must be set when NODE_ENV is production');
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const file = path.join(dataDir, SECRET_FILE);
   try {
+    // A secret others could read is no secret: its mode is tightened (or the start refused) first.
+    tighten(file);
     const existing = fs.readFileSync(file, 'utf8').trim();
     if (existing.length >= 32) return new TextEncoder().encode(existing);
   } catch (e) {
@@ -30,24 +38,57 @@ export function loadSecret(dataDir: string, configured: string | undefined, prod
 }
 
 /**
- * Claims of both kinds. A token issued before registration carries only the verified phone;
- * a citizen's token also carries the citizen id and its token version, which deletion voids.
+ * Claims of both kinds. A citizen's token names the citizen (`sub` and `cid`) and its token
+ * version, which deletion and revocation change. A token issued before registration stands for
+ * the verified phone number, which it carries only encrypted: a token read off a phone or a log
+ * does not tell the number.
  */
 export type TokenClaims = {
   typ: 'access' | 'refresh';
-  phone: string;
-  cid?: number;
-  ver?: number;
   /** Milliseconds since the epoch at issue; finer than `iat`, for voiding by time. */
   issuedMs?: number;
-};
+} & (
+  | { cid: number; ver: number; phone?: undefined }
+  | { /** The verified number of a token from before registration. */ phone: string; cid?: undefined; ver?: undefined }
+);
+
+export type TokenSubject = { phone: string } | { cid: number; ver: number };
 
 export class TokenError extends Error {}
 
 export type TokenService = {
-  issue(kind: TokenClaims['typ'], subject: Omit<TokenClaims, 'typ'>): Promise<string>;
+  issue(kind: TokenClaims['typ'], subject: TokenSubject): Promise<string>;
   verify(token: string, kind: TokenClaims['typ']): Promise<TokenClaims>;
 };
+
+/** Encrypts and decrypts the phone number of a pre-registration token (AES-256-GCM). */
+function phoneSealer(secret: Uint8Array) {
+  const key = crypto.createHmac('sha256', secret).update('norvadi phone claim').digest();
+  const tagKey = crypto.createHmac('sha256', secret).update('norvadi phone subject').digest();
+  return {
+    seal(phone: string): string {
+      const iv = crypto.randomBytes(12);
+      const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(phone, 'utf8'), cipher.final()]);
+      return Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64url');
+    },
+    open(sealed: string): string {
+      const bytes = Buffer.from(sealed, 'base64url');
+      if (bytes.length < 12 + 16 + 1) throw new TokenError('Invalid token');
+      const decipher = crypto.createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+      decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+      try {
+        return Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()]).toString('utf8');
+      } catch {
+        throw new TokenError('Invalid token');
+      }
+    },
+    /** A stable subject for a number that does not reveal it. */
+    subject(phone: string): string {
+      return `phone:${crypto.createHmac('sha256', tagKey).update(phone).digest('base64url').slice(0, 22)}`;
+    },
+  };
+}
 
 export function tokenService(options: {
   secret: Uint8Array;
@@ -56,19 +97,26 @@ export function tokenService(options: {
   now: () => number;
 }): TokenService {
   const issuer = 'norvadi';
+  const sealer = phoneSealer(options.secret);
   return {
     async issue(kind, subject) {
       const nowMs = options.now();
       const iat = Math.floor(nowMs / 1000);
       const ttl = kind === 'access' ? options.accessTtlSeconds : options.refreshTtlSeconds;
-      const claims: Record<string, unknown> = { typ: kind, phone: subject.phone, ims: nowMs };
-      if (subject.cid !== undefined) {
+      const claims: Record<string, unknown> = { typ: kind, ims: nowMs };
+      let sub: string;
+      if ('cid' in subject) {
         claims.cid = subject.cid;
-        claims.ver = subject.ver ?? 0;
+        claims.ver = subject.ver;
+        sub = String(subject.cid);
+      } else {
+        claims.pen = sealer.seal(subject.phone);
+        sub = sealer.subject(subject.phone);
       }
       return new SignJWT(claims)
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer(issuer)
+        .setSubject(sub)
         .setIssuedAt(iat)
         .setExpirationTime(iat + ttl)
         .setJti(crypto.randomUUID())
@@ -82,18 +130,21 @@ export function tokenService(options: {
           currentDate: new Date(options.now()),
         });
         if (payload.typ !== kind) throw new TokenError('Wrong kind of token');
-        if (typeof payload.phone !== 'string') throw new TokenError('Invalid token');
+        const issuedMs = typeof payload.ims === 'number' ? payload.ims : undefined;
         const cid = payload.cid;
-        if (cid !== undefined && (typeof cid !== 'number' || typeof payload.ver !== 'number')) {
-          throw new TokenError('Invalid token');
+        if (cid !== undefined) {
+          if (typeof cid !== 'number' || typeof payload.ver !== 'number') throw new TokenError('Invalid token');
+          return { typ: kind, cid, ver: payload.ver, issuedMs };
         }
-        return {
-          typ: kind,
-          phone: payload.phone,
-          cid: cid as number | undefined,
-          ver: payload.ver as number | undefined,
-          issuedMs: typeof payload.ims === 'number' ? payload.ims : undefined,
-        };
+        // Tokens issued before numbers were sealed carry the number as it is.
+        const phone =
+          typeof payload.pen === 'string'
+            ? sealer.open(payload.pen)
+            : typeof payload.phone === 'string'
+              ? payload.phone
+              : undefined;
+        if (phone === undefined) throw new TokenError('Invalid token');
+        return { typ: kind, phone, issuedMs };
       } catch (e) {
         if (e instanceof TokenError) throw e;
         if (e instanceof errors.JWTExpired) throw new TokenError('Token has expired');

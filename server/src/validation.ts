@@ -50,6 +50,22 @@ export function parseCalendarDate(text: string): number | undefined {
   return ms;
 }
 
+/**
+ * Characters no stored text may hold: control characters (NUL and line breaks among them),
+ * invisible format characters (zero-width spaces, direction overrides, byte-order marks), line
+ * and paragraph separators, private-use and unpaired surrogate code points. The zero-width
+ * joiner and non-joiner are let be between two Devanagari characters, where Marathi and Hindi
+ * spelling needs them.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
+const INDIC_JOINER = /(?<=\p{Script=Devanagari})[\u200C\u200D](?=\p{Script=Devanagari})/gu;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text.replace(INDIC_JOINER, ''));
+}
+
+const visible = (message: string) => z.string().refine((v) => !hasHiddenCharacters(v), message);
+
 /** A text that must hold more than spaces; `empty` is the message otherwise. */
 const filled = (empty: string) => z.string({ message: empty }).refine((v) => v.trim() !== '', empty);
 
@@ -128,14 +144,14 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
       z
         .string()
         .max(300, 'Address is too long')
-        .regex(/^[A-Za-z0-9\s,.-]+$/, 'Address may hold only letters, digits, spaces and the signs , . -'),
+        .regex(/^[A-Za-z0-9 ,.-]+$/, 'Address may hold only letters, digits, spaces and the signs , . -'),
     ),
     pin_code: z
       .string({ message: 'Pin code must be 6 digits' })
       .regex(/^\d{6}$/, 'Pin code must be 6 digits'),
-    police_station: filled('Please enter nearest police station').pipe(
-      z.string().max(100, 'Police station name is too long'),
-    ),
+    police_station: filled('Please enter nearest police station')
+      .pipe(z.string().max(100, 'Police station name is too long'))
+      .pipe(visible('Police station name may not hold line breaks, control or invisible characters')),
     language: choice(LANGUAGES, 'Please select a language', 'Language must be English, Hindi or Marathi'),
     blood_group: z
       .enum(BLOOD_GROUPS, { message: 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-' })
@@ -145,6 +161,7 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
     medical_history: z
       .string({ message: 'Medical history must be text' })
       .max(1000, 'Medical history is too long')
+      .pipe(visible('Medical history may not hold line breaks, control or invisible characters'))
       .optional()
       .transform((v) => v ?? ''),
     emergency_contacts: z

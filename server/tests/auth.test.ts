@@ -176,6 +176,22 @@ describe('sign-in', () => {
     assert.equal(res.status, 401);
   });
 
+  it('names the subject in sub and keeps the phone number out of every token', async () => {
+    const phone = '9876500014';
+    const early = await s.signIn(phone);
+    const citizen = await s.register(phone);
+    const payload = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    for (const token of [early.access_token, early.refresh_token, citizen.access_token, citizen.refresh_token]) {
+      assert.ok(!token.includes(phone));
+      const claims = payload(token);
+      assert.equal(typeof claims.sub, 'string');
+      assert.ok(!JSON.stringify(claims).includes(phone.slice(-6)), JSON.stringify(claims));
+    }
+    assert.equal(payload(citizen.access_token).sub, String(citizen.user.id));
+    // Both tokens of one number before registration have the same subject, which is not the number.
+    assert.equal(payload(early.access_token).sub, payload(early.refresh_token).sub);
+  });
+
   it('writes no token, code or Authorization header into the request log', async () => {
     const citizen = await s.register('9876500012');
     await s.api('GET', `user/retrieve/${citizen.user.id}`, { token: citizen.access_token });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -7,9 +8,10 @@ import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
 import { DB_FILE, openDatabase } from '../src/db';
 import { PICTURE_DIR } from '../src/pictures';
+import { jpeg as jpegImage } from './images';
 import { startTestServer, type TestServer } from './testServer';
 
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const jpeg = jpegImage();
 
 describe('account deletion', () => {
   let s: TestServer;
@@ -144,6 +146,7 @@ describe('police side', () => {
         [['close', '--ticket', 'abc'], /^--ticket must be a ticket number$/],
         [['broadcast', '--title', 'No message'], /^--message is required$/],
         [['unknown'], /^Unknown command "unknown"$/],
+        [['revoke', '--phone', '9000000000'], /^No registered citizen has the phone 9000000000$/],
       ];
       for (const [argv, message] of refusals) {
         assert.throws(() => runAdmin(argv, admin), { message }, argv.join(' '));
@@ -178,6 +181,116 @@ describe('token secret', () => {
       assert.equal(await retrieve({ tokenSecret: 'x'.repeat(40) }), 401);
     } finally {
       fs.rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('revoking sessions', () => {
+  it('ends every session of a citizen (a lost phone), while a new sign-in works', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const phone = '9855500020';
+      const first = await s.register(phone);
+      const second = await s.signIn(phone);
+      const admin = openDatabase(s.dataDir);
+      try {
+        assert.match(runAdmin(['revoke', '--phone', phone], admin)[0], /Every session of Asha Patil \(9855500020\) has ended/);
+      } finally {
+        admin.close();
+      }
+      for (const session of [first, second]) {
+        assert.equal((await s.api('GET', `user/retrieve/${first.user.id}`, { token: session.access_token })).status, 401);
+        const refreshed = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: session.refresh_token } });
+        assert.equal(refreshed.status, 401);
+      }
+      const again = await s.signIn(phone);
+      assert.equal((await s.api('GET', `user/retrieve/${first.user.id}`, { token: again.access_token })).status, 200);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('data folder', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('makes the folder 700 and the database, its journal, secret, outbox and pictures 600', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-modes-'));
+    const dataDir = path.join(parent, 'nested', 'data');
+    const old = process.umask(0o022);
+    try {
+      const s = await startTestServer({ seed: false, dataDir });
+      try {
+        const c = await s.register('9855500030');
+        const form = new FormData();
+        form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
+        assert.equal((await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token })).status, 200);
+        const pictures = path.join(dataDir, PICTURE_DIR);
+        assert.equal(mode(dataDir), 0o700);
+        assert.equal(mode(pictures), 0o700);
+        for (const file of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'token-secret', 'sms-outbox.jsonl']) {
+          assert.equal(mode(path.join(dataDir, file)), 0o600, file);
+        }
+        for (const file of fs.readdirSync(pictures)) assert.equal(mode(path.join(pictures, file)), 0o600, file);
+      } finally {
+        await s.close();
+      }
+    } finally {
+      process.umask(old);
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('tightens an existing folder, database and token secret that others could read', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-loose-'));
+    try {
+      const secret = path.join(dataDir, 'token-secret');
+      fs.writeFileSync(secret, 'f'.repeat(16) + '0123456789abcdef'.repeat(3) + '\n', { mode: 0o644 });
+      fs.chmodSync(secret, 0o644);
+      fs.writeFileSync(path.join(dataDir, DB_FILE), '', { mode: 0o644 });
+      fs.chmodSync(path.join(dataDir, DB_FILE), 0o644);
+      fs.chmodSync(dataDir, 0o755);
+      const server = await startServer({ dataDir, port: 0, seed: false });
+      await server.close();
+      assert.equal(mode(dataDir), 0o700);
+      assert.equal(mode(secret), 0o600);
+      assert.equal(mode(path.join(dataDir, DB_FILE)), 0o600);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes half-written and replaced pictures left by a crash, and keeps the ones in use', async () => {
+    const s = await startTestServer({ seed: false });
+    const c = await s.register('9855500031');
+    const form = new FormData();
+    form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
+    const up = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token });
+    await s.close();
+    const pictures = path.join(s.dataDir, PICTURE_DIR);
+    const kept = up.data.url.split('/').pop();
+    fs.writeFileSync(path.join(pictures, `.upload-${'1'.repeat(32)}.jpg`), 'half');
+    fs.writeFileSync(path.join(pictures, `${'2'.repeat(32)}.png`), 'replaced');
+    const again = await startServer({ dataDir: s.dataDir, port: 0, seed: false });
+    try {
+      assert.deepEqual(fs.readdirSync(pictures), [kept]);
+      assert.equal((await fetch(`${again.url}/api/profile_pic/file/${kept}`)).status, 200);
+    } finally {
+      await again.close();
+      fs.rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('shared folders', () => {
+  it('refuses a data folder that is shared with everyone, and leaves its mode alone', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-shared-'));
+    try {
+      fs.chmodSync(shared, 0o1777);
+      await assert.rejects(startServer({ dataDir: shared, port: 0, seed: false }), /shared folder/);
+      assert.equal(fs.statSync(shared).mode & 0o7777, 0o1777);
+    } finally {
+      fs.rmSync(shared, { recursive: true, force: true });
     }
   });
 });

@@ -79,6 +79,10 @@ describe('list endpoints', () => {
       ['sort on an unknown field', 'scheme', { sort: [['created_on', 'DESC']] }],
       ['bad direction', 'broadcast', { sort: [['created_on', 'DOWN']] }],
       ['filter value not a list', 'hospital', { filter: { ownership: 'Government' } }],
+      // A computed key makes an own "__proto__" property, which JSON then carries as a key.
+      ['filter on __proto__', 'hospital', { filter: { ['__proto__']: ['x'] } }],
+      ['filter on __proto__ beside a known key', 'hospital', { filter: { ownership: ['Private'], ['__proto__']: [] } }],
+      ['filter on constructor', 'scheme', { filter: { constructor: ['x'] } }],
       ['zero limit', 'scheme', { limit: 0 }],
       ['fractional limit', 'scheme', { limit: 2.5 }],
       ['limit as text', 'scheme', { limit: '10' }],

@@ -2,19 +2,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { PICTURE_DIR } from '../src/pictures';
+import { jpeg, png as pngImage, webp as webpImage } from './images';
 import { startTestServer, type TestServer } from './testServer';
 
 const MB5 = 5 * 1024 * 1024;
 
-const jpeg = (size = 64) => {
-  const b = Buffer.alloc(size, 0x11);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  return b;
-};
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 2)]);
+const png = pngImage();
+const webp = webpImage();
 
 function form(bytes: Buffer, options: { field?: string; type?: string; name?: string } = {}) {
   const f = new FormData();
@@ -161,5 +158,129 @@ describe('picture url setting', () => {
     } finally {
       await s.stop();
     }
+  });
+});
+
+/** Sends a multipart upload in two writes, running `between` after the first; gives the answer. */
+function splitUpload(
+  url: string,
+  token: string,
+  bytes: Buffer,
+  between: () => Promise<void>,
+): Promise<{ status: number; body: any }> {
+  const boundary = 'norvadi-race-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="profile.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': head.length + bytes.length + tail.length,
+        },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) }));
+      },
+    );
+    req.on('error', reject);
+    req.write(Buffer.concat([head, bytes.subarray(0, 10)]));
+    between().then(() => req.end(Buffer.concat([bytes.subarray(10), tail])), reject);
+  });
+}
+
+describe('pictures and the account they belong to', () => {
+  it('keeps nothing of an upload that is still arriving when the account is deleted', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const c = await s.register('9844400010');
+      const answer = await splitUpload(`${s.url}/api/profile_pic/set/${c.user.id}`, c.access_token, png, async () => {
+        const del = await s.api('DELETE', `user/delete/${c.user.id}`, { token: c.access_token });
+        assert.equal(del.status, 200);
+      });
+      assert.equal(answer.status, 401);
+      assert.equal(typeof answer.body.detail, 'string');
+      const dir = path.join(s.dataDir, PICTURE_DIR);
+      assert.deepEqual(fs.existsSync(dir) ? fs.readdirSync(dir) : [], []);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('picture checks', () => {
+  let s: TestServer;
+  let c: { user: any; access_token: string };
+  const logs = new PassThrough();
+  let logText = '';
+  logs.on('data', (chunk) => (logText += chunk));
+  before(async () => {
+    s = await startTestServer({ seed: false, logStream: logs });
+    c = await s.register('9844400011');
+  });
+  after(() => s.stop());
+  const upload = (raw: RequestInit['body'], headers: Record<string, string> = {}) =>
+    s.api('POST', `profile_pic/set/${c.user.id}`, { raw, token: c.access_token, headers });
+
+  it('refuses a picture that is not whole', async () => {
+    const badCrc = Buffer.from(png);
+    badCrc[20] ^= 0xff;
+    const webpWrongSize = Buffer.from(webp);
+    webpWrongSize.writeUInt32LE(webpWrongSize.readUInt32LE(4) + 8, 4);
+    const cases: [string, Buffer][] = [
+      ['PNG cut short', png.subarray(0, png.length - 6)],
+      ['PNG with a broken checksum', badCrc],
+      ['PNG with bytes after its end', Buffer.concat([png, Buffer.from('<script>')])],
+      ['JPEG without its end marker', jpeg(200).subarray(0, 198)],
+      ['JPEG of its first bytes only', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+      ['WebP whose size is not the file size', webpWrongSize],
+    ];
+    for (const [label, bytes] of cases) {
+      const res = await upload(form(bytes));
+      assert.equal(res.status, 415, label);
+      assert.match(res.data.detail, /whole JPEG, PNG or WebP/, label);
+    }
+    assert.ok(!fs.existsSync(path.join(s.dataDir, PICTURE_DIR)) || fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)).length === 0);
+  });
+
+  it('answers a malformed form with 400 and a detail, and logs no failure', async () => {
+    const boundary = 'xyz';
+    const type = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+    const cases: [string, string, Record<string, string>][] = [
+      ['no boundary in the type', 'hello', { 'Content-Type': 'multipart/form-data' }],
+      ['no closing boundary', `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="a.png"\r\n\r\nabc`, type],
+      ['part without headers end', `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"`, type],
+      ['garbage', 'not a form at all', type],
+    ];
+    for (const [label, raw, headers] of cases) {
+      const res = await upload(raw, headers);
+      assert.equal(res.status, 400, `${label}: ${JSON.stringify(res.data)}`);
+      assert.equal(typeof res.data.detail, 'string', label);
+    }
+    assert.doesNotMatch(logText, /"level":50/);
+  });
+
+  it('builds picture urls from the listening address, never from the Host header, and keeps file names out of the log', async () => {
+    const up = await upload(form(png, { type: 'image/png' }), { Host: 'attacker.example' });
+    assert.equal(up.status, 200);
+    const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, {
+      token: c.access_token,
+      headers: { Host: 'attacker.example', 'X-Forwarded-Host': 'attacker.example' },
+    });
+    assert.ok(got.data.url.startsWith(`${s.url}/api/profile_pic/file/`), got.data.url);
+    assert.equal(up.data.url, got.data.url);
+    const name = got.data.url.split('/').pop();
+    assert.equal((await fetch(got.data.url)).status, 200);
+    assert.match(logText, /profile_pic\/file\/\[redacted\]/);
+    assert.ok(!logText.includes(name), 'the log holds the picture name');
   });
 });

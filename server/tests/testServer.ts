@@ -8,7 +8,7 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /** A real server on a free port with a fresh data folder and a clock the test can move. */
 export async function startTestServer(options: Partial<StartOptions> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
   let offset = 0;
   let frozen: number | undefined;
   const now = () => (frozen ?? Date.now()) + offset;

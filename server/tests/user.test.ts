@@ -147,6 +147,14 @@ describe('citizen record', () => {
     ['living with spelled differently', { living_with: 'Old age home' }, 'Living with must be one of Alone, Children, Old Age Home, Relative, Spouse'],
     ['slash in the address', { address: 'Flat 4/B' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
     ['blank address', { address: '   ' }, 'Please enter your address'],
+    ['line break in the address', { address: '5, Canal Road\nVelmora' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
+    ['tab in the address', { address: '5,\tCanal Road' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
+    ['NUL in the police station', { police_station: 'Cantonment\u0000' }, 'Police station name may not hold line breaks, control or invisible characters'],
+    ['right-to-left override in the police station', { police_station: 'Canton\u202Ement' }, 'Police station name may not hold line breaks, control or invisible characters'],
+    ['zero-width space in the police station', { police_station: 'Canton\u200Bment' }, 'Police station name may not hold line breaks, control or invisible characters'],
+    ['line break in the medical history', { medical_history: 'Diabetes\nAsthma' }, 'Medical history may not hold line breaks, control or invisible characters'],
+    ['line separator in the medical history', { medical_history: 'Diabetes\u2028Asthma' }, 'Medical history may not hold line breaks, control or invisible characters'],
+    ['byte-order mark in the medical history', { medical_history: '\uFEFFDiabetes' }, 'Medical history may not hold line breaks, control or invisible characters'],
     ['address as a number', { address: 12 }, 'Please enter your address'],
     ['five-digit pin', { pin_code: '41102' }, 'Pin code must be 6 digits'],
     ['empty police station', { police_station: '' }, 'Please enter nearest police station'],
@@ -212,12 +220,25 @@ describe('citizen record', () => {
     }
     assert.equal(count(s, 'citizens'), citizensBefore);
     // Other routes keep the message as the whole detail.
-    const update = await s.api('PATCH', 'user/update/1', {
+    const citizen = await s.register('9811100019');
+    const update = await s.api('PATCH', `user/update/${citizen.user.id}`, {
       raw: '{"name":',
-      token: login.access_token,
+      token: citizen.access_token,
       headers: { 'Content-Type': 'application/json' },
     });
     assert.equal(update.data.detail, 'The body is not valid JSON');
+  });
+
+  it('keeps letters of any script in the free-text fields, joiners of Marathi spelling included', async () => {
+    const c = await s.register('9811100020');
+    const texts = { police_station: 'कॅन्टोन्मेंट पोलीस ठाणे', medical_history: 'मधुमेह, र\u200D्या, Asthma' };
+    const res = await s.api('PATCH', `user/update/${c.user.id}`, {
+      body: { ...validBody('9811100020'), ...texts },
+      token: c.access_token,
+    });
+    assert.equal(res.status, 200, JSON.stringify(res.data));
+    assert.equal(res.data.police_station, texts.police_station);
+    assert.equal(res.data.medical_history, texts.medical_history);
   });
 
   it('refuses each bad update body with a one-line detail, changing nothing', async () => {

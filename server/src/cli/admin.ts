@@ -11,6 +11,8 @@ Commands:
   progress --ticket ID --description D      add a progress update to a ticket
   close --ticket ID [--description D]       mark a ticket "Completed" (with an optional last update)
   tickets --phone P                         list a citizen's tickets
+  revoke --phone P                          end every session of the citizen (a lost phone):
+                                            all its tokens stop working, a new sign-in works
 
 The database is the one in NORVADI_DATA_DIR (default .data).`;
 
@@ -96,6 +98,11 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
         (t) =>
           `#${t.id} ${t.created_on} [${t.status}] ${t.category}: ${t.description} (${t.progress.length} updates)`,
       );
+    }
+    case 'revoke': {
+      const citizen = citizenByPhone(database, values);
+      db.revokeSessions(database, citizen.id);
+      return [`Every session of ${citizen.name} (${citizen.phone}) has ended`];
     }
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

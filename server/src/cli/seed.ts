@@ -3,7 +3,8 @@ import { openDatabase } from '../db';
 import { seedSampleData, sampleBroadcasts, sampleHospitals, sampleSchemes, SAMPLE_CITIZEN_PHONE } from '../sampleData';
 
 try {
-  const { dataDir } = configFromEnv();
+  const { dataDir, production } = configFromEnv();
+  if (production) throw new Error('Sample data is not loaded when NODE_ENV is production');
   const db = openDatabase(dataDir);
   seedSampleData(db);
   db.close();
