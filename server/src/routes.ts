@@ -55,6 +55,9 @@ const twoLine = (title: string) => (m: string) => twoLineDetail(title, m);
 
 export const CREATE_ROUTE = '/api/user/create';
 
+/** The service's version as the API's own address reports it; kept equal to package.json's. */
+export const SERVICE_VERSION = '1.0.0';
+
 const SESSION_VOID = 'Session is no longer valid, please sign in again';
 
 const tooMany = (r: Refusal) => new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
@@ -135,6 +138,16 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       ? { config: { rateLimit: { max: config.authRateLimitPerMinute, timeWindow: 60_000 } } }
       : {}),
   };
+
+  // ---- the API's own address ------------------------------------------------
+
+  // Someone opening the base address in a browser sees what answers there, not a 404. Nothing
+  // here is secret: no counts, no settings, no citizen data.
+  app.get('/api/', async () => ({
+    service: 'Norvadi senior citizen service API',
+    version: SERVICE_VERSION,
+    status: 'up',
+  }));
 
   // ---- sign-in ---------------------------------------------------------------
 

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { SERVICE_VERSION } from '../src/routes';
 import { startTestServer, validBody, type TestServer } from './testServer';
 
 /** Writes raw bytes to the server and gives everything it answers until it closes or `ms` pass. */
@@ -85,6 +88,30 @@ describe('request handling', () => {
       const answer = await rawExchange(s.port, [request]);
       assert.equal(statusOf(answer), status, `${label}: ${answer.slice(0, 200)}`);
       assert.deepEqual(Object.keys(bodyOf(answer)), ['detail'], label);
+    }
+  });
+});
+
+describe("the API's own address", () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ seed: false });
+  });
+  after(() => s.close());
+
+  it('describes the service instead of answering 404, and nothing else leaves the 404', async () => {
+    const root = await s.api('GET', '');
+    assert.equal(root.status, 200);
+    assert.deepEqual(root.data, {
+      service: 'Norvadi senior citizen service API',
+      version: SERVICE_VERSION,
+      status: 'up',
+    });
+    const pkg = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
+    assert.equal(SERVICE_VERSION, pkg.version);
+    for (const route of ['nothing', 'user', 'auth/phone']) {
+      const other = await s.api('GET', route);
+      assert.deepEqual([other.status, other.data], [404, { detail: 'Not found' }]);
     }
   });
 });
