@@ -92,8 +92,9 @@ const checked = checkSettings(
     helplineNumber: process.env.EXPO_PUBLIC_HELPLINE_NUMBER,
     storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID,
   },
-  // Development builds run with __DEV__ set; a production (release) build has it false.
-  { release: !__DEV__ },
+  // Development builds run with __DEV__ set; a production (release) build has it false. Outside
+  // the bundler (node scripts reading the defaults) there is no __DEV__ and no release.
+  { release: typeof __DEV__ !== 'undefined' && !__DEV__ },
 );
 
 /** The problems that stop the app from starting; empty when the settings are sound. */

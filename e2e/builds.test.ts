@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { ROOT, bundleHolds } from './harness';
+import { ROOT, apiBaseFor, bundleHolds, ensureBuild } from './harness';
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -26,27 +26,23 @@ function exportWeb(settings: Record<string, string>): string {
   return dir;
 }
 
-test('each web export carries its own API address and helpline', () => {
-  const first = {
-    EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:1/first-build/api/',
-    EXPO_PUBLIC_HELPLINE_NUMBER: '1800111111',
-  };
-  const second = {
-    EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:2/second-build/api/',
-    EXPO_PUBLIC_HELPLINE_NUMBER: '1800222222',
-  };
-  const firstDir = exportWeb(first);
-  const secondDir = exportWeb(second);
-  for (const [dir, own, other] of [
-    [firstDir, first, second],
-    [secondDir, second, first],
+test('each web export carries its own API address and helpline', async () => {
+  // The run's own build (made by whichever test file came first) and one more with other settings.
+  const first = await ensureBuild();
+  const own = { api: apiBaseFor(first.apiPort) };
+  const other = { api: 'http://127.0.0.1:2/second-build/api/', helpline: '1800222222' };
+  const secondDir = exportWeb({
+    EXPO_PUBLIC_API_BASE_URL: other.api,
+    EXPO_PUBLIC_HELPLINE_NUMBER: other.helpline,
+  });
+  for (const [dir, mine, theirs] of [
+    [first.dir, own, other],
+    [secondDir, other, own],
   ] as const) {
-    assert.ok(bundleHolds(dir, own.EXPO_PUBLIC_API_BASE_URL), `${dir} lacks its API address`);
-    assert.ok(bundleHolds(dir, own.EXPO_PUBLIC_HELPLINE_NUMBER), `${dir} lacks its helpline`);
-    assert.ok(!bundleHolds(dir, other.EXPO_PUBLIC_API_BASE_URL), `${dir} holds the other address`);
-    assert.ok(
-      !bundleHolds(dir, other.EXPO_PUBLIC_HELPLINE_NUMBER),
-      `${dir} holds the other helpline`,
-    );
+    assert.ok(bundleHolds(dir, mine.api), `${dir} lacks its API address`);
+    assert.ok(!bundleHolds(dir, theirs.api), `${dir} holds the other build's address`);
   }
+  assert.ok(bundleHolds(secondDir, other.helpline), 'the second build lacks its helpline');
+  // (The default helpline stands in every bundle as the fallback, so only the other is sought.)
+  assert.ok(!bundleHolds(first.dir, other.helpline), "the first build holds the other's helpline");
 });
