@@ -386,6 +386,7 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<string[]> {
 export type A11yResult = {
   screen: string;
   viewport: { width: number; height: number };
+  skipped: CheckName[];
   violations: { id: string; count: number; help: string; nodes: string[] }[];
   smallestControl: { name: string; width: number; height: number } | null;
   smallControls: string[];
@@ -452,46 +453,78 @@ export async function checkLayout(page: Page, name: string): Promise<Measured> {
   return measured;
 }
 
-/** Runs every check on what the page shows now (a screen, or the dialog open on it). */
-export async function checkAccessibility(page: Page, screen: string): Promise<A11yResult> {
+export type CheckName = 'axe' | 'targets' | 'heading' | 'keyboard' | 'zoom';
+
+export type CheckOptions = {
+  /**
+   * Checks left out on this call. Only for a screen that is still a placeholder (no title yet,
+   * say); the walk says why in a comment, and the skipped checks are recorded with the result.
+   */
+  skip?: CheckName[];
+};
+
+/**
+ * Runs every check on what the page shows now (a screen, or the dialog open on it) and fails with
+ * the list of problems. With A11Y_REPORT_ONLY=1 (as `npm run a11y` runs the walks) it records the
+ * result without failing, so that one run measures every screen.
+ */
+export async function checkAccessibility(
+  page: Page,
+  screen: string,
+  options: CheckOptions = {},
+): Promise<A11yResult> {
+  const skip = new Set(options.skip ?? []);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   await settle(page);
   const here = await measure(page);
-  const scope = here.dialog ? '[role="alertdialog"],[role="dialog"]' : null;
-  const violations = unallowedViolations(await runAxe(page, scope), screen, loadAllowList());
-
   const problems: string[] = [];
-  for (const v of violations) {
-    const nodes = v.nodes.map((n) => n.target.join(' ')).slice(0, 5);
-    problems.push(`axe ${v.id} (${v.help}) on ${v.nodes.length}: ${nodes.join(', ')}`);
+
+  let violations: AxeViolation[] = [];
+  if (!skip.has('axe')) {
+    const scope = here.dialog ? '[role="alertdialog"],[role="dialog"]' : null;
+    violations = unallowedViolations(await runAxe(page, scope), screen, loadAllowList());
+    for (const v of violations) {
+      const nodes = v.nodes.map((n) => n.target.join(' ')).slice(0, 5);
+      problems.push(`axe ${v.id} (${v.help}) on ${v.nodes.length}: ${nodes.join(', ')}`);
+    }
   }
+
   const small = here.controls.filter(
     (c) => c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5,
   );
-  for (const c of small)
-    problems.push(`smaller than ${MIN_TARGET}×${MIN_TARGET}: ${c.name} is ${c.width}×${c.height}`);
-  if (!here.dialog && here.headings.length !== 1)
+  if (!skip.has('targets'))
+    for (const c of small)
+      problems.push(
+        `smaller than ${MIN_TARGET}×${MIN_TARGET}: ${c.name} is ${c.width}×${c.height}`,
+      );
+
+  if (!skip.has('heading') && !here.dialog && here.headings.length !== 1)
     problems.push(
       `expected one heading, found ${here.headings.length}: ${JSON.stringify(here.headings)}`,
     );
 
-  for (const k of await checkKeyboard(page, here.dialog)) problems.push(`keyboard: ${k}`);
+  if (!skip.has('keyboard'))
+    for (const k of await checkKeyboard(page, here.dialog)) problems.push(`keyboard: ${k}`);
 
   // The 200 % layout: the same page at half the width and height.
-  const zoomed = { width: Math.round(viewport.width / 2), height: Math.round(viewport.height / 2) };
-  let atZoom: Measured;
-  await page.setViewportSize(zoomed);
-  try {
-    await settle(page);
-    atZoom = await measure(page);
-    fs.mkdirSync(OUT_DIR, { recursive: true });
-    await page.screenshot({ path: path.join(OUT_DIR, `a11y-${slug(screen)}-zoom200.png`) });
-  } finally {
-    await page.setViewportSize(viewport);
-    await settle(page);
+  let atZoom: Measured | null = null;
+  if (!skip.has('zoom')) {
+    await page.setViewportSize({
+      width: Math.round(viewport.width / 2),
+      height: Math.round(viewport.height / 2),
+    });
+    try {
+      await settle(page);
+      atZoom = await measure(page);
+      fs.mkdirSync(OUT_DIR, { recursive: true });
+      await page.screenshot({ path: path.join(OUT_DIR, `a11y-${slug(screen)}-zoom200.png`) });
+    } finally {
+      await page.setViewportSize(viewport);
+      await settle(page);
+    }
+    for (const o of atZoom.overflowing) problems.push(`at 200 %, overflows its box: ${o}`);
+    for (const u of atZoom.unreachable) problems.push(`at 200 %, cannot be reached: ${u}`);
   }
-  for (const o of atZoom.overflowing) problems.push(`at 200 %, overflows its box: ${o}`);
-  for (const u of atZoom.unreachable) problems.push(`at 200 %, cannot be reached: ${u}`);
 
   const smallest = here.controls.reduce<A11yResult['smallestControl']>(
     (least, c) =>
@@ -503,6 +536,7 @@ export async function checkAccessibility(page: Page, screen: string): Promise<A1
   const result: A11yResult = {
     screen,
     viewport,
+    skipped: [...skip],
     violations: violations.map((v) => ({
       id: v.id,
       count: v.nodes.length,
@@ -512,11 +546,11 @@ export async function checkAccessibility(page: Page, screen: string): Promise<A1
     smallestControl: smallest,
     smallControls: small.map((c) => `${c.name} ${c.width}×${c.height}`),
     headings: here.headings,
-    overflowing: atZoom.overflowing,
-    unreachable: atZoom.unreachable,
+    overflowing: atZoom?.overflowing ?? [],
+    unreachable: atZoom?.unreachable ?? [],
     problems,
   };
   record(result);
-  if (problems.length) fail(screen, problems);
+  if (problems.length && process.env.A11Y_REPORT_ONLY !== '1') fail(screen, problems);
   return result;
 }
