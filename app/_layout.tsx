@@ -7,7 +7,10 @@ import { ConfigurationError } from '@/components/configuration/ConfigurationErro
 import { settingsProblems } from '@/constants/settings';
 import { Colors } from '@/constants/theme';
 import { AlertHost } from '@/platform/alert';
+import { installFocusOutline } from '@/platform/focusOutline';
 import { useNavigationRoot } from '@/services/navigation';
+
+installFocusOutline(Colors.focusRing);
 
 export default function RootLayout() {
   useNavigationRoot();

@@ -9,7 +9,16 @@ export const Colors = {
   white: '#fff',
   /** The unselected tab's label. */
   black: 'black',
-  /** Text and glyphs drawn on a filled primary, secondary or red surface. */
+  /**
+   * Orange text, and thin orange glyphs that carry meaning, on white: the primary itself reaches
+   * only 2.1 : 1 there, so it stays for fills, bands, borders and large shapes.
+   */
+  primaryText: '#A65200',
+  /** Text and glyphs on a primary or secondary fill (white on them: 2.1 and 2.8 : 1). */
+  onBrand: '#222',
+  /** Blue text on white, for the same reason (the secondary there: 2.8 : 1). */
+  secondaryText: '#0059B3',
+  /** Text and glyphs drawn on a filled red surface. */
   onFill: 'white',
   /** A pale wash of the primary colour behind a field's fixed part (the "+91" box). */
   primaryTint: '#fff7ef',
@@ -17,19 +26,21 @@ export const Colors = {
   primaryPressed: '#fff3e6',
   /** The app's name on the welcome page. */
   brandNavy: '#00113D',
+  /** The keyboard focus outline: clear on white and on the primary alike. */
+  focusRing: '#00113D',
   /** Entered text and the strongest body text. */
   ink: '#000',
   text: '#222',
   textReadOnly: '#333',
   textSecondary: '#444',
   textMuted: '#555',
-  placeholder: '#888',
+  placeholder: '#666',
   /** Text of something not yet available (the resend countdown). */
-  textDisabled: '#999',
+  textDisabled: '#666',
   readOnlyBackground: '#e6e6e6',
   divider: '#eee',
   /** Required-field markers and the hints under fields. */
-  error: 'red',
+  error: '#cc0000',
   /** The Call Us button and the configuration-error title. */
   danger: '#cc0000',
   successBackground: '#e8f5e9',
@@ -75,6 +86,12 @@ export const Radius = {
   card: 12,
   round: 999,
 } as const;
+
+/**
+ * A layout narrower than this (a small phone with enlarged text, or 200 % zoom on a 390-wide
+ * window) trades side padding for the width of the fields.
+ */
+export const NARROW_SCREEN = 260;
 
 /** The least height (and, for a glyph button, width) of anything a finger must hit. */
 export const MIN_TARGET = 48;

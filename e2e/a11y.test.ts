@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from './a11y';
 import {
   enterOtp,
+  fillPersonalStep,
   openPage,
+  otpCount,
   pickLanguage,
   SAMPLE_PHONE,
   signIn,
@@ -33,9 +35,6 @@ after(async () => {
 });
 
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const picker = (page: Page, label: string) =>
-  page.getByRole('combobox', { name: label, exact: true });
 
 /** Whether the page's focused element is the one matched by `name`. */
 async function focusedButton(page: Page): Promise<string | null> {
@@ -63,7 +62,7 @@ test('the sign-in road and its dialog pass the accessibility checks', async () =
   await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
   assert.equal(await focusedButton(page), texts.getOtp['मराठी'], 'focus back on Get OTP');
 
-  const seen = (await import('./harness')).otpCount(stack, PHONE);
+  const seen = otpCount(stack, PHONE);
   await input.fill(PHONE);
   await getOtp.click();
   await waitForPath(page, '/auth/otpPage');
@@ -76,16 +75,7 @@ test('the sign-in road and its dialog pass the accessibility checks', async () =
   await page.getByText('वैयक्तिक माहिती').waitFor();
   await checkAccessibility(page, 'registration: personal');
 
-  await pickLanguage(page, 'English');
-  await field(page, 'Full Name').fill('Ravi Kumar');
-  await picker(page, 'Gender').selectOption('Male');
-  await field(page, 'Aadhar Number').fill('123456789012');
-  await picker(page, 'Marital Status').selectOption('Married');
-  await picker(page, 'Living with').selectOption('Alone');
-  await picker(page, 'Police Station').selectOption('Lake Road');
-  await field(page, 'Address').fill('Flat 4, Old Town Road');
-  await field(page, 'Pincode').fill('445108');
-  await picker(page, 'Preferred Language').selectOption('English');
+  await fillPersonalStep(page);
   await press(page, 'Next →');
   await page.getByText('Medical Information').waitFor();
   await checkAccessibility(page, 'registration: medical');

@@ -67,28 +67,33 @@ export function loadAllowList(file = ALLOWLIST_FILE): AllowEntry[] {
 type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
 type AxeViolation = { id: string; impact?: string; help: string; nodes: AxeNode[] };
 
-function allowed(entry: AllowEntry, screen: string, rule: string, node: AxeNode): boolean {
-  if (entry.rule !== rule) return false;
+function allowed(entry: AllowEntry, screen: string, finding: Finding): boolean {
+  if (entry.rule !== finding.rule) return false;
   if (entry.screens && !entry.screens.includes(screen)) return false;
-  if (entry.node) {
-    const where = `${JSON.stringify(node.target)} ${node.html}`;
-    if (!where.includes(entry.node)) return false;
-  }
+  if (entry.node && !`${finding.node} ${finding.detail}`.includes(entry.node)) return false;
   return true;
 }
 
-/** The violations that no allow-list entry covers, node by node. */
-export function unallowedViolations(
-  violations: AxeViolation[],
-  screen: string,
-  list: AllowEntry[],
-): AxeViolation[] {
-  return violations
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter((n) => !list.some((entry) => allowed(entry, screen, v.id, n))),
-    }))
-    .filter((v) => v.nodes.length > 0);
+/** The findings that no allow-list entry covers. */
+export function unallowed(findings: Finding[], screen: string, list: AllowEntry[]): Finding[] {
+  return findings.filter((f) => !list.some((entry) => allowed(entry, screen, f)));
+}
+
+/** axe's violations, one finding for each node. */
+function axeFindings(violations: AxeViolation[]): Finding[] {
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => ({
+      rule: v.id,
+      node: `${n.target.join(' ')} ${n.html}`,
+      detail: `${v.help}: ${firstLine(n.failureSummary)}`,
+    })),
+  );
+}
+
+/** The line of axe's summary that says what is wrong (the first after its heading). */
+function firstLine(summary: string | undefined): string {
+  const lines = (summary ?? '').split('\n').map((l) => l.trim());
+  return lines.find((l, i) => i > 0 && l !== '') ?? '';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -126,12 +131,29 @@ async function runAxe(page: Page, scope: string | null): Promise<AxeViolation[]>
 // Measurements made in the page. The function below runs in the browser, so it may use only
 // what it defines itself.
 
+/** One thing found wrong: the check's id (an axe rule id, or one of CHECK_RULES), where, what. */
+export type Finding = { rule: string; node: string; detail: string };
+
+/** The ids of this file's own checks, as the allow-list and the report name them. */
+export const CHECK_RULES = {
+  'target-size-48': 'a control smaller than 48 × 48',
+  'one-heading': 'a screen without exactly one heading',
+  'focus-reach': 'a control that Tab never reaches',
+  'focus-outline': 'a focused control without a visible outline',
+  'focus-order': 'Tab moving back up the page',
+  'focus-trap': 'Tab leaving an open dialog',
+  'reflow-overflow': 'content wider than its box (or taller than a box that clips it)',
+  'reflow-field-text': 'a field or drop-down cutting its text off',
+  'reflow-unreachable': 'a control that scrolling cannot bring into view',
+} as const;
+
 export type Measured = {
   dialog: boolean;
   headings: string[];
   controls: { name: string; width: number; height: number }[];
-  overflowing: string[];
-  unreachable: string[];
+  /** Overflowing content and cut-off field text. */
+  overflowing: Finding[];
+  unreachable: Finding[];
 };
 
 function measureInPage(): Measured {
@@ -199,12 +221,45 @@ function measureInPage(): Measured {
         el.scrollWidth > el.clientWidth + 1
           ? `${el.scrollWidth} wide in ${el.clientWidth}`
           : `${el.scrollHeight} high in ${el.clientHeight}`;
-      return `${describe(el)} (${how})`;
+      return { rule: 'reflow-overflow', node: describe(el), detail: `overflows its box (${how})` };
     });
+
+  // A one-line field or a drop-down cuts its text off instead of overflowing: the text's width is
+  // measured with the field's font against the room inside it.
+  const canvas = document.createElement('canvas').getContext('2d');
+  const fields = Array.from(
+    scope.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input,select'),
+  ).filter(shown);
+  for (const el of fields) {
+    if (!canvas) break;
+    if (
+      el instanceof HTMLInputElement &&
+      !['text', 'tel', 'number', 'email', 'search', 'password', ''].includes(el.type)
+    )
+      continue;
+    const text =
+      el instanceof HTMLSelectElement
+        ? (el.selectedOptions[0]?.text ?? '')
+        : el.value || el.placeholder;
+    if (!text) continue;
+    const style = getComputedStyle(el);
+    canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const width = canvas.measureText(text).width;
+    // The browser's own arrow takes about 20 pixels of a drop-down that keeps its native look.
+    const arrow = el instanceof HTMLSelectElement && style.appearance !== 'none' ? 20 : 0;
+    const room =
+      el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - arrow;
+    if (width > room + 1)
+      overflowing.push({
+        rule: 'reflow-field-text',
+        node: describe(el),
+        detail: `cuts off "${text}" (${Math.round(width)} wide in ${Math.round(room)})`,
+      });
+  }
 
   // A control is reachable when every clipping box around it either holds it or can scroll it
   // into view, and the window itself need not scroll sideways to show it.
-  const unreachable: string[] = [];
+  const unreachable: { rule: string; node: string; detail: string }[] = [];
   for (const el of outer) {
     const box = el.getBoundingClientRect();
     let x = [box.left, box.right];
@@ -253,7 +308,8 @@ function measureInPage(): Measured {
     }
     if (!problem && (x[0] < -1 || x[1] > window.innerWidth + 1))
       problem = `beyond the window's edge (${Math.round(x[0])}..${Math.round(x[1])} of ${window.innerWidth})`;
-    if (problem) unreachable.push(`${describe(el)} ${problem}`);
+    if (problem)
+      unreachable.push({ rule: 'reflow-unreachable', node: describe(el), detail: problem });
   }
 
   return { dialog: dialogs.length > 0, headings, controls, overflowing, unreachable };
@@ -266,9 +322,8 @@ type FocusStop = {
   index: number | null;
   name: string;
   outline: boolean;
-  top: number;
-  left: number;
-  bottom: number;
+  /** Whether the control focused before this one now shows wholly below it. */
+  abovePrevious: boolean;
 };
 
 async function markControls(page: Page): Promise<string[]> {
@@ -302,8 +357,8 @@ async function markControls(page: Page): Promise<string[]> {
   });
 }
 
-async function focusStop(page: Page): Promise<FocusStop | null> {
-  return page.evaluate(() => {
+async function focusStop(page: Page, previous: number | null): Promise<FocusStop | null> {
+  return page.evaluate((previous) => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body || el === document.documentElement) return null;
     const marked = el.closest<HTMLElement>('[data-a11y-i]');
@@ -311,17 +366,21 @@ async function focusStop(page: Page): Promise<FocusStop | null> {
     const outline =
       (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
       (style.boxShadow !== 'none' && style.boxShadow !== '');
+    // Both measured now, after the browser has scrolled the new one into view: within one scroll
+    // area they keep their order, and a fixed bar below a scroll area stays below it.
     const box = (marked ?? el).getBoundingClientRect();
+    const before =
+      previous === null
+        ? null
+        : document.querySelector(`[data-a11y-i="${previous}"]`)?.getBoundingClientRect();
     const text = el.getAttribute('aria-label') ?? el.innerText ?? el.tagName;
     return {
       index: marked ? Number(marked.getAttribute('data-a11y-i')) : null,
       name: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`,
       outline,
-      top: box.top + window.scrollY,
-      left: box.left,
-      bottom: box.bottom + window.scrollY,
+      abovePrevious: before ? box.bottom <= before.top + 1 : false,
     };
-  });
+  }, previous);
 }
 
 /**
@@ -329,10 +388,12 @@ async function focusStop(page: Page): Promise<FocusStop | null> {
  * never reaches, one that shows no focus outline, a step back up the page, or (in a dialog) the
  * focus leaving the dialog. The focus is put back where it was afterwards.
  */
-async function checkKeyboard(page: Page, dialog: boolean): Promise<string[]> {
+async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
   const names = await markControls(page);
-  const problems: string[] = [];
+  const problems: Finding[] = [];
   if (names.length === 0) return problems;
+  const found = (rule: keyof typeof CHECK_RULES, node: string, detail: string) =>
+    problems.push({ rule, node, detail });
   const before = await page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (el && el !== document.body) el.setAttribute('data-a11y-before', '');
@@ -347,27 +408,27 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<string[]> {
   const limit = names.length * 2 + 6;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
-    const stop = await focusStop(page);
+    const stop = await focusStop(page, previous?.index ?? null);
     if (stop === null) {
-      if (dialog) problems.push('Tab leaves the dialog');
+      if (dialog) found('focus-trap', 'dialog', 'Tab leaves the dialog for the browser');
       break;
     }
     if (stop.index === null) {
       if (dialog) {
-        problems.push(`Tab leaves the dialog for ${stop.name}`);
+        found('focus-trap', stop.name, 'Tab leaves the dialog for it');
         break;
       }
       continue; // a focusable piece of the page that is no control (a scroll area)
     }
     if (reached.has(stop.index)) break; // round once
     reached.add(stop.index);
-    if (!stop.outline) problems.push(`no visible focus outline on ${stop.name}`);
-    if (previous && stop.bottom < previous.top - 2 && !dialog)
-      problems.push(`focus goes back up the page from ${previous.name} to ${stop.name}`);
+    if (!stop.outline) found('focus-outline', stop.name, 'shows no visible focus outline');
+    if (previous && stop.abovePrevious && !dialog)
+      found('focus-order', stop.name, `comes after ${previous.name}, further down the page`);
     previous = stop;
   }
   names.forEach((name, i) => {
-    if (!reached.has(i)) problems.push(`Tab never reaches ${name}`);
+    if (!reached.has(i)) found('focus-reach', name, 'is never reached with Tab');
   });
   await page.evaluate((had) => {
     const el = document.querySelector<HTMLElement>('[data-a11y-before]');
@@ -387,13 +448,16 @@ export type A11yResult = {
   screen: string;
   viewport: { width: number; height: number };
   skipped: CheckName[];
-  violations: { id: string; count: number; help: string; nodes: string[] }[];
+  /** axe's rules that failed (allowed nodes left out), with the number of nodes. */
+  violations: { id: string; count: number }[];
   smallestControl: { name: string; width: number; height: number } | null;
-  smallControls: string[];
   headings: string[];
+  /** What overflows or is cut off at 200 %, allowed findings left out. */
   overflowing: string[];
-  unreachable: string[];
+  /** Every finding that no allow-list entry covers, as a line. */
   problems: string[];
+  /** The findings that the allow-list covers, as lines. */
+  allowed: string[];
 };
 
 function slug(name: string): string {
@@ -419,37 +483,33 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+const line = (f: Finding) => `${f.rule}: ${f.node.slice(0, 120)}: ${f.detail}`;
+
 function record(result: A11yResult): void {
   fs.mkdirSync(OUT_DIR, { recursive: true });
   fs.appendFileSync(
     RESULTS_FILE,
-    JSON.stringify({
-      ...result,
-      run: process.env.E2E_RUN_ID ?? null,
-      at: new Date().toISOString(),
-    }) + '\n',
+    JSON.stringify({ ...result, run: process.env.E2E_RUN_ID ?? null }) + '\n',
   );
 }
 
-function fail(screen: string, problems: string[]): never {
-  throw new Error(`accessibility of "${screen}":\n  - ${problems.join('\n  - ')}`);
+function fail(what: string, problems: string[]): never {
+  throw new Error(`accessibility of ${what}:\n  - ${problems.join('\n  - ')}`);
 }
 
 /**
- * The overflow and reach check at the page's current viewport: throws when an element's content
- * overflows its box or a control cannot be reached. Saves e2e-out/layout-<name>.png.
+ * The overflow and reach check alone, at the page's current viewport: fails when an element's
+ * content overflows its box, a field cuts its text off or a control cannot be reached (less what
+ * the allow-list allows). Saves e2e-out/layout-<name>.png.
  */
 export async function checkLayout(page: Page, name: string): Promise<Measured> {
   await settle(page);
   const measured = await measure(page);
   fs.mkdirSync(OUT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(OUT_DIR, `layout-${slug(name)}.png`) });
-  const problems = [
-    ...measured.overflowing.map((o) => `overflows its box: ${o}`),
-    ...measured.unreachable.map((u) => `cannot be reached: ${u}`),
-  ];
+  const open = unallowed([...measured.overflowing, ...measured.unreachable], name, loadAllowList());
   const size = page.viewportSize();
-  if (problems.length) fail(`${name}" at ${size?.width}×${size?.height} "`, problems);
+  if (open.length) fail(`"${name}" at ${size?.width}×${size?.height}`, open.map(line));
   return measured;
 }
 
@@ -477,37 +537,35 @@ export async function checkAccessibility(
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   await settle(page);
   const here = await measure(page);
-  const problems: string[] = [];
+  const findings: Finding[] = [];
 
-  let violations: AxeViolation[] = [];
   if (!skip.has('axe')) {
     const scope = here.dialog ? '[role="alertdialog"],[role="dialog"]' : null;
-    violations = unallowedViolations(await runAxe(page, scope), screen, loadAllowList());
-    for (const v of violations) {
-      const nodes = v.nodes.map((n) => n.target.join(' ')).slice(0, 5);
-      problems.push(`axe ${v.id} (${v.help}) on ${v.nodes.length}: ${nodes.join(', ')}`);
-    }
+    findings.push(...axeFindings(await runAxe(page, scope)));
   }
 
-  const small = here.controls.filter(
-    (c) => c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5,
-  );
   if (!skip.has('targets'))
-    for (const c of small)
-      problems.push(
-        `smaller than ${MIN_TARGET}×${MIN_TARGET}: ${c.name} is ${c.width}×${c.height}`,
-      );
+    for (const c of here.controls)
+      if (c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5)
+        findings.push({
+          rule: 'target-size-48',
+          node: c.name,
+          detail: `is ${c.width}×${c.height}`,
+        });
 
   if (!skip.has('heading') && !here.dialog && here.headings.length !== 1)
-    problems.push(
-      `expected one heading, found ${here.headings.length}: ${JSON.stringify(here.headings)}`,
-    );
+    findings.push({
+      rule: 'one-heading',
+      node: 'screen',
+      detail: `has ${here.headings.length} headings: ${JSON.stringify(here.headings)}`,
+    });
 
-  if (!skip.has('keyboard'))
-    for (const k of await checkKeyboard(page, here.dialog)) problems.push(`keyboard: ${k}`);
+  fs.mkdirSync(OUT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(OUT_DIR, `a11y-${slug(screen)}.png`) });
+
+  if (!skip.has('keyboard')) findings.push(...(await checkKeyboard(page, here.dialog)));
 
   // The 200 % layout: the same page at half the width and height.
-  let atZoom: Measured | null = null;
   if (!skip.has('zoom')) {
     await page.setViewportSize({
       width: Math.round(viewport.width / 2),
@@ -515,16 +573,21 @@ export async function checkAccessibility(
     });
     try {
       await settle(page);
-      atZoom = await measure(page);
-      fs.mkdirSync(OUT_DIR, { recursive: true });
+      const atZoom = await measure(page);
       await page.screenshot({ path: path.join(OUT_DIR, `a11y-${slug(screen)}-zoom200.png`) });
+      for (const f of [...atZoom.overflowing, ...atZoom.unreachable])
+        findings.push({ ...f, detail: `at 200 %, ${f.detail}` });
     } finally {
       await page.setViewportSize(viewport);
       await settle(page);
     }
-    for (const o of atZoom.overflowing) problems.push(`at 200 %, overflows its box: ${o}`);
-    for (const u of atZoom.unreachable) problems.push(`at 200 %, cannot be reached: ${u}`);
   }
+
+  const list = loadAllowList();
+  const open = unallowed(findings, screen, list);
+  const ownIds = new Set(Object.keys(CHECK_RULES));
+  const counts = new Map<string, number>();
+  for (const f of open) if (!ownIds.has(f.rule)) counts.set(f.rule, (counts.get(f.rule) ?? 0) + 1);
 
   const smallest = here.controls.reduce<A11yResult['smallestControl']>(
     (least, c) =>
@@ -537,20 +600,16 @@ export async function checkAccessibility(
     screen,
     viewport,
     skipped: [...skip],
-    violations: violations.map((v) => ({
-      id: v.id,
-      count: v.nodes.length,
-      help: v.help,
-      nodes: v.nodes.map((n) => n.target.join(' ')),
-    })),
+    violations: [...counts].map(([id, count]) => ({ id, count })),
     smallestControl: smallest,
-    smallControls: small.map((c) => `${c.name} ${c.width}×${c.height}`),
     headings: here.headings,
-    overflowing: atZoom?.overflowing ?? [],
-    unreachable: atZoom?.unreachable ?? [],
-    problems,
+    overflowing: open
+      .filter((f) => f.rule.startsWith('reflow-'))
+      .map((f) => `${f.node} ${f.detail}`),
+    problems: open.map(line),
+    allowed: findings.filter((f) => !open.includes(f)).map(line),
   };
   record(result);
-  if (problems.length && process.env.A11Y_REPORT_ONLY !== '1') fail(screen, problems);
+  if (open.length && process.env.A11Y_REPORT_ONLY !== '1') fail(`"${screen}"`, result.problems);
   return result;
 }

@@ -463,3 +463,23 @@ export async function signIn(
   await page.waitForURL((url) => url.pathname !== '/auth/otpPage', { timeout: 15_000 });
   return pathname(page);
 }
+
+/**
+ * Fills the registration's first step with a valid citizen, in English (the language is picked
+ * in the header first), so that "Next →" passes to the medical step.
+ */
+export async function fillPersonalStep(page: Page): Promise<void> {
+  await pickLanguage(page, 'English');
+  await page.getByText('Personal Information').waitFor();
+  const field = (label: string) => page.getByLabel(label, { exact: true });
+  const picker = (label: string) => page.getByRole('combobox', { name: label, exact: true });
+  await field('Full Name').fill('Ravi Kumar');
+  await picker('Gender').selectOption('Male');
+  await field('Aadhar Number').fill('123456789012');
+  await picker('Marital Status').selectOption('Married');
+  await picker('Living with').selectOption('Alone');
+  await picker('Police Station').selectOption('Lake Road');
+  await field('Address').fill('Flat 4, Old Town Road');
+  await field('Pincode').fill('445108');
+  await picker('Preferred Language').selectOption('English');
+}

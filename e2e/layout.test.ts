@@ -1,16 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { checkLayout } from './a11y';
+import {
+  enterOtp,
+  fillPersonalStep,
+  openPage,
+  otpCount,
+  signIn,
+  startStack,
+  texts,
+  waitForOtp,
+  waitForPath,
+  type Stack,
+} from './harness';
 
-import { openPage, screenshot, signIn, startStack, type Stack } from './harness';
-
-// The sign-in road at a phone's width, at a narrow phone's and at 200 % browser zoom (a 390-wide
-// window drawn at twice the size lays out 195 wide). Nothing the citizen must read or press may
-// end up beyond the window's edges.
+// The sign-in road at a phone's width, at a narrow phone's and at 200 % browser zoom (a 390 × 844
+// window drawn at twice the size lays out 195 × 422). On every screen each input and button must
+// lie inside the window's width and within what scrolling reaches, and no text may be cut off
+// (checkLayout in a11y.ts).
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
-  { name: 'narrow', width: 280, height: 844 },
+  { name: 'narrow', width: 280, height: 640 },
   { name: 'zoom200', width: 195, height: 422 },
 ] as const;
 
@@ -24,48 +35,46 @@ after(async () => {
   await stack?.close();
 });
 
-/** Controls and inputs whose box leaves the window sideways, with their names. */
-async function outsideWindow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    for (const el of document.querySelectorAll('[role="button"], button, input, select')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.tagName;
-        found.push(`${name} (${Math.round(box.left)}..${Math.round(box.right)} of ${width})`);
-      }
-    }
-    return found;
-  });
-}
-
-async function check(page: Page, shot: string) {
-  await page.waitForTimeout(200);
-  assert.deepEqual(await outsideWindow(page), [], `${shot}: controls beyond the window`);
-  await screenshot(page, shot);
-}
-
 for (const [index, size] of SIZES.entries()) {
-  test(`the welcome page, phone entry and the first registration step fit at ${size.name}`, async () => {
+  test(`the sign-in road fits at ${size.name} (${size.width}×${size.height})`, async () => {
+    const phone = `98765400${index}${index}`;
     const page = await openPage(stack);
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.getByRole('button', { name: 'Get Started' }).waitFor();
-    await check(page, `layout-${size.name}-landing`);
+    await checkLayout(page, `${size.name} landing`);
 
-    await signIn(stack, page, '', 'phone');
-    await page.getByRole('button', { name: 'ओटीपी मिळवा' }).waitFor();
-    await check(page, `layout-${size.name}-phone`);
-    await page.context().close();
+    await signIn(stack, page, phone, 'phone');
+    await page.getByRole('button', { name: texts.getOtp['मराठी'] }).waitFor();
+    await page.getByPlaceholder(texts.phonePlaceholder['मराठी']).fill(phone);
+    await checkLayout(page, `${size.name} phone entry`);
 
-    const wizard = await openPage(stack);
-    await wizard.setViewportSize({ width: size.width, height: size.height });
-    const route = await signIn(stack, wizard, `98765400${index}${index}`, 'done');
-    assert.equal(route, '/auth/register');
-    await wizard.getByRole('button', { name: 'Next →', exact: true }).waitFor();
-    await check(wizard, `layout-${size.name}-register`);
-    await wizard.context().close();
+    const seen = otpCount(stack, phone);
+    await page.getByRole('button', { name: texts.getOtp['मराठी'] }).click();
+    await waitForPath(page, '/auth/otpPage');
+    const code = await waitForOtp(stack, phone, seen);
+    await enterOtp(page, code);
+    const boxes = await checkLayout(page, `${size.name} OTP`);
+    // Each box stays tall enough to hit and wide enough for its digit.
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      const box = (await page.getByLabel(`OTP digit ${n}`, { exact: true }).boundingBox())!;
+      assert.ok(box.height >= 40, `box ${n} is ${box.height} high`);
+      assert.ok(box.width >= 20, `box ${n} is ${box.width} wide`);
+    }
+    assert.ok(boxes.controls.length > 0);
+
+    await page.getByRole('button', { name: texts.submit['मराठी'] }).click();
+    await waitForPath(page, '/auth/register');
+    await page.getByText('वैयक्तिक माहिती').waitFor();
+    await checkLayout(page, `${size.name} registration personal`);
+    await fillPersonalStep(page);
+    await page.getByRole('button', { name: 'Next →', exact: true }).click();
+    await page.getByText('Medical Information').waitFor();
+    await checkLayout(page, `${size.name} registration medical`);
+    await page.getByRole('button', { name: 'Next →', exact: true }).click();
+    await page.getByText('Emergency Contacts').waitFor();
+    await checkLayout(page, `${size.name} registration emergency`);
+
     assert.deepEqual(stack.pageErrors, []);
+    await page.context().close();
   });
 }

@@ -85,6 +85,26 @@ export function AlertHost(): ReactElement | null {
     if (lost && before instanceof HTMLElement && before.isConnected) before.focus();
   }, [current]);
 
+  // Tab and Shift+Tab go round the dialog's buttons only: the screen behind it cannot be
+  // answered while it is open.
+  const dialog = useRef<View>(null);
+  useEffect(() => {
+    if (!current || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      const box = dialog.current as unknown as HTMLElement | null;
+      if (e.key !== 'Tab' || !box?.querySelectorAll) return;
+      const buttons = Array.from(box.querySelectorAll<HTMLElement>('[role="button"]'));
+      if (buttons.length === 0) return;
+      e.preventDefault();
+      const at = buttons.indexOf(document.activeElement as HTMLElement);
+      const step = e.shiftKey ? -1 : 1;
+      const next = at === -1 ? 0 : (at + step + buttons.length) % buttons.length;
+      buttons[next].focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [current]);
+
   useEffect(() => {
     if (!current || !current.cancelable || typeof window === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
@@ -104,6 +124,7 @@ export function AlertHost(): ReactElement | null {
         onPress={current.cancelable ? () => close(current.id) : undefined}
       />
       <View
+        ref={dialog}
         role="alertdialog"
         aria-modal
         aria-label={current.title || current.message}

@@ -107,9 +107,15 @@ export function OtpPage(params: OtpPageParams) {
 
 const styles = StyleSheet.create({
   subheader: { fontSize: FontSizes.lead, color: Colors.textMuted, marginBottom: 20 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 20 },
+  boxes: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
+  // The six boxes share the row: 48 or more wide on a phone, narrower (with narrower gaps) on a
+  // small or enlarged screen, where they shrink rather than run off the edge.
   box: {
-    width: MIN_TARGET,
+    flex: 1,
+    maxWidth: MIN_TARGET + 8,
+    minWidth: 0,
+    marginHorizontal: '1%',
+    paddingHorizontal: 0,
     minHeight: 56,
     borderWidth: 2,
     borderColor: Colors.primary,
@@ -129,7 +135,7 @@ const styles = StyleSheet.create({
   },
   resendText: { fontSize: FontSizes.body, color: Colors.textSecondary },
   resendButton: { minHeight: MIN_TARGET, justifyContent: 'center' },
-  resendLink: { fontSize: FontSizes.body, color: Colors.primary, fontWeight: 'bold' },
+  resendLink: { fontSize: FontSizes.body, color: Colors.primaryText, fontWeight: 'bold' },
   resendWait: { fontSize: FontSizes.body, color: Colors.textDisabled },
   button: { alignSelf: 'stretch' },
 });

@@ -59,7 +59,14 @@ export function PhoneLoginPage() {
 
 const styles = StyleSheet.create({
   subheader: { fontSize: FontSizes.lead, color: Colors.textMuted, marginBottom: 24 },
-  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 20 },
+  // On a narrow or enlarged screen the field moves under "+91" rather than cut its digits off.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'stretch',
+    rowGap: 10,
+    marginBottom: 20,
+  },
   prefix: {
     minHeight: MIN_TARGET + 4,
     paddingHorizontal: 14,
@@ -72,7 +79,9 @@ const styles = StyleSheet.create({
   },
   prefixText: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.text },
   input: {
-    flex: 1,
+    // Room for ten digits or the placeholder at 18; it shares the line with "+91" when both fit.
+    flexGrow: 1,
+    flexBasis: 200,
     // A browser's text input keeps its own default width otherwise, and runs off a narrow screen.
     minWidth: 0,
     minHeight: MIN_TARGET + 4,

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_LANGUAGE, languageList } from '@/constants/lang';
-import { Colors } from '@/constants/theme';
+import { Colors, FontSizes } from '@/constants/theme';
 import { pushRoute } from '@/services/navigation';
 import { readItem, writeItem } from '@/services/store';
 
@@ -109,7 +109,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
           selectedValue={selectedLanguage}
           onValueChange={(value) => onPick(String(value))}
           accessibilityLabel="Language"
-          dropdownIconColor={Colors.onFill}
+          dropdownIconColor={Colors.onBrand}
           mode="dropdown"
           style={styles.picker}
         >
@@ -119,9 +119,9 @@ export function Header({ onLanguageChange }: HeaderProps) {
           ))}
         </Picker>
         {isWeb ? (
-          // The browser's own arrow ignores the text colour, so it is hidden and drawn in white.
+          // The browser's own arrow ignores the text colour, so it is hidden and drawn anew.
           <View style={styles.webArrow} pointerEvents="none">
-            <FontAwesome5 name="chevron-down" size={14} color={Colors.onFill} />
+            <FontAwesome5 name="chevron-down" size={14} color={Colors.onBrand} />
           </View>
         ) : null}
       </View>
@@ -132,7 +132,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
           onPress={() => pushRoute('/tabs/home/profile')}
           style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
         >
-          <FontAwesome5 name="user" size={22} color={Colors.onFill} />
+          <FontAwesome5 name="user" size={22} color={Colors.onBrand} />
           <Text style={styles.profileText}>Profile</Text>
         </Pressable>
       ) : null}
@@ -150,14 +150,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     gap: 8,
+    // On a narrow or enlarged screen the profile shortcut moves to a second line rather than
+    // squeezing the language out of the picker.
+    flexWrap: 'wrap',
   },
   logo: { width: 52, height: 52 },
-  pickerBox: { flex: 1, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
+  pickerBox: { flex: 1, minWidth: 110, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
   webArrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   picker: Platform.select({
     // A real <select>: its own colour and background decide how the options read.
     web: {
-      color: Colors.onFill,
+      color: Colors.onBrand,
       backgroundColor: Colors.primary,
       borderWidth: 0,
       fontSize: 16,
@@ -168,7 +171,7 @@ const styles = StyleSheet.create({
       // Web-only CSS, passed through by react-native-web.
       ...({ appearance: 'none', WebkitAppearance: 'none' } as object),
     },
-    default: { color: Colors.onFill, minHeight: 48, width: '100%' },
+    default: { color: Colors.onBrand, minHeight: 48, width: '100%' },
   }),
   profile: {
     marginLeft: 'auto',
@@ -178,6 +181,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  profileText: { color: Colors.onFill, fontWeight: 'bold' },
+  profileText: { color: Colors.onBrand, fontSize: FontSizes.body, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

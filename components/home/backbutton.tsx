@@ -12,7 +12,7 @@ export type BackButtonProps = {
 };
 
 /** A round back button placed in the page's flow at its left edge. */
-export function BackButton({ color = Colors.onFill, size = 24 }: BackButtonProps) {
+export function BackButton({ color = Colors.onBrand, size = 24 }: BackButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

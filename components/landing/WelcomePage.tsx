@@ -16,7 +16,9 @@ export function WelcomePage({ onGetStarted }: { onGetStarted: () => void }) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <Text style={styles.name}> Norvadi </Text>
+        <Text style={styles.name} accessibilityRole="header">
+          {' Norvadi '}
+        </Text>
       </View>
       <View style={styles.lower}>
         {/* The trailing space is part of the line as written. */}
@@ -47,7 +49,10 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
     color: Colors.ink,
-    paddingHorizontal: Spacing.sm,
+    // The full width, so that a word longer than the screen (enlarged text) wraps inside it
+    // instead of widening the line past the edges.
+    alignSelf: 'stretch',
+    paddingHorizontal: Spacing.xs,
   },
   service: {
     fontSize: FontSizes.actionLarge,

@@ -48,7 +48,7 @@ export const formStyles = StyleSheet.create({
     fontSize: FontSizes.title,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: Colors.primary,
+    color: Colors.primaryText,
     marginBottom: Spacing.lg,
   },
   hint: { color: Colors.error, fontSize: FontSizes.small, marginTop: Spacing.xs },

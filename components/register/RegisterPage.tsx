@@ -1,8 +1,15 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { Header } from '@/components/header/header';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { Colors, Spacing } from '@/constants/theme';
+import { Colors, NARROW_SCREEN, Spacing } from '@/constants/theme';
 
 import { EmergencyContacts } from './emergency';
 import { MedicalInfo } from './medical';
@@ -15,6 +22,8 @@ export function RegisterPage(params: RegisterParams) {
   const wizard = useRegister(params);
   const Step = STEPS[wizard.currentStep];
   const onLast = wizard.currentStep === LAST_STEP;
+  // On a very narrow layout (enlarged text) the fields keep the width their texts need.
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   return (
     <KeyboardAvoidingView
@@ -24,7 +33,7 @@ export function RegisterPage(params: RegisterParams) {
       <Header onLanguageChange={wizard.handleLanguageUpdate} />
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, narrow && styles.narrow]}
         keyboardShouldPersistTaps="handled"
       >
         <Step
@@ -36,7 +45,7 @@ export function RegisterPage(params: RegisterParams) {
           emergencyContact={wizard.formData.emergency_contacts[0]}
         />
       </ScrollView>
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, narrow && styles.narrow]}>
         {wizard.currentStep > 0 ? (
           <PrimaryButton
             label="← Previous"
@@ -79,6 +88,7 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.divider,
     backgroundColor: Colors.white,
   },
+  narrow: { paddingHorizontal: Spacing.sm },
   spacer: { flex: 1 },
   button: { flex: 1, paddingHorizontal: Spacing.md },
 });

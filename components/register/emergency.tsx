@@ -33,7 +33,9 @@ export function EmergencyContacts({
   const phone = emergencyContact.phone;
   return (
     <View>
-      <Text style={formStyles.title}>{t.head}</Text>
+      <Text style={formStyles.title} accessibilityRole="header">
+        {t.head}
+      </Text>
 
       <FormTextField
         label={t.name}

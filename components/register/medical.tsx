@@ -94,7 +94,9 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
 
   return (
     <View>
-      <Text style={formStyles.title}>{or(t.medicalInfo, 'Medical Information')}</Text>
+      <Text style={formStyles.title} accessibilityRole="header">
+        {or(t.medicalInfo, 'Medical Information')}
+      </Text>
 
       <View style={fieldStyles.field}>
         <FieldLabel text={or(t.medicalConditions, 'Medical Conditions')} marker="optional" />
@@ -116,7 +118,7 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
                 <MaterialIcons
                   name={checked ? 'check-box' : 'check-box-outline-blank'}
                   size={28}
-                  color={Colors.primary}
+                  color={Colors.primaryText}
                 />
                 <Text style={styles.rowText}>{label}</Text>
               </Pressable>

@@ -69,7 +69,9 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
 
   return (
     <View>
-      <Text style={formStyles.title}>{t.personalInfo}</Text>
+      <Text style={formStyles.title} accessibilityRole="header">
+        {t.personalInfo}
+      </Text>
 
       <FormTextField
         label={t.name}

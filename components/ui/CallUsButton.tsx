@@ -21,15 +21,18 @@ export function CallUsButton() {
     <View style={styles.anchor} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={showNumber ? `Call Us, ${helplineNumber}` : 'Call Us'}
+        accessibilityLabel={showNumber ? `Call Us ${helplineNumber}` : 'Call Us'}
         onPress={callHelpline}
         style={styles.pressable}
       >
         <View style={styles.circle}>
           <FontAwesome5 name="phone-alt" size={44} color={Colors.onFill} />
         </View>
-        <Text style={styles.caption}>Call Us</Text>
-        {showNumber ? <Text style={styles.number}>{helplineNumber}</Text> : null}
+        {/* One text, so that what it reads is the button's name as written. */}
+        <Text style={styles.caption}>
+          Call Us
+          {showNumber ? <Text style={styles.number}>{`\n${helplineNumber}`}</Text> : null}
+        </Text>
       </Pressable>
     </View>
   );
@@ -65,5 +68,5 @@ const styles = StyleSheet.create({
     color: Colors.danger,
     textAlign: 'center',
   },
-  number: { fontSize: FontSizes.small, color: Colors.danger, textAlign: 'center' },
+  number: { fontSize: FontSizes.body, fontWeight: 'normal' },
 });

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FontSizes.title,
     fontWeight: 'bold',
-    color: Colors.primary,
+    color: Colors.primaryText,
     marginBottom: Spacing.xs,
   },
   pressed: { opacity: 0.8 },

@@ -49,7 +49,12 @@ export function PrimaryButton({
   const inactive = disabled || busy;
   const tone = Colors[color];
   const filled = variant === 'filled';
-  const foreground = filled ? Colors.onFill : tone;
+  // The brand colours are too light for white text on them, and for themselves as text on white.
+  const foreground = filled
+    ? Colors.onBrand
+    : color === 'primary'
+      ? Colors.primaryText
+      : Colors.secondaryText;
   return (
     <Pressable
       onPress={onPress}

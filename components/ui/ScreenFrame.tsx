@@ -84,5 +84,10 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
     marginBottom: Spacing.md,
   },
-  title: { fontSize: FontSizes.heading, fontWeight: 'bold', color: Colors.primary, flexShrink: 1 },
+  title: {
+    fontSize: FontSizes.heading,
+    fontWeight: 'bold',
+    color: Colors.primaryText,
+    flexShrink: 1,
+  },
 });

@@ -38,9 +38,8 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
         style={styles.tab}
       >
         {options.tabBarIcon?.({ focused, color: Colors.primary, size: 28 })}
-        <Text style={[styles.label, { color: focused ? Colors.primary : Colors.black }]}>
-          {label}
-        </Text>
+        {/* The chosen tab is told by more than its colour: its label is also underlined. */}
+        <Text style={[styles.label, focused ? styles.focusedLabel : null]}>{label}</Text>
       </Pressable>,
     );
     if (index === 0) {
@@ -79,7 +78,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minHeight: MIN_TARGET,
   },
-  label: { fontSize: FontSizes.small, fontWeight: '600' },
+  label: { fontSize: FontSizes.body, fontWeight: '600', color: Colors.black },
+  focusedLabel: { color: Colors.primaryText, textDecorationLine: 'underline' },
   // Keeps the bar free under the Call Us button.
   placeholder: { width: CALL_BUTTON_SIZE },
 });

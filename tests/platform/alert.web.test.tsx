@@ -161,6 +161,36 @@ describe('the web alert host', () => {
       expect(document.activeElement).toBe(ends());
     });
 
+    it('keeps Tab and Shift+Tab going round the dialog buttons', () => {
+      mountHost();
+      field.focus();
+      act(() =>
+        showAlert('Delete Account', 'Are you sure?', [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ]),
+      );
+      const tab = (shiftKey = false) => {
+        const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true });
+        act(() => {
+          window.dispatchEvent(event);
+        });
+        expect(event.defaultPrevented).toBe(true);
+        return document.activeElement?.getAttribute('aria-label');
+      };
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Cancel');
+      expect([tab(), tab(), tab(true), tab(true)]).toEqual([
+        'Delete',
+        'Cancel',
+        'Delete',
+        'Cancel',
+      ]);
+      // Other keys are the page's own.
+      const key = new KeyboardEvent('keydown', { key: 'a', cancelable: true });
+      window.dispatchEvent(key);
+      expect(key.defaultPrevented).toBe(false);
+    });
+
     it('stays in the dialogs while queued ones follow, then returns once', () => {
       mountHost();
       field.focus();

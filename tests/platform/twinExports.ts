@@ -36,6 +36,9 @@ export type Checked = [
   Twins<Alike<typeof import('@/platform/datePicker'), typeof import('@/platform/datePicker.web')>>,
   Twins<Alike<typeof import('@/platform/picture'), typeof import('@/platform/picture.web')>>,
   Twins<
+    Alike<typeof import('@/platform/focusOutline'), typeof import('@/platform/focusOutline.web')>
+  >,
+  Twins<
     Alike<typeof import('@/platform/storeUpdate'), typeof import('@/platform/storeUpdate.web')>
   >,
   Twins<Alike<typeof import('@/platform/upload'), typeof import('@/platform/upload.web')>>,

@@ -1,0 +1,62 @@
+import { Colors } from '@/constants/theme';
+import {
+  contrastRatio,
+  LARGE_TEXT_RATIO,
+  luminance,
+  NORMAL_TEXT_RATIO,
+  parseColour,
+} from '@/utils/contrast';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000', '#fff', 21],
+    ['white', 'black', 21],
+    ['#fff', '#FFFFFF', 1],
+    // The brand orange with white, either way round.
+    ['#Ff9933', '#fff', 2.13],
+    ['#fff', '#Ff9933', 2.13],
+    ['#399eff', '#fff', 2.8],
+    ['#999', '#fff', 2.85],
+    ['#767676', '#fff', 4.54],
+  ])('%s against %s is %d : 1', (a, b, expected) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(expected, 2);
+  });
+
+  it('reads short and long hex and a few names, and refuses anything else', () => {
+    expect(parseColour('#0a0')).toEqual([0, 170, 0]);
+    expect(parseColour('#00AA00')).toEqual([0, 170, 0]);
+    expect(parseColour('red')).toEqual([255, 0, 0]);
+    expect(parseColour('rgba(0,0,0,0.5)')).toBeNull();
+    expect(parseColour('#12345')).toBeNull();
+    expect(() => luminance('transparent')).toThrow('not a colour');
+  });
+});
+
+type Key = keyof typeof Colors;
+
+// Every text and glyph colour of the theme on the backgrounds it is drawn on, with the ratio its
+// size needs.
+const PAIRS: [what: string, fg: Key, bg: Key, needs: number][] = [
+  ['body and entered text', 'text', 'white', NORMAL_TEXT_RATIO],
+  ['secondary text', 'textSecondary', 'white', NORMAL_TEXT_RATIO],
+  ['the line under a title', 'textMuted', 'white', NORMAL_TEXT_RATIO],
+  ['read-only field text', 'textReadOnly', 'readOnlyBackground', NORMAL_TEXT_RATIO],
+  ['placeholders', 'placeholder', 'white', NORMAL_TEXT_RATIO],
+  ['the resend countdown', 'textDisabled', 'white', NORMAL_TEXT_RATIO],
+  ['field hints and required markers', 'error', 'white', NORMAL_TEXT_RATIO],
+  ['orange text: links, titles, outlined buttons', 'primaryText', 'white', NORMAL_TEXT_RATIO],
+  ['outlined button label while pressed', 'primaryText', 'primaryPressed', NORMAL_TEXT_RATIO],
+  ['the "+91" box', 'text', 'primaryTint', NORMAL_TEXT_RATIO],
+  ['header, filled buttons on the primary', 'onBrand', 'primary', NORMAL_TEXT_RATIO],
+  ['filled buttons on the secondary', 'onBrand', 'secondary', NORMAL_TEXT_RATIO],
+  ['Call Us glyph on red', 'onFill', 'danger', NORMAL_TEXT_RATIO],
+  ['Call Us caption and number on white', 'danger', 'white', NORMAL_TEXT_RATIO],
+  ['the app name', 'brandNavy', 'white', LARGE_TEXT_RATIO],
+  ['success notices', 'successText', 'successBackground', NORMAL_TEXT_RATIO],
+];
+
+describe('theme colours', () => {
+  it.each(PAIRS)('%s: %s on %s reaches %d : 1', (_what, fg, bg, needs) => {
+    expect(contrastRatio(Colors[fg], Colors[bg])).toBeGreaterThanOrEqual(needs);
+  });
+});
