@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
 import { goBack, pushRoute, replaceRoute } from '@/services/navigation';
 
 jest.mock('@/platform/storeUpdate', () => ({
@@ -255,17 +256,17 @@ describe('the tab bar', () => {
   const labelColour = (name: string) =>
     StyleSheet.flatten(within(screen.getByRole('tab', { name })).getByText(name).props.style).color;
 
-  it('marks the selected tab in primary, the other in black, and keeps each tab stack', async () => {
+  it('marks the selected tab in the primary text shade, the other in black, and keeps each tab stack', async () => {
     const app = await openApp('/tabs/home');
     await press('open healthcare');
-    expect(labelColour('Home')).toBe('#Ff9933');
+    expect(labelColour('Home')).toBe(Colors.primaryText);
     expect(labelColour('History')).toBe('black');
 
     fireEvent.press(screen.getByRole('tab', { name: 'History' }));
     await act(async () => {});
     expect(app.getPathname()).toBe('/tabs/history');
     expect(labelColour('Home')).toBe('black');
-    expect(labelColour('History')).toBe('#Ff9933');
+    expect(labelColour('History')).toBe(Colors.primaryText);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     await act(async () => {});

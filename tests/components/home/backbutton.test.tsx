@@ -10,7 +10,8 @@ const arrow = () => screen.UNSAFE_root.find((n) => n.props.name === 'arrow-back'
 
 describe('BackButton', () => {
   it.each([
-    [{}, 'white', 24],
+    // Dark on the orange circle: white there reaches only 2.1 : 1.
+    [{}, '#222', 24],
     [{ color: 'black', size: 30 }, 'black', 30],
   ])('with %j draws the arrow in %s at %i and goes back when pressed', (props, color, size) => {
     render(<BackButton {...props} />);
