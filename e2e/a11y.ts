@@ -138,6 +138,7 @@ export type Finding = { rule: string; node: string; detail: string };
 export const CHECK_RULES = {
   'target-size-48': 'a control smaller than 48 × 48',
   'one-heading': 'a screen without exactly one heading',
+  'text-size-14': 'text smaller than 14 px',
   'focus-reach': 'a control that Tab never reaches',
   'focus-outline': 'a focused control without a visible outline',
   'focus-order': 'Tab moving back up the page',
@@ -151,6 +152,8 @@ export type Measured = {
   dialog: boolean;
   headings: string[];
   controls: { name: string; width: number; height: number }[];
+  /** Texts drawn smaller than MIN_TEXT, with their size. */
+  smallText: Finding[];
   /** Overflowing content and cut-off field text. */
   overflowing: Finding[];
   unreachable: Finding[];
@@ -193,6 +196,26 @@ function measureInPage(): Measured {
     const box = el.getBoundingClientRect();
     return { name: describe(el), width: px(box.width), height: px(box.height) };
   });
+
+  // Text smaller than 14 px: the elements that hold text themselves, and fields.
+  const smallText: { rule: string; node: string; detail: string }[] = [];
+  for (const el of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
+    const own = Array.from(el.childNodes).some(
+      (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+    );
+    const field =
+      el instanceof HTMLInputElement ||
+      el instanceof HTMLSelectElement ||
+      el instanceof HTMLTextAreaElement;
+    if ((!own && !field) || !shown(el)) continue;
+    const size = parseFloat(getComputedStyle(el).fontSize);
+    if (size < 14 - 0.01)
+      smallText.push({
+        rule: 'text-size-14',
+        node: describe(el),
+        detail: `is drawn at ${size} px`,
+      });
+  }
 
   const headings = Array.from(
     scope.querySelectorAll<HTMLElement>('h1,h2,h3,h4,h5,h6,[role="heading"]'),
@@ -312,7 +335,7 @@ function measureInPage(): Measured {
       unreachable.push({ rule: 'reflow-unreachable', node: describe(el), detail: problem });
   }
 
-  return { dialog: dialogs.length > 0, headings, controls, overflowing, unreachable };
+  return { dialog: dialogs.length > 0, headings, controls, smallText, overflowing, unreachable };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -513,7 +536,7 @@ export async function checkLayout(page: Page, name: string): Promise<Measured> {
   return measured;
 }
 
-export type CheckName = 'axe' | 'targets' | 'heading' | 'keyboard' | 'zoom';
+export type CheckName = 'axe' | 'targets' | 'text' | 'heading' | 'keyboard' | 'zoom';
 
 export type CheckOptions = {
   /**
@@ -552,6 +575,8 @@ export async function checkAccessibility(
           node: c.name,
           detail: `is ${c.width}×${c.height}`,
         });
+
+  if (!skip.has('text')) findings.push(...here.smallText);
 
   if (!skip.has('heading') && !here.dialog && here.headings.length !== 1)
     findings.push({
