@@ -228,6 +228,8 @@ function measureInPage(): Measured {
   const found: HTMLElement[] = [];
   for (const el of Array.from(scope.querySelectorAll<HTMLElement>('*'))) {
     if (!shown(el) || el.clientWidth === 0) continue;
+    // A field scrolls its own text; whether that text fits is measured below.
+    if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) continue;
     const style = getComputedStyle(el);
     if (style.display === 'inline') continue;
     const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
@@ -323,7 +325,11 @@ function measureInPage(): Measured {
           // Once scrolled to, the control sits at the start of its container.
           const length = Math.min(a.span[1] - a.span[0], a.size);
           a.set([a.lo, a.lo + length]);
-        } else if (a.span[0] < a.lo - 1 || a.span[1] > a.lo + a.size + 1) {
+        } else if (
+          // Measured as the box shows it unscrolled: a finger cannot scroll a box that clips.
+          a.span[0] < a.lo - a.scroll - 1 ||
+          a.span[1] > a.lo - a.scroll + a.size + 1
+        ) {
           problem = `cut off by ${describe(node)}`;
           break;
         }
@@ -417,9 +423,15 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
   if (names.length === 0) return problems;
   const found = (rule: keyof typeof CHECK_RULES, node: string, detail: string) =>
     problems.push({ rule, node, detail });
+  // Where the focus and every scroll position were, to be put back afterwards: Tab scrolls.
   const before = await page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (el && el !== document.body) el.setAttribute('data-a11y-before', '');
+    const scrolled: [Element, number, number][] = [];
+    for (const node of Array.from(document.querySelectorAll('*')))
+      if (getComputedStyle(node).overflow !== 'visible')
+        scrolled.push([node, node.scrollTop, node.scrollLeft]);
+    (window as unknown as { __a11yScroll: unknown }).__a11yScroll = scrolled;
     return el !== null && el !== document.body;
   });
   if (!dialog) {
@@ -428,6 +440,15 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
   }
   const reached = new Set<number>();
   let previous: FocusStop | null = null;
+  if (dialog) {
+    // A dialog starts with the focus on its first button: that one is reached already.
+    const start = await focusStop(page, null);
+    if (start?.index !== null && start !== null) {
+      reached.add(start.index);
+      if (!start.outline) found('focus-outline', start.name, 'shows no visible focus outline');
+      previous = start;
+    }
+  }
   const limit = names.length * 2 + 6;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
@@ -460,6 +481,12 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
     else (document.activeElement as HTMLElement | null)?.blur?.();
     for (const m of Array.from(document.querySelectorAll('[data-a11y-i]')))
       m.removeAttribute('data-a11y-i');
+    const saved = window as unknown as { __a11yScroll?: [Element, number, number][] };
+    for (const [node, top, left] of saved.__a11yScroll ?? []) {
+      node.scrollTop = top;
+      node.scrollLeft = left;
+    }
+    delete saved.__a11yScroll;
   }, before);
   return problems;
 }

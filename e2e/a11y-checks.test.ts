@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { checkAccessibility, checkLayout, loadAllowList, unallowed } from './a11y';
+import { chromiumPath } from './harness';
+
+// The checks themselves, on small pages made for each fault: a clean page passes, and each page
+// with one fault fails with that fault's rule. No app build is needed.
+
+let browser: Browser;
+
+before(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const FOCUS = '<style>:focus-visible { outline: 3px solid #00113D; }</style>';
+const CLEAN_BODY = `
+  <main>
+    <h1>Title</h1>
+    <p style="font-size:16px">Some text that wraps on a narrow window without trouble.</p>
+    <label for="name" style="font-size:16px">Name</label>
+    <input id="name" style="width:100%;box-sizing:border-box;height:48px;font-size:16px">
+    <button style="min-width:48px;min-height:48px;font-size:16px">Go</button>
+  </main>`;
+
+async function pageWith(body: string, head = FOCUS): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.setContent(
+    `<!doctype html><html lang="en"><head><title>t</title>${head}</head><body>${body}</body></html>`,
+  );
+  return page;
+}
+
+/** The rules of the problems checkAccessibility failed with (none when it passed). */
+async function rulesFound(page: Page, run: () => Promise<unknown>): Promise<string[]> {
+  try {
+    await run();
+    return [];
+  } catch (error) {
+    const lines = (error as Error).message.split('\n').filter((l) => l.startsWith('  - '));
+    return [...new Set(lines.map((l) => l.slice(4, l.indexOf(':'))))].sort();
+  } finally {
+    await page.close();
+  }
+}
+
+describe('checkAccessibility', () => {
+  test('passes a clean page', async () => {
+    const page = await pageWith(CLEAN_BODY);
+    assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: clean')), []);
+  });
+
+  const CASES: [fault: string, body: string, head: string, rules: string[]][] = [
+    [
+      'a button 40 high',
+      CLEAN_BODY.replace('min-height:48px', 'height:40px'),
+      FOCUS,
+      ['target-size-48'],
+    ],
+    [
+      'text at 12 px',
+      CLEAN_BODY.replace('font-size:16px">Some', 'font-size:12px">Some'),
+      FOCUS,
+      ['text-size-14'],
+    ],
+    ['no heading', CLEAN_BODY.replace('<h1>Title</h1>', ''), FOCUS, ['one-heading']],
+    [
+      'no focus outline',
+      CLEAN_BODY,
+      '<style>*:focus { outline: none; }</style>',
+      ['focus-outline'],
+    ],
+    [
+      'a control Tab skips',
+      CLEAN_BODY.replace('<button', '<button tabindex="-1"'),
+      FOCUS,
+      ['focus-reach'],
+    ],
+    [
+      'grey text on white',
+      CLEAN_BODY.replace('font-size:16px">Some', 'font-size:16px;color:#aaa">Some'),
+      FOCUS,
+      ['color-contrast'],
+    ],
+    [
+      'a field without a name',
+      CLEAN_BODY.replace('<label for="name" style="font-size:16px">Name</label>', ''),
+      FOCUS,
+      ['label'],
+    ],
+    [
+      'a row of fixed width that leaves the window at 200 %',
+      CLEAN_BODY.replace(
+        '<button',
+        '<div style="width:300px;font-size:16px">fixed row</div><button',
+      ),
+      FOCUS,
+      ['reflow-overflow'],
+    ],
+    [
+      'a field whose text does not fit at 200 %',
+      CLEAN_BODY.replace(
+        '<input id="name" style="width:100%;',
+        '<input id="name" value="a rather long name that cannot fit" style="width:100%;',
+      ),
+      FOCUS,
+      ['reflow-field-text'],
+    ],
+    [
+      'a button cut off by a box that clips',
+      CLEAN_BODY.replace(
+        '<button style="min-width:48px',
+        '<div style="height:60px;overflow:hidden"><div style="height:100px"></div><button style="min-width:48px',
+      ).replace('Go</button>', 'Go</button></div>'),
+      FOCUS,
+      // The box that clips is also taller inside than it shows.
+      ['reflow-overflow', 'reflow-unreachable'],
+    ],
+  ];
+
+  for (const [fault, body, head, rules] of CASES) {
+    test(`finds ${fault}`, async () => {
+      const page = await pageWith(body, head);
+      assert.deepEqual(
+        await rulesFound(page, () => checkAccessibility(page, 'check: fault')),
+        rules,
+      );
+    });
+  }
+
+  test('checks an open dialog by itself, and finds the focus leaving it', async () => {
+    const page = await pageWith(`${CLEAN_BODY}
+      <div role="alertdialog" aria-modal="true" aria-label="Error">
+        <p style="font-size:16px">Something went wrong.</p>
+        <button style="min-width:64px;min-height:48px;font-size:16px">OK</button>
+      </div>`);
+    await page.getByRole('button', { name: 'OK' }).focus();
+    assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: dialog')), [
+      'focus-trap',
+    ]);
+  });
+
+  test('checkLayout measures at the current window only', async () => {
+    const page = await pageWith(
+      CLEAN_BODY.replace('<button', '<div style="width:300px">fixed row</div><button'),
+    );
+    assert.deepEqual(await rulesFound(page, () => checkLayout(page, 'check: layout wide')), []);
+    const narrow = await pageWith(
+      CLEAN_BODY.replace('<button', '<div style="width:300px">fixed row</div><button'),
+    );
+    await narrow.setViewportSize({ width: 280, height: 640 });
+    assert.deepEqual(await rulesFound(narrow, () => checkLayout(narrow, 'check: layout narrow')), [
+      'reflow-overflow',
+    ]);
+  });
+});
+
+describe('the allow-list', () => {
+  test('every entry has a rule and a reason, and lets through only what it names', () => {
+    const list = loadAllowList();
+    for (const entry of list) assert.ok(entry.reason.length > 40, `${entry.rule}: a real reason`);
+    const finding = (node: string) => ({
+      rule: 'reflow-field-text',
+      node: 'select "x"',
+      detail: `at 200 %, cuts off "${node}" (155 wide in 141)`,
+    });
+    assert.equal(unallowed([finding('कोणासोबत राहता ते निवडा')], 'any', list).length, 0);
+    assert.equal(unallowed([finding('another prompt')], 'any', list).length, 1);
+    assert.equal(
+      unallowed([{ ...finding('कोणासोबत राहता ते निवडा'), rule: 'reflow-overflow' }], 'any', list)
+        .length,
+      1,
+    );
+  });
+});
