@@ -56,6 +56,16 @@ describe('checkAccessibility', () => {
     assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: clean')), []);
   });
 
+  test('passes a date input, which takes a Tab for each of its parts', async () => {
+    const page = await pageWith(
+      CLEAN_BODY.replace(
+        '<button',
+        '<input type="date" aria-label="Born" value="1955-03-27" style="height:48px;font-size:16px"><button',
+      ),
+    );
+    assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: date')), []);
+  });
+
   const CASES: [fault: string, body: string, head: string, rules: string[]][] = [
     [
       'a button 40 high',

@@ -75,6 +75,13 @@ test('the sign-in road and its dialog pass the accessibility checks', async () =
   await page.getByText('वैयक्तिक माहिती').waitFor();
   await checkAccessibility(page, 'registration: personal');
 
+  // The date of birth opens a panel with the browser's date input in the step itself.
+  await page.getByRole('button', { name: /1955-03-27/ }).click();
+  await page.locator('input[type="date"]').waitFor();
+  await checkAccessibility(page, 'registration: date of birth');
+  await press(page, 'Cancel');
+  await page.locator('input[type="date"]').waitFor({ state: 'detached' });
+
   await fillPersonalStep(page);
   await press(page, 'Next →');
   await page.getByText('Medical Information').waitFor();

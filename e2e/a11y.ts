@@ -449,7 +449,7 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
       previous = start;
     }
   }
-  const limit = names.length * 2 + 6;
+  const limit = names.length * 3 + 6;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const stop = await focusStop(page, previous?.index ?? null);
@@ -464,6 +464,8 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
       }
       continue; // a focusable piece of the page that is no control (a scroll area)
     }
+    // A date input takes one Tab for each of its parts.
+    if (stop.index === previous?.index) continue;
     if (reached.has(stop.index)) break; // round once
     reached.add(stop.index);
     if (!stop.outline) found('focus-outline', stop.name, 'shows no visible focus outline');

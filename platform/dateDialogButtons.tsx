@@ -39,6 +39,6 @@ export function DateDialogButtons({ onCancel, onConfirm, confirmDisabled = false
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 48, minWidth: 64, justifyContent: 'center', alignItems: 'center' },
-  buttonText: { fontSize: 18, color: Colors.primary, fontWeight: 'bold' },
-  disabled: { color: '#999' },
+  buttonText: { fontSize: 18, color: Colors.primaryText, fontWeight: 'bold' },
+  disabled: { color: Colors.textDisabled },
 });
