@@ -10,6 +10,8 @@ import { chromiumPath } from './harness';
 // with one fault fails with that fault's rule. No app build is needed.
 
 let browser: Browser;
+// Not in the report, and failing even while `npm run a11y` records instead of failing.
+const QUIET = { report: false };
 
 before(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -53,7 +55,10 @@ async function rulesFound(page: Page, run: () => Promise<unknown>): Promise<stri
 describe('checkAccessibility', () => {
   test('passes a clean page', async () => {
     const page = await pageWith(CLEAN_BODY);
-    assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: clean')), []);
+    assert.deepEqual(
+      await rulesFound(page, () => checkAccessibility(page, 'check: clean', QUIET)),
+      [],
+    );
   });
 
   test('passes a date input, which takes a Tab for each of its parts', async () => {
@@ -63,7 +68,19 @@ describe('checkAccessibility', () => {
         '<input type="date" aria-label="Born" value="1955-03-27" style="height:48px;font-size:16px"><button',
       ),
     );
-    assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: date')), []);
+    assert.deepEqual(
+      await rulesFound(page, () => checkAccessibility(page, 'check: date', QUIET)),
+      [],
+    );
+  });
+
+  test('starts Tab at the top of the page, wherever the focus is', async () => {
+    const page = await pageWith(CLEAN_BODY);
+    await page.getByRole('button', { name: 'Go' }).focus();
+    assert.deepEqual(
+      await rulesFound(page, () => checkAccessibility(page, 'check: clean', QUIET)),
+      [],
+    );
   });
 
   const CASES: [fault: string, body: string, head: string, rules: string[]][] = [
@@ -138,7 +155,7 @@ describe('checkAccessibility', () => {
     test(`finds ${fault}`, async () => {
       const page = await pageWith(body, head);
       assert.deepEqual(
-        await rulesFound(page, () => checkAccessibility(page, 'check: fault')),
+        await rulesFound(page, () => checkAccessibility(page, 'check: fault', QUIET)),
         rules,
       );
     });
@@ -151,9 +168,10 @@ describe('checkAccessibility', () => {
         <button style="min-width:64px;min-height:48px;font-size:16px">OK</button>
       </div>`);
     await page.getByRole('button', { name: 'OK' }).focus();
-    assert.deepEqual(await rulesFound(page, () => checkAccessibility(page, 'check: dialog')), [
-      'focus-trap',
-    ]);
+    assert.deepEqual(
+      await rulesFound(page, () => checkAccessibility(page, 'check: dialog', QUIET)),
+      ['focus-trap'],
+    );
   });
 
   test('checkLayout measures at the current window only', async () => {

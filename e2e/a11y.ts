@@ -435,8 +435,15 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
     return el !== null && el !== document.body;
   });
   if (!dialog) {
-    // Start from the top of the page.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+    // Start from the top of the page: a blur alone would leave the browser's starting point for
+    // Tab where the focus was.
+    await page.evaluate(() => {
+      const start = document.createElement('div');
+      start.tabIndex = -1;
+      start.setAttribute('data-a11y-start', '');
+      document.body.prepend(start);
+      start.focus();
+    });
   }
   const reached = new Set<number>();
   let previous: FocusStop | null = null;
@@ -483,6 +490,7 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
     else (document.activeElement as HTMLElement | null)?.blur?.();
     for (const m of Array.from(document.querySelectorAll('[data-a11y-i]')))
       m.removeAttribute('data-a11y-i');
+    document.querySelector('[data-a11y-start]')?.remove();
     const saved = window as unknown as { __a11yScroll?: [Element, number, number][] };
     for (const [node, top, left] of saved.__a11yScroll ?? []) {
       node.scrollTop = top;
@@ -568,6 +576,11 @@ export async function checkLayout(page: Page, name: string): Promise<Measured> {
 export type CheckName = 'axe' | 'targets' | 'text' | 'heading' | 'keyboard' | 'zoom';
 
 export type CheckOptions = {
+  /**
+   * False: the result is neither appended to the report file nor let through by
+   * A11Y_REPORT_ONLY (for the checks' own tests).
+   */
+  report?: boolean;
   /**
    * Checks left out on this call. Only for a screen that is still a placeholder (no title yet,
    * say); the walk says why in a comment, and the skipped checks are recorded with the result.
@@ -663,7 +676,9 @@ export async function checkAccessibility(
     problems: open.map(line),
     allowed: findings.filter((f) => !open.includes(f)).map(line),
   };
-  record(result);
-  if (open.length && process.env.A11Y_REPORT_ONLY !== '1') fail(`"${screen}"`, result.problems);
+  const report = options.report ?? true;
+  if (report) record(result);
+  const lenient = report && process.env.A11Y_REPORT_ONLY === '1';
+  if (open.length && !lenient) fail(`"${screen}"`, result.problems);
   return result;
 }
