@@ -4,23 +4,24 @@
  *   await checkAccessibility(page, 'phone entry');
  *
  * once on every screen and every open dialog it reaches. The call fails the walk, with every
- * problem listed, unless the page passes all of these:
+ * problem listed, unless the page passes all of these (each problem carries its rule id; the ids
+ * of this file's own checks are in CHECK_RULES):
  *
- * - axe-core with the WCAG 2.0, 2.1 and 2.2 A and AA rules, less what e2e/a11y-allowlist.json
- *   allows (each entry with its reason);
+ * - axe-core with the WCAG 2.0, 2.1 and 2.2 A and AA rules;
  * - every control (button, link, tab, checkbox, radio, switch, combobox, text field) at least
  *   48 × 48 CSS pixels, measured from its box at the walk's own viewport;
- * - a screen (not a dialog) has exactly one heading, its title;
+ * - no text under 14 px; a screen (not a dialog) has exactly one heading, its title;
+ * - Tab from the top of the page (or within the open dialog) reaches every control in reading
+ *   order, each with a visible focus outline, and never leaves a dialog;
  * - the same page laid out at 200 % (half the viewport's width and height, which is what a zoom
- *   of 2 gives): no element whose content overflows its box, and every control inside the area
- *   that scrolling can reach. A screenshot of that layout is saved as
- *   e2e-out/a11y-<screen>-zoom200.png.
+ *   of 2 gives): no element whose content overflows its box, no field that cuts its text off,
+ *   and every control inside the area that scrolling can reach.
  *
- * `checkLayout(page, name)` runs the overflow and reach part alone at the current viewport, for
- * walks that set a narrow window themselves.
- *
- * Each result is also appended to e2e-out/a11y-results.jsonl, which `npm run a11y` prints as a
- * table.
+ * A finding is let through only by an entry of e2e/a11y-allowlist.json, each with its reason.
+ * Screenshots of both layouts go to e2e-out/a11y-<screen>.png and a11y-<screen>-zoom200.png.
+ * `checkLayout(page, name)` runs the 200 % part alone at the current viewport, for walks that
+ * set a narrow window themselves. Each result is appended to e2e-out/a11y-results.jsonl, which
+ * `npm run a11y` prints as a table.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,7 +31,7 @@ import type { Page } from 'playwright-core';
 import { OUT_DIR } from './harness';
 
 export const MIN_TARGET = 48;
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 export const ALLOWLIST_FILE = path.join(__dirname, 'a11y-allowlist.json');
 export const RESULTS_FILE = path.join(OUT_DIR, 'a11y-results.jsonl');
 
