@@ -97,7 +97,7 @@ test('the sign-in road and its dialog pass the accessibility checks', async () =
   await page.context().close();
 });
 
-test('home: the header, the tab bar and Call Us pass the accessibility checks', async () => {
+test('home and a stack screen: the header, tab bar, Call Us and back button pass the accessibility checks', async () => {
   const page = await openPage(stack);
   await signIn(stack, page, SAMPLE_PHONE, 'done');
   await waitForPath(page, '/tabs/home');
@@ -105,6 +105,12 @@ test('home: the header, the tab bar and Call Us pass the accessibility checks', 
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   // The dashboard's own content (and its title) is not built yet.
   await checkAccessibility(page, 'home frame', { skip: ['heading'] });
+
+  // A stack screen's frame: the header and the back button (the screen's own content and title
+  // come with the screen).
+  await page.goto(`${stack.webUrl}/tabs/home/games`);
+  await page.getByRole('button', { name: 'Back' }).waitFor();
+  await checkAccessibility(page, 'stack screen frame', { skip: ['heading'] });
   assert.deepEqual(stack.pageErrors, []);
   await page.context().close();
 });
