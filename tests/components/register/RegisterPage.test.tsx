@@ -17,6 +17,8 @@ import {
 } from '../../support/deviceStore';
 
 jest.mock('@/components/header/header', () => {
+  // A mock factory may only load modules with require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Pressable, Text, View } = require('react-native');
   return {
     Header: ({ onLanguageChange }: { onLanguageChange?: (name: string) => void }) => (
@@ -33,6 +35,8 @@ jest.mock('@/components/header/header', () => {
 
 let mockPickedIso = '';
 jest.mock('@/platform/datePicker', () => {
+  // A mock factory may only load modules with require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Pressable, Text, View } = require('react-native');
   return {
     DatePicker: (props: {
