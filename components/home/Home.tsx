@@ -1,5 +1,103 @@
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { useIsFocused } from 'expo-router';
+import { useState } from 'react';
+import {
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { Header } from '@/components/header/header';
+import { Colors, FontSizes, Spacing } from '@/constants/theme';
+import { BAND_HEIGHT, BAND_SHAPE_HEIGHT, bandExtra, bandPath } from '@/utils/home';
+
+import { Information } from './Information';
+import { useHome } from './useHome';
+
+/** The home dashboard: the app's name band, the greeting, emergency dialling and the services. */
 export function Home() {
-  return <ScreenFrame />;
+  const { languageContent, handleLanguageUpdate, userName, newNotificationCount } = useHome();
+  const focused = useIsFocused();
+
+  return (
+    <View style={styles.screen}>
+      {/* Only while the dashboard is the screen in view; the screens over it keep their own. */}
+      {focused ? <StatusBar barStyle="light-content" backgroundColor={Colors.primary} /> : null}
+      <Header onLanguageChange={handleLanguageUpdate} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <NameBand line1={languageContent.header.line1} line2={languageContent.header.line2} />
+        <View style={styles.content}>
+          <Text style={styles.greeting} accessibilityRole="header">
+            {`${languageContent.welcome}, ${userName}`}
+          </Text>
+          <Information
+            languageContent={languageContent}
+            newNotificationCount={newNotificationCount}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+/**
+ * The app's name over an orange wave as wide as the screen. The shape is redrawn for every width;
+ * when the titles need more height than the wave leaves them (large text, narrow window), the
+ * lower edge moves down with them so that the white letters always stand on orange.
+ */
+function NameBand({ line1, line2 }: { line1: string; line2: string }) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const [titlesHeight, setTitlesHeight] = useState(0);
+  const w = width ?? window.width;
+  const extra = bandExtra(titlesHeight);
+
+  return (
+    <View
+      style={[styles.band, { minHeight: BAND_HEIGHT + extra }]}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Svg
+        width={w}
+        height={BAND_SHAPE_HEIGHT + extra}
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        testID="name-band"
+      >
+        <Defs>
+          <LinearGradient id="nameBandFill" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={Colors.primary} />
+            <Stop offset="1" stopColor={`${Colors.primary}dd`} />
+          </LinearGradient>
+        </Defs>
+        <Path d={bandPath(w, extra)} fill="url(#nameBandFill)" />
+      </Svg>
+      <View
+        style={styles.titles}
+        onLayout={(event: LayoutChangeEvent) => setTitlesHeight(event.nativeEvent.layout.height)}
+      >
+        <Text style={styles.line1} accessibilityRole="header">
+          {line1}
+        </Text>
+        <Text style={styles.line2}>{line2}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+  // Room to scroll the last cards clear of the floating Call Us button.
+  scroll: { paddingBottom: 100 },
+  band: { width: '100%' },
+  titles: { position: 'absolute', top: 20, left: 20, right: 20 },
+  line1: { fontSize: FontSizes.hero, fontWeight: 'bold', color: Colors.onFill },
+  line2: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.onFill },
+  content: { paddingHorizontal: Spacing.lg, gap: Spacing.lg },
+  greeting: { fontSize: FontSizes.title, fontWeight: 'bold', color: Colors.primary },
+});

@@ -1,0 +1,288 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { HomeTexts } from '@/constants/lang/home';
+import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
+import { dial } from '@/platform/linking';
+import { pushRoute } from '@/services/navigation';
+import { badgeOffset, showsBadge, textOr } from '@/utils/home';
+
+import {
+  HELPLINES,
+  NOTIFICATIONS_CARD,
+  SERVICE_CARDS,
+  type Helpline,
+  type ServiceCard,
+} from './homeItems';
+
+type Partial2<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };
+
+/** The home texts as the block reads them: any text may be missing and has its English stand-in. */
+export type InformationTexts = Partial2<HomeTexts>;
+
+export type InformationProps = {
+  languageContent: InformationTexts;
+  /** How many broadcasts the notifications cache lacks. */
+  newNotificationCount: number;
+};
+
+const EMERGENCY_COLOR = '#FF9999';
+const CALL_BADGE_COLOR = '#d63c24';
+const COUNT_BADGE_COLOR = 'red';
+/** The glyph box of a card, whose top right corner the badge overlaps. */
+const GLYPH_BOX = 40;
+/** The least width of a card: narrower windows and larger text put one card on each line. */
+const CARD_MIN_WIDTH = 140;
+
+/** The emergency button and its dialog of helplines, then the four service cards. */
+export function Information({ languageContent, newNotificationCount }: InformationProps) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const emergency = languageContent.emergency ?? {};
+  const component = languageContent.component ?? {};
+  const { fontScale } = useWindowDimensions();
+
+  return (
+    <View style={styles.block}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={textOr(emergency.header, '').trim() || 'Emergency'}
+        onPress={() => setDialogOpen(true)}
+        style={({ pressed }) => [styles.emergencyButton, pressed && styles.pressed]}
+      >
+        <FontAwesome5 name="phone-alt" size={26} color={Colors.text} />
+        <Text style={styles.emergencyText}>{`${emergency.header ?? ''} `}</Text>
+      </Pressable>
+
+      <Modal
+        visible={dialogOpen}
+        transparent
+        animationType="slide"
+        // The phone's back action closes the dialog.
+        onRequestClose={() => setDialogOpen(false)}
+      >
+        <View style={styles.dim}>
+          <View style={styles.panel} accessibilityViewIsModal>
+            <View style={styles.panelHead}>
+              <Text style={styles.panelTitle} accessibilityRole="header">
+                {emergency.subheader ?? ''}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                onPress={() => setDialogOpen(false)}
+                style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+              >
+                <FontAwesome5 name="times" size={24} color={Colors.text} />
+              </Pressable>
+            </View>
+            <ScrollView contentContainerStyle={styles.rows}>
+              {HELPLINES.map((line) => (
+                <HelplineRow
+                  key={line.number}
+                  line={line}
+                  title={textOr(emergency[line.number], line.english)}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+
+      <View style={styles.grid}>
+        {SERVICE_CARDS.map((card) => {
+          const title = textOr(component[card.key], card.english);
+          const badge = showsBadge(title, component[NOTIFICATIONS_CARD], newNotificationCount);
+          return (
+            <ServiceCardView
+              key={card.key}
+              card={card}
+              title={title}
+              count={badge ? newNotificationCount : 0}
+              minWidth={CARD_MIN_WIDTH * Math.max(1, fontScale)}
+            />
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function HelplineRow({ line, title }: { line: Helpline; title: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${line.number}`}
+      // Dialling leaves the dialog open, for a second number.
+      onPress={() => dial(line.number)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: line.color },
+        pressed && styles.pressed,
+      ]}
+    >
+      <FontAwesome5 name={line.glyph} size={26} color={Colors.text} style={styles.rowGlyph} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowNumber}>{line.number}</Text>
+      </View>
+      <View style={styles.callBadge}>
+        <Ionicons name="call" size={22} color={Colors.onFill} />
+      </View>
+    </Pressable>
+  );
+}
+
+function ServiceCardView({
+  card,
+  title,
+  count,
+  minWidth,
+}: {
+  card: ServiceCard;
+  title: string;
+  /** The badge's count; none shows for 0. */
+  count: number;
+  minWidth: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `${title}, ${count}` : title}
+      onPress={() => pushRoute(card.route)}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: card.color, minWidth },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.glyphBox}>
+        <FontAwesome5 name={card.glyph} size={34} color={Colors.text} />
+        {count > 0 ? (
+          <View
+            style={[styles.countBadge, { right: -badgeOffset(count) }]}
+            testID={`badge-${card.key}`}
+          >
+            <Text style={styles.countText}>{String(count)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.cardTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: Spacing.lg },
+  pressed: { opacity: 0.75 },
+  emergencyButton: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.md,
+    minHeight: MIN_TARGET + 16,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: Radius.card,
+    backgroundColor: EMERGENCY_COLOR,
+  },
+  emergencyText: {
+    flexShrink: 1,
+    fontSize: FontSizes.actionLarge,
+    fontWeight: 'bold',
+    color: Colors.text,
+    textAlign: 'center',
+  },
+  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'flex-end' },
+  panel: {
+    maxHeight: '90%',
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: Radius.card * 2,
+    borderTopRightRadius: Radius.card * 2,
+    paddingTop: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+  },
+  panelHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.sm,
+    marginBottom: Spacing.sm,
+  },
+  panelTitle: {
+    flexShrink: 1,
+    fontSize: FontSizes.title,
+    fontWeight: 'bold',
+    color: Colors.primary,
+  },
+  close: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radius.round,
+  },
+  rows: { gap: Spacing.md, paddingBottom: Spacing.xxl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    minHeight: MIN_TARGET + 16,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.card,
+  },
+  rowGlyph: { width: 32, textAlign: 'center' },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.text },
+  rowNumber: { fontSize: FontSizes.body, color: Colors.text },
+  callBadge: {
+    width: MIN_TARGET - 4,
+    height: MIN_TARGET - 4,
+    borderRadius: Radius.round,
+    backgroundColor: CALL_BADGE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+  card: {
+    flexGrow: 1,
+    flexBasis: '40%',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    minHeight: 130,
+    paddingVertical: Spacing.lg,
+    paddingHorizontal: Spacing.sm,
+    borderRadius: Radius.card,
+  },
+  glyphBox: { width: GLYPH_BOX, height: GLYPH_BOX, alignItems: 'center', justifyContent: 'center' },
+  countBadge: {
+    position: 'absolute',
+    top: -8,
+    minWidth: 24,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: Radius.round,
+    borderWidth: 2,
+    borderColor: Colors.white,
+    backgroundColor: COUNT_BADGE_COLOR,
+    alignItems: 'center',
+  },
+  countText: { color: Colors.onFill, fontWeight: 'bold', fontSize: FontSizes.small },
+  cardTitle: {
+    fontSize: FontSizes.action,
+    fontWeight: 'bold',
+    color: Colors.text,
+    textAlign: 'center',
+  },
+});
