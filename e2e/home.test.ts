@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  openPage,
+  SAMPLE_NAME,
+  SAMPLE_PHONE,
+  screenshot,
+  signIn,
+  startStack,
+  waitForPath,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+
+before(async () => {
+  // The sample citizen signs in once per test: no wait between the codes sent to one number.
+  stack = await startStack({ otpResendSeconds: 1 });
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+const CARDS = [
+  { title: 'आरोग्य सेवा', route: '/tabs/home/healthcare' },
+  { title: 'शासकीय योजना', route: '/tabs/home/schemes' },
+  { title: 'सूचना', route: '/tabs/home/notification' },
+  { title: 'खेळ आणि मनोरंजन', route: '/tabs/home/games' },
+] as const;
+
+const GREETING = `आपले स्वागत आहे, ${SAMPLE_NAME}`;
+
+/** The server's broadcast ids, newest first, fetched with the page's own access token. */
+async function serverBroadcastIds(page: Page): Promise<unknown[]> {
+  const token = await page.evaluate(() => window.localStorage.getItem('access_token'));
+  const response = await fetch(`${stack.apiUrl}broadcast/retrieve`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ sort: [['created_on', 'DESC']], limit: 1000 }),
+  });
+  assert.equal(response.status, 200);
+  const list = (await response.json()) as { id: unknown }[];
+  return list.map((item) => item.id);
+}
+
+/** Records the URLs the page asks the browser to navigate to, "tel:" ones included. */
+async function watchNavigations(page: Page): Promise<string[]> {
+  const urls: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => urls.push(event.url));
+  return urls;
+}
+
+/** Named controls whose box leaves the window sideways. */
+async function outsideWindow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    for (const el of document.querySelectorAll('[role="button"], button, select')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        found.push(
+          `${el.getAttribute('aria-label') ?? el.tagName} (${Math.round(box.right)} of ${width})`,
+        );
+      }
+    }
+    return found;
+  });
+}
+
+async function signedInHome(): Promise<Page> {
+  const page = await openPage(stack);
+  assert.equal(await signIn(stack, page, SAMPLE_PHONE, 'done'), '/tabs/home');
+  await page.getByText(GREETING).waitFor();
+  return page;
+}
+
+test('home: greeting, each service card, the new-broadcast badge, then dialling 112', async () => {
+  const page = await signedInHome();
+  // Nothing has been cached by the notifications screen yet: no badge.
+  await page.getByRole('button', { name: CARDS[2].title, exact: true }).waitFor();
+  await screenshot(page, 'home-01-marathi');
+
+  for (const card of [CARDS[0], CARDS[1], CARDS[3]]) {
+    await page.getByRole('button', { name: card.title, exact: true }).click();
+    await waitForPath(page, card.route);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await waitForPath(page, '/tabs/home');
+  }
+
+  // The cache lacks the three newest broadcasts: the count runs again when home regains focus.
+  const ids = await serverBroadcastIds(page);
+  assert.ok(ids.length > 3, 'the sample data holds broadcasts');
+  await page.evaluate(
+    (cached) => window.localStorage.setItem('notifications', JSON.stringify(cached)),
+    ids.slice(3).map((id) => ({ id, title: 't', message: 'm', created_on: '2026-01-01' })),
+  );
+  await page.getByRole('button', { name: CARDS[0].title, exact: true }).click();
+  await waitForPath(page, CARDS[0].route);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await waitForPath(page, '/tabs/home');
+  const badgeCard = page.getByRole('button', { name: `${CARDS[2].title}, 3`, exact: true });
+  await badgeCard.waitFor();
+  assert.equal(await badgeCard.getByText('3', { exact: true }).count(), 1);
+  await screenshot(page, 'home-02-badge');
+
+  await badgeCard.click();
+  await waitForPath(page, CARDS[2].route);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await waitForPath(page, '/tabs/home');
+
+  await page.getByRole('combobox', { name: 'Language' }).first().selectOption('English');
+  await page.getByText(`Welcome, ${SAMPLE_NAME}`).waitFor();
+  await page.getByRole('button', { name: 'Emergency Contact Service' }).click();
+  const police = page.getByRole('button', { name: 'Police, 112', exact: true });
+  await police.waitFor();
+  await page.waitForTimeout(600); // the panel's slide
+  await screenshot(page, 'home-03-dialog');
+
+  // Dialling last: after a tel: request the page no longer takes the driver's clicks.
+  const navigations = await watchNavigations(page);
+  await police.click();
+  await page.waitForTimeout(300);
+  assert.deepEqual(
+    navigations.filter((url) => url.startsWith('tel:')),
+    ['tel:112'],
+  );
+  // The dialog stays open after dialling.
+  assert.equal(await police.isVisible(), true);
+  assert.deepEqual(stack.pageErrors, []);
+});
+
+// A narrow phone, and 200 % zoom: a 390 x 844 window drawn at twice the size lays out 195 wide.
+const SIZES = [
+  { name: 'narrow', width: 280, height: 640 },
+  { name: 'zoom200', width: 195, height: 422 },
+] as const;
+
+for (const size of SIZES) {
+  test(`home: the dashboard and its dialog fit at ${size.name}`, async () => {
+    const page = await signedInHome();
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await outsideWindow(page), [], `${size.name}: controls beyond the window`);
+    await screenshot(page, `home-${size.name}-dashboard`);
+
+    await page.getByRole('button', { name: 'आपत्कालीन संपर्क सेवा' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.waitForTimeout(600);
+    assert.deepEqual(await outsideWindow(page), [], `${size.name}: dialog beyond the window`);
+    await screenshot(page, `home-${size.name}-dialog`);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+}
