@@ -118,7 +118,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   await page.getByRole('combobox', { name: 'Language' }).first().selectOption('English');
   await page.getByText(`Welcome, ${SAMPLE_NAME}`).waitFor();
   await page.getByRole('button', { name: 'Emergency Contact Service' }).click();
-  const police = page.getByRole('button', { name: 'Police, 112', exact: true });
+  const police = page.getByRole('button', { name: 'Police 112', exact: true });
   await police.waitFor();
   await page.waitForTimeout(600); // the panel's slide
   await screenshot(page, 'home-03-dialog');

@@ -31,9 +31,7 @@ export function Home() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <NameBand line1={languageContent.header.line1} line2={languageContent.header.line2} />
         <View style={styles.content}>
-          <Text style={styles.greeting} accessibilityRole="header">
-            {`${languageContent.welcome}, ${userName}`}
-          </Text>
+          <Text style={styles.greeting}>{`${languageContent.welcome}, ${userName}`}</Text>
           <Information
             languageContent={languageContent}
             newNotificationCount={newNotificationCount}

@@ -121,7 +121,7 @@ function HelplineRow({ line, title }: { line: Helpline; title: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${line.number}`}
+      accessibilityLabel={`${title} ${line.number}`}
       // Dialling leaves the dialog open, for a second number.
       onPress={() => dial(line.number)}
       style={({ pressed }) => [
@@ -131,10 +131,12 @@ function HelplineRow({ line, title }: { line: Helpline; title: string }) {
       ]}
     >
       <FontAwesome5 name={line.glyph} size={26} color={Colors.text} style={styles.rowGlyph} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
+      {/* One text with a line break, so that title and number read as two words. */}
+      <Text style={[styles.rowText, styles.rowTitle]}>
+        {title}
+        {'\n'}
         <Text style={styles.rowNumber}>{line.number}</Text>
-      </View>
+      </Text>
       <View style={styles.callBadge}>
         <Ionicons name="call" size={22} color={Colors.onFill} />
       </View>
@@ -223,7 +225,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontSize: FontSizes.title,
     fontWeight: 'bold',
-    color: Colors.primary,
+    color: Colors.text,
   },
   close: {
     minWidth: MIN_TARGET,
@@ -248,7 +250,7 @@ const styles = StyleSheet.create({
   rowGlyph: { width: 32, textAlign: 'center' },
   rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
   rowTitle: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.text },
-  rowNumber: { fontSize: FontSizes.body, color: Colors.text },
+  rowNumber: { fontSize: FontSizes.body, fontWeight: 'normal', color: Colors.text },
   callBadge: {
     marginLeft: 'auto',
     width: MIN_TARGET - 4,

@@ -25,7 +25,7 @@ function rowLabels(): string[] {
   return screen
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => /, \d+$/.test(label) && !label.startsWith(marathi.component.card3));
+    .filter((label) => / \d+$/.test(label));
 }
 
 describe('the emergency dialog', () => {
@@ -36,14 +36,14 @@ describe('the emergency dialog', () => {
     openDialog();
     expect(screen.getByText(marathi.emergency.subheader)).toBeTruthy();
     expect(rowLabels()).toEqual([
-      'पोलीस, 112',
-      'रुग्णवाहिका, 108',
-      'महिला हेल्पलाइन, 1091',
-      'ज्येष्ठ नागरिक हेल्पलाइन, 1090',
-      'राष्ट्रीय हेल्पलाइन, 14567',
-      'अग्निशमन, 101',
+      'पोलीस 112',
+      'रुग्णवाहिका 108',
+      'महिला हेल्पलाइन 1091',
+      'ज्येष्ठ नागरिक हेल्पलाइन 1090',
+      'राष्ट्रीय हेल्पलाइन 14567',
+      'अग्निशमन 101',
     ]);
-    const police = screen.getByRole('button', { name: 'पोलीस, 112' });
+    const police = screen.getByRole('button', { name: 'पोलीस 112' });
     expect(within(police).getByText('112')).toBeTruthy();
     expect(StyleSheet.flatten(police.props.style).backgroundColor).toBe('#9eb9f3');
   });
@@ -56,20 +56,20 @@ describe('the emergency dialog', () => {
     });
     openDialog();
     expect(rowLabels()).toEqual([
-      'Police, 112',
-      'Ambulance, 108',
-      'Women Helpline, 1091',
-      'Senior Citizen Helpline, 1090',
-      'National Helpline, 14567',
-      'X, 101',
+      'Police 112',
+      'Ambulance 108',
+      'Women Helpline 1091',
+      'Senior Citizen Helpline 1090',
+      'National Helpline 14567',
+      'X 101',
     ]);
   });
 
   it('dials a row as its number and stays open; the close control closes it', () => {
     show(english);
     openDialog(english.emergency.header);
-    fireEvent.press(screen.getByRole('button', { name: 'Police, 112' }));
-    fireEvent.press(screen.getByRole('button', { name: 'National Helpline, 14567' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Police 112' }));
+    fireEvent.press(screen.getByRole('button', { name: 'National Helpline 14567' }));
     expect(jest.mocked(dial).mock.calls).toEqual([['112'], ['14567']]);
     expect(screen.getByText('Emergency Contacts')).toBeTruthy();
 
