@@ -149,6 +149,8 @@ for (const size of SIZES) {
     await page.waitForTimeout(300);
     assert.deepEqual(await outsideWindow(page), [], `${size.name}: controls beyond the window`);
     await screenshot(page, `home-${size.name}-dashboard`);
+    await page.getByRole('button', { name: CARDS[3].title, exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, `home-${size.name}-cards`);
 
     await page.getByRole('button', { name: 'आपत्कालीन संपर्क सेवा' }).click();
     await page.getByRole('button', { name: 'Close' }).waitFor();
@@ -156,6 +158,12 @@ for (const size of SIZES) {
     assert.deepEqual(await outsideWindow(page), [], `${size.name}: dialog beyond the window`);
     await screenshot(page, `home-${size.name}-dialog`);
     await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'hidden' });
+    // The browser's stand-in for the phone's back action closes it too.
+    await page.getByRole('button', { name: 'आपत्कालीन संपर्क सेवा' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.waitForTimeout(600); // the dialog takes keys once its slide has ended
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'hidden' });
     await page.context().close();
   });
