@@ -25,10 +25,10 @@ import {
   type ServiceCard,
 } from './homeItems';
 
-type Partial2<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };
+type PartialTexts<T> = { [K in keyof T]?: T[K] extends object ? Partial<T[K]> : T[K] };
 
 /** The home texts as the block reads them: any text may be missing and has its English stand-in. */
-export type InformationTexts = Partial2<HomeTexts>;
+export type InformationTexts = PartialTexts<HomeTexts>;
 
 export type InformationProps = {
   languageContent: InformationTexts;
@@ -55,7 +55,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
     <View style={styles.block}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={textOr(emergency.header, '').trim() || 'Emergency'}
+        accessibilityLabel={(emergency.header ?? '').trim() || 'Emergency'}
         onPress={() => setDialogOpen(true)}
         style={({ pressed }) => [styles.emergencyButton, pressed && styles.pressed]}
       >
