@@ -107,7 +107,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   await waitForPath(page, '/tabs/home');
   const badgeCard = page.getByRole('button', { name: `${CARDS[2].title}, 3`, exact: true });
   await badgeCard.waitFor();
-  assert.equal(await badgeCard.getByText('3', { exact: true }).count(), 1);
+  assert.equal((await page.getByTestId('badge-card3').innerText()).trim(), '3');
   await screenshot(page, 'home-02-badge');
 
   await badgeCard.click();
@@ -117,7 +117,10 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
 
   await page.getByRole('combobox', { name: 'Language' }).first().selectOption('English');
   await page.getByText(`Welcome, ${SAMPLE_NAME}`).waitFor();
-  await page.getByRole('button', { name: 'Emergency Contact Service' }).click();
+  // Opened from the keyboard, as a keyboard user would: the dialog's first control then shows
+  // the focus outline (after a click the browser shows none, by design).
+  await page.getByRole('button', { name: 'Emergency Contact Service' }).focus();
+  await page.keyboard.press('Enter');
   const police = page.getByRole('button', { name: 'Police 112', exact: true });
   await police.waitFor();
   await page.waitForTimeout(600); // the panel's slide

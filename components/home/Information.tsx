@@ -41,6 +41,7 @@ const CALL_BADGE_COLOR = '#d63c24';
 const COUNT_BADGE_COLOR = 'red';
 /** The glyph box of a card, whose top right corner the badge overlaps. */
 const GLYPH_BOX = 40;
+const CARD_PADDING_TOP = Spacing.lg;
 /** The least width of a card: narrower windows and larger text put one card on each line. */
 const CARD_MIN_WIDTH = 140;
 
@@ -157,29 +158,35 @@ function ServiceCardView({
   minWidth: number;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${title}, ${count}` : title}
-      onPress={() => pushRoute(card.route)}
-      style={({ pressed }) => [
-        styles.card,
-        { backgroundColor: card.color, minWidth },
-        pressed && styles.pressed,
-      ]}
-    >
-      <View style={styles.glyphBox}>
-        <FontAwesome5 name={card.glyph} size={34} color={Colors.text} />
-        {count > 0 ? (
-          <View
-            style={[styles.countBadge, { right: -badgeOffset(count) }]}
-            testID={`badge-${card.key}`}
-          >
-            <Text style={styles.countText}>{String(count)}</Text>
-          </View>
-        ) : null}
-      </View>
-      <Text style={styles.cardTitle}>{title}</Text>
-    </Pressable>
+    <View style={[styles.cardSlot, { minWidth }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={count > 0 ? `${title}, ${count}` : title}
+        onPress={() => pushRoute(card.route)}
+        style={({ pressed }) => [
+          styles.card,
+          { backgroundColor: card.color },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={styles.glyphBox}>
+          <FontAwesome5 name={card.glyph} size={34} color={Colors.text} />
+        </View>
+        <Text style={styles.cardTitle}>{title}</Text>
+      </Pressable>
+      {count > 0 ? (
+        // Drawn over the card rather than inside it: the card's label already tells the count,
+        // and the button's own text stays its title.
+        <View
+          aria-hidden
+          pointerEvents="none"
+          style={[styles.countBadge, { marginRight: -(GLYPH_BOX / 2 + badgeOffset(count)) }]}
+          testID={`badge-${card.key}`}
+        >
+          <Text style={styles.countText}>{String(count)}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -216,6 +223,8 @@ const styles = StyleSheet.create({
   },
   panelHead: {
     flexDirection: 'row',
+    // With very large text the close control moves under the title instead of squeezing it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: Spacing.sm,
@@ -228,6 +237,7 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
   close: {
+    marginLeft: 'auto',
     minWidth: MIN_TARGET,
     minHeight: MIN_TARGET,
     alignItems: 'center',
@@ -261,20 +271,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+  cardSlot: { flexGrow: 1, flexBasis: '40%' },
   card: {
     flexGrow: 1,
-    flexBasis: '40%',
     alignItems: 'center',
     gap: Spacing.sm,
     minHeight: 130,
-    paddingVertical: Spacing.lg,
+    paddingVertical: CARD_PADDING_TOP,
     paddingHorizontal: Spacing.sm,
     borderRadius: Radius.card,
   },
   glyphBox: { width: GLYPH_BOX, height: GLYPH_BOX, alignItems: 'center', justifyContent: 'center' },
+  // Its top 8 above the glyph box, its right edge beyond the box's right edge (which lies half
+  // the box's width right of the card's middle) by the offset its count calls for.
   countBadge: {
     position: 'absolute',
-    top: -8,
+    top: CARD_PADDING_TOP - 8,
+    right: '50%',
     minWidth: 24,
     paddingHorizontal: 5,
     paddingVertical: 1,

@@ -38,8 +38,9 @@ async function settle() {
 
 /** The number on the notifications badge, or null when none shows. */
 function badge(): string | null {
-  const found = screen.queryByTestId('badge-card3');
-  return found ? String(within(found).getByText(/^\d+$/).props.children) : null;
+  const hidden = { includeHiddenElements: true };
+  const found = screen.queryByTestId('badge-card3', hidden);
+  return found ? String(within(found).getByText(/^\d+$/, hidden).props.children) : null;
 }
 
 async function leaveAndReturn() {

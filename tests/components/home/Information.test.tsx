@@ -10,6 +10,7 @@ jest.mock('@/services/navigation');
 jest.mock('@/platform/linking', () => ({ dial: jest.fn(() => true) }));
 
 const marathi = HomeLang[0].content;
+const HIDDEN = { includeHiddenElements: true };
 const english = HomeLang[1].content;
 
 function show(languageContent: InformationTexts = marathi, count = 0) {
@@ -100,31 +101,38 @@ describe('the service cards', () => {
     ]);
   });
 
+  // The badge's right edge lies 5 (one digit) or 15 (more) beyond the 40-wide glyph box, whose
+  // right edge is 20 right of the card's middle.
   it.each([
     [0, null, null],
-    [1, '1', -5],
-    [9, '9', -5],
-    [10, '10', -15],
-    [1234, '1234', -15],
-  ])('a count of %p: badge %p at right %p', (count, shown, right) => {
+    [1, '1', -25],
+    [9, '9', -25],
+    [10, '10', -35],
+    [1234, '1234', -35],
+  ])('a count of %p: badge %p, right edge %p from the middle', (count, shown, marginRight) => {
     show(english, count);
-    const badge = screen.queryByTestId('badge-card3');
+    // The badge is hidden from assistive technology: the card's label carries the count.
+    const badge = screen.queryByTestId('badge-card3', HIDDEN);
     if (shown === null) {
       expect(badge).toBeNull();
       expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
       return;
     }
-    expect(within(badge!).getByText(shown)).toBeTruthy();
-    expect(StyleSheet.flatten(badge!.props.style)).toMatchObject({ top: -8, right });
+    expect(within(badge!).getByText(shown, HIDDEN)).toBeTruthy();
+    expect(StyleSheet.flatten(badge!.props.style)).toMatchObject({
+      top: 16 - 8,
+      right: '50%',
+      marginRight,
+    });
     expect(screen.getByRole('button', { name: `Notifications, ${count}` })).toBeTruthy();
-    expect(screen.getAllByTestId(/^badge-/)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^badge-/, HIDDEN)).toHaveLength(1);
   });
 
   it('without a notifications text: the English title and no badge', () => {
     const { card1, card2, card4 } = marathi.component;
     show({ ...marathi, component: { card1, card2, card4 } }, 5);
     expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
-    expect(screen.queryByTestId(/^badge-/)).toBeNull();
+    expect(screen.queryByTestId(/^badge-/, HIDDEN)).toBeNull();
     show({ ...marathi, component: {} }, 5);
     expect(screen.getByRole('button', { name: 'Games & Entertainment' })).toBeTruthy();
   });
