@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility, checkLayout } from './a11y';
 import {
   openPage,
   SAMPLE_NAME,
@@ -56,24 +57,6 @@ async function watchNavigations(page: Page): Promise<string[]> {
   return urls;
 }
 
-/** Named controls whose box leaves the window sideways. */
-async function outsideWindow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    for (const el of document.querySelectorAll('[role="button"], button, select')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        found.push(
-          `${el.getAttribute('aria-label') ?? el.tagName} (${Math.round(box.right)} of ${width})`,
-        );
-      }
-    }
-    return found;
-  });
-}
-
 async function signedInHome(): Promise<Page> {
   const page = await openPage(stack);
   assert.equal(await signIn(stack, page, SAMPLE_PHONE, 'done'), '/tabs/home');
@@ -86,6 +69,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   // Nothing has been cached by the notifications screen yet: no badge.
   await page.getByRole('button', { name: CARDS[2].title, exact: true }).waitFor();
   await screenshot(page, 'home-01-marathi');
+  await checkAccessibility(page, 'home');
 
   for (const card of [CARDS[0], CARDS[1], CARDS[3]]) {
     await page.getByRole('button', { name: card.title, exact: true }).click();
@@ -109,6 +93,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   await badgeCard.waitFor();
   assert.equal((await page.getByTestId('badge-card3').innerText()).trim(), '3');
   await screenshot(page, 'home-02-badge');
+  await checkAccessibility(page, 'home with badge');
 
   await badgeCard.click();
   await waitForPath(page, CARDS[2].route);
@@ -125,6 +110,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   await police.waitFor();
   await page.waitForTimeout(600); // the panel's slide
   await screenshot(page, 'home-03-dialog');
+  await checkAccessibility(page, 'home emergency dialog');
 
   // Dialling last: after a tel: request the page no longer takes the driver's clicks.
   const navigations = await watchNavigations(page);
@@ -150,7 +136,7 @@ for (const size of SIZES) {
     const page = await signedInHome();
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(300);
-    assert.deepEqual(await outsideWindow(page), [], `${size.name}: controls beyond the window`);
+    await checkLayout(page, `home ${size.name}`);
     await screenshot(page, `home-${size.name}-dashboard`);
     await page.getByRole('button', { name: CARDS[3].title, exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, `home-${size.name}-cards`);
@@ -158,7 +144,7 @@ for (const size of SIZES) {
     await page.getByRole('button', { name: 'आपत्कालीन संपर्क सेवा' }).click();
     await page.getByRole('button', { name: 'Close' }).waitFor();
     await page.waitForTimeout(600);
-    assert.deepEqual(await outsideWindow(page), [], `${size.name}: dialog beyond the window`);
+    await checkLayout(page, `home emergency dialog ${size.name}`);
     await screenshot(page, `home-${size.name}-dialog`);
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'hidden' });

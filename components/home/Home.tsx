@@ -45,7 +45,8 @@ export function Home() {
 /**
  * The app's name over an orange wave as wide as the screen. The shape is redrawn for every width;
  * when the titles need more height than the wave leaves them (large text, narrow window), the
- * lower edge moves down with them so that the white letters always stand on orange.
+ * lower edge moves down with them so that the letters always stand on orange. The letters are
+ * dark: white on this orange reaches only 2.1 : 1.
  */
 function NameBand({ line1, line2 }: { line1: string; line2: string }) {
   const window = useWindowDimensions();
@@ -94,8 +95,9 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 100 },
   band: { width: '100%' },
   titles: { position: 'absolute', top: 20, left: 20, right: 20 },
-  line1: { fontSize: FontSizes.hero, fontWeight: 'bold', color: Colors.onFill },
-  line2: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.onFill },
+  line1: { fontSize: FontSizes.hero, fontWeight: 'bold', color: Colors.onBrand },
+  line2: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.onBrand },
   content: { paddingHorizontal: Spacing.lg, gap: Spacing.lg },
-  greeting: { fontSize: FontSizes.title, fontWeight: 'bold', color: Colors.primary },
+  // The orange of the theme is too light for text on white; its darker text shade stands in.
+  greeting: { fontSize: FontSizes.title, fontWeight: 'bold', color: Colors.primaryText },
 });
