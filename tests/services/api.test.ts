@@ -298,15 +298,16 @@ describe('outcomes', () => {
     });
   });
 
-  // The variants' time-outs scaled down by 20, so the test waits a tenth of a second, not seconds.
+  // The variants' time-outs scaled down by 10, so the test waits fractions of a second, with
+  // margins wide enough for a loaded machine.
   const scaled = {
     homeCount: { limit: undefined, timeoutMs: undefined },
-    probe: { limit: 1, timeoutMs: 100 },
-    fullList: { limit: 1000, timeoutMs: 500 },
+    probe: { limit: 1, timeoutMs: 200 },
+    fullList: { limit: 1000, timeoutMs: 1000 },
   };
 
   it('each broadcast variant keeps its own time-out against a slow server', async () => {
-    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 150 }));
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 450 }));
     const [probe, fullList, homeCount] = await Promise.allSettled([
       retrieveBroadcastVariant('probe', scaled),
       retrieveBroadcastVariant('fullList', scaled),
@@ -322,7 +323,11 @@ describe('outcomes', () => {
   });
 
   it('the probe takes an answer that comes within its time-out', async () => {
-    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 40 }));
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], delayMs: 20 }));
+    await expect(retrieveBroadcastVariant('fullList', scaled)).resolves.toEqual({
+      status: 200,
+      data: [{ id: 1 }],
+    });
     await expect(retrieveBroadcastVariant('probe', scaled)).resolves.toEqual({
       status: 200,
       data: [{ id: 1 }],

@@ -125,11 +125,11 @@ describe('outcomes', () => {
   });
 
   it('the probe runs out of its time-out without a status', async () => {
-    server.handle(() => ({ status: 200, body: [], delayMs: 150 }));
+    server.handle(() => ({ status: 200, body: [], delayMs: 450 }));
     const variants = {
       homeCount: { limit: undefined, timeoutMs: undefined },
-      probe: { limit: 1, timeoutMs: 100 },
-      fullList: { limit: 1000, timeoutMs: 500 },
+      probe: { limit: 1, timeoutMs: 200 },
+      fullList: { limit: 1000, timeoutMs: 1000 },
     };
     const error = (await retrieveBroadcastVariant('probe', variants).catch(
       (e: unknown) => e,
