@@ -47,6 +47,14 @@ export const Colors = {
   successBorder: '#2e7d32',
   successText: '#1b5e20',
   shadow: '#000',
+  /** A web address shown as a link (a scheme's page). */
+  link: 'blue',
+  /** A closed ticket's status. */
+  statusCompleted: 'green',
+  /** Any other ticket status: a dark orange that stays readable on white. */
+  statusOpen: '#c05600',
+  /** The games screen's disclaimer: its glyph and its text. */
+  disclaimer: '#ff4d4d',
 } as const;
 
 export type ThemeColor = keyof typeof Colors;
