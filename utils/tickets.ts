@@ -43,4 +43,3 @@ export function isCompleted(status: unknown): boolean {
 export function nextExpanded(expanded: Id | null, id: Id): Id | null {
   return expanded === id ? null : id;
 }
-

@@ -42,7 +42,11 @@ export function Schemes() {
         <LoadingView text="Loading schemes..." />
       ) : (
         schemes.map((scheme, index) => (
-          <SchemeCard key={`${index}-${fieldText(scheme.name)}`} scheme={scheme} onOpen={openScheme} />
+          <SchemeCard
+            key={`${index}-${fieldText(scheme.name)}`}
+            scheme={scheme}
+            onOpen={openScheme}
+          />
         ))
       )}
       <View style={styles.clearOfCallButton} />
