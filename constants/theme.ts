@@ -53,8 +53,10 @@ export const Colors = {
   statusCompleted: 'green',
   /** Any other ticket status: a dark orange that stays readable on white. */
   statusOpen: '#c05600',
-  /** The games screen's disclaimer: its glyph and its text. */
+  /** The games screen's disclaimer glyph. */
   disclaimer: '#ff4d4d',
+  /** The disclaimer's text: a deeper red, since the glyph's reaches only 3.3 : 1 on white. */
+  disclaimerText: '#cc0000',
 } as const;
 
 export type ThemeColor = keyof typeof Colors;

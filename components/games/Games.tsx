@@ -55,8 +55,10 @@ export function Games() {
 }
 
 const styles = StyleSheet.create({
+  // On a narrow screen the text moves under the glyph rather than run out of the frame.
   disclaimer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: Spacing.sm,
     borderWidth: 2,
@@ -65,7 +67,13 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.lg,
   },
-  disclaimerText: { flex: 1, fontSize: FontSizes.body, color: Colors.disclaimer },
+  disclaimerText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+    fontSize: FontSizes.body,
+    color: Colors.disclaimerText,
+  },
   title: {
     fontSize: FontSizes.heading,
     fontWeight: 'bold',

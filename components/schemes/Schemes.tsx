@@ -23,8 +23,7 @@ function SchemeCard({ scheme, onOpen }: { scheme: Scheme; onOpen: (scheme: Schem
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={name}
-      accessibilityHint={`Opens ${url}`}
+      accessibilityHint="Opens the scheme's page"
       onPress={() => onOpen(scheme)}
       style={({ pressed }) => [styles.slot, pressed && styles.pressed]}
     >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Schemes } from '@/components/schemes/Schemes';
 import { showAlert } from '@/platform/alert';
@@ -51,6 +51,10 @@ async function renderSchemes() {
   await act(async () => {});
 }
 
+/** The name on each card that is a link, in order. */
+const linkTitles = () =>
+  screen.getAllByRole('link').map((card) => within(card).getAllByText(/./)[0].props.children);
+
 const schemeLogLines = () =>
   errors.mock.calls.filter((call) => call[0] === 'Error fetching schemes:');
 
@@ -66,10 +70,7 @@ it('shows the busy view, then one card per scheme in the answer order', async ()
 
   await act(async () => answer.resolve(ok([pension, savings])));
   expect(screen.queryByText('Loading schemes...')).toBeNull();
-  expect(screen.getAllByRole('link').map((card) => card.props.accessibilityLabel)).toEqual([
-    'Old Age Pension',
-    'Savings Scheme',
-  ]);
+  expect(linkTitles()).toEqual(['Old Age Pension', 'Savings Scheme']);
   expect(screen.getByText('https://nsap.nic.in')).toBeTruthy();
   expect(screen.getByText(pension.description)).toBeTruthy();
   expect(showAlert).not.toHaveBeenCalled();
@@ -94,9 +95,7 @@ it('shows a scheme whose address is not a web page, but opens nothing for it', a
   await renderSchemes();
 
   expect(screen.getByText('javascript:alert(1)')).toBeTruthy();
-  expect(screen.getAllByRole('link').map((card) => card.props.accessibilityLabel)).toEqual([
-    'Old Age Pension',
-  ]);
+  expect(linkTitles()).toEqual(['Old Age Pension']);
   fireEvent.press(screen.getByText(scripted.name));
   expect(openWebLink).not.toHaveBeenCalled();
 });
@@ -147,9 +146,7 @@ it('refreshes an expired token once and shows the repeated answer without an ale
   expect(refreshAccessToken).toHaveBeenCalledWith('refresh-1');
   expect(retrieveSchemes).toHaveBeenCalledTimes(2);
   expect(jest.mocked(retrieveSchemes).mock.calls[1]).toEqual([{ limit: 1000 }]);
-  expect(screen.getAllByRole('link').map((card) => card.props.accessibilityLabel)).toEqual([
-    'Savings Scheme',
-  ]);
+  expect(linkTitles()).toEqual(['Savings Scheme']);
   expect(showAlert).not.toHaveBeenCalled();
   expect(schemeLogLines()).toHaveLength(0);
 });
