@@ -210,10 +210,7 @@ test('the government schemes: the list, and a card handing its page to the brows
   assert.equal(await cards.count(), 8);
   assert.equal(await page.getByText('Loading schemes...').count(), 0);
   const first = cards.first();
-  assert.equal(
-    await first.getAttribute('aria-label'),
-    'Indira Gandhi National Old Age Pension Scheme',
-  );
+  assert.match(await first.innerText(), /^Indira Gandhi National Old Age Pension Scheme\n/);
   const link = first.getByText('https://nsap.nic.in', { exact: true });
   const linkStyle = await link.evaluate((el) => {
     const style = getComputedStyle(el);
