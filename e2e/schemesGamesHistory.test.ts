@@ -15,12 +15,14 @@ import {
   waitForPath,
   type Stack,
 } from './harness';
+import { checkAccessibility, checkLayout } from './a11y';
 
 // The ticket history, the government schemes and the games of the sample citizen, against the
 // reference server; the police close a ticket with the admin command while the app runs.
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
+  { name: 'small', width: 320, height: 568 },
   { name: 'narrow', width: 280, height: 640 },
   // A 390-wide window at 200 % zoom lays out 195 wide.
   { name: 'zoom200', width: 195, height: 422 },
@@ -40,25 +42,6 @@ after(async () => {
   await stack?.close();
 });
 
-/** Controls and inputs whose box leaves the window sideways, with their names. */
-async function outsideWindow(): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    for (const el of document.querySelectorAll(
-      '[role="button"], [role="link"], button, input, select',
-    )) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.tagName;
-        found.push(`${name} (${Math.round(box.left)}..${Math.round(box.right)} of ${width})`);
-      }
-    }
-    return found;
-  });
-}
-
 async function scrollToTop(): Promise<void> {
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
@@ -67,18 +50,13 @@ async function scrollToTop(): Promise<void> {
 
 /**
  * Screenshots the page at each size, from the top and then with each of `parts` scrolled into
- * view, checking that nothing to press leaves the window.
+ * view, checking that nothing overflows and every control can be reached.
  */
 async function atEverySize(name: string, ...parts: Locator[]): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await scrollToTop();
-    await page.waitForTimeout(200);
-    assert.deepEqual(
-      await outsideWindow(),
-      [],
-      `${name} at ${size.name}: controls beyond the window`,
-    );
+    await checkLayout(page, `${name} ${size.name}`);
     await screenshot(page, `lists-${name}-${size.name}`);
     for (const [index, part] of parts.entries()) {
       await part.scrollIntoViewIfNeeded();
@@ -144,6 +122,7 @@ test('the ticket history: three tickets, their progress, and a ticket closed whi
     /Ticket Date: \d{1,2}\/\d{1,2}\/\d{4}\n/,
   );
   assert.match(await ticketCard('Cyber Fraud').innerText(), /Status: Completed/);
+  await checkAccessibility(page, 'ticket history');
   await atEverySize('history');
 
   // One ticket open at a time.
@@ -153,6 +132,7 @@ test('the ticket history: three tickets, their progress, and a ticket closed whi
   await page.getByText('Complaint registered and forwarded to the cyber cell.').waitFor();
   await page.getByText('Case closed after confirmation from the citizen.').waitFor();
   assert.match(await ticketCard('Cyber Fraud').innerText(), /Progress Updates ▼/);
+  await checkAccessibility(page, 'ticket history, progress open');
   await atEverySize(
     'history-progress',
     page.getByText('Case closed after confirmation from the citizen.'),
@@ -217,6 +197,7 @@ test('the government schemes: the list, and a card handing its page to the brows
     return [style.color, style.fontStyle, style.textDecorationLine];
   });
   assert.deepEqual(linkStyle, ['rgb(0, 0, 255)', 'italic', 'underline']);
+  await checkAccessibility(page, 'government schemes');
   await atEverySize('schemes', cards.last());
 
   // A tap on the description opens the page as well: a new tab, whose request stays here.
@@ -233,6 +214,7 @@ test('the games: the disclaimer in two languages, and a card handing its Play li
   // The header reports the stored language; before any choice the screen is in Marathi.
   await page.getByText('खेळ', { exact: true }).waitFor();
   await page.getByText(/^Disclaimer:खालील अॅप्स/).waitFor();
+  await checkAccessibility(page, 'games, Marathi');
   await atEverySize('games-marathi', page.getByRole('link').last());
 
   await pickLanguage(page, 'English');
@@ -253,6 +235,7 @@ test('the games: the disclaimer in two languages, and a card handing its Play li
     'Snakes & Ladders',
     'Solitaire',
   ]);
+  await checkAccessibility(page, 'games, English');
   await atEverySize('games-english', page.getByRole('link').last());
 
   const opened = page.context().waitForEvent('page');

@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FontSizes.heading,
     fontWeight: 'bold',
-    color: Colors.primary,
+    color: Colors.primaryText,
     marginBottom: Spacing.md,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -Spacing.xs },

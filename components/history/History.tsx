@@ -89,7 +89,7 @@ export function History() {
 }
 
 const styles = StyleSheet.create({
-  date: { fontSize: FontSizes.body, fontWeight: 'bold', color: Colors.primary },
+  date: { fontSize: FontSizes.body, fontWeight: 'bold', color: Colors.primaryText },
   line: { fontSize: FontSizes.body, color: Colors.text },
   status: { fontWeight: 'bold' },
   done: { color: Colors.statusCompleted },
