@@ -183,7 +183,11 @@ test('the ticket history: three tickets, their progress, and a ticket closed whi
 });
 
 test('the government schemes: the list, and a card handing its page to the browser', async () => {
-  await page.goto(`${stack.webUrl}/tabs/home/schemes`);
+  // The dashboard's government schemes card (in Marathi, as no language has been picked).
+  await openTab('Home');
+  await waitForPath(page, '/tabs/home');
+  await page.getByRole('button', { name: 'शासकीय योजना', exact: true }).click();
+  await waitForPath(page, '/tabs/home/schemes');
   await page.getByText('Government Schemes').waitFor();
   const cards = page.getByRole('link');
   await cards.first().waitFor();
@@ -210,7 +214,11 @@ test('the government schemes: the list, and a card handing its page to the brows
 });
 
 test('the games: the disclaimer in two languages, and a card handing its Play listing on', async () => {
-  await page.goto(`${stack.webUrl}/tabs/home/games`);
+  // Back from the schemes to the dashboard, then its games card.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForPath(page, '/tabs/home');
+  await page.getByRole('button', { name: 'खेळ आणि मनोरंजन', exact: true }).click();
+  await waitForPath(page, '/tabs/home/games');
   // The header reports the stored language; before any choice the screen is in Marathi.
   await page.getByText('खेळ', { exact: true }).waitFor();
   await page.getByText(/^Disclaimer:खालील अॅप्स/).waitFor();
