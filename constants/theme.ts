@@ -47,6 +47,16 @@ export const Colors = {
   successBorder: '#2e7d32',
   successText: '#1b5e20',
   shadow: '#000',
+  /** A web address shown as a link (a scheme's page). */
+  link: 'blue',
+  /** A closed ticket's status. */
+  statusCompleted: 'green',
+  /** Any other ticket status: a dark orange that stays readable on white. */
+  statusOpen: '#c05600',
+  /** The games screen's disclaimer glyph. */
+  disclaimer: '#ff4d4d',
+  /** The disclaimer's text: a deeper red, since the glyph's reaches only 3.3 : 1 on white. */
+  disclaimerText: '#cc0000',
 } as const;
 
 export type ThemeColor = keyof typeof Colors;

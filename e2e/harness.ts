@@ -483,3 +483,22 @@ export async function fillPersonalStep(page: Page): Promise<void> {
   await field('Pincode').fill('445108');
   await picker('Preferred Language').selectOption('English');
 }
+
+// ---------------------------------------------------------------------------------------------
+// The police side.
+
+/**
+ * Runs the server's admin command (`npm run admin -- …`) on the stack's database while the app
+ * runs, and gives the lines it printed: `admin(stack, 'close', '--ticket', '2')`.
+ */
+export function admin(stack: Pick<Stack, 'dataDir'>, ...args: string[]): string[] {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'admin.ts'), ...args],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NORVADI_DATA_DIR: stack.dataDir } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`admin ${args.join(' ')} failed (exit ${result.status}): ${result.stderr}`);
+  }
+  return result.stdout.split('\n').filter((line) => line.trim() !== '');
+}

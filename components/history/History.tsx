@@ -1,5 +1,115 @@
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function History() {
-  return <ScreenFrame />;
+import { Card } from '@/components/ui/Card';
+import { EmptyListView } from '@/components/ui/EmptyListView';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { Colors, FontSizes, MIN_TARGET, Spacing } from '@/constants/theme';
+import type { Id, Ticket } from '@/services/records';
+import { formatDate, formatDateTime } from '@/utils/dates';
+import { fieldText } from '@/utils/recordText';
+import { isCompleted, progressOf } from '@/utils/tickets';
+
+import { useHistory } from './useHistory';
+
+function ProgressUpdates({ ticket }: { ticket: Ticket }) {
+  const updates = progressOf(ticket);
+  if (updates.length === 0) {
+    return <Text style={styles.noUpdates}>No progress updates available</Text>;
+  }
+  return (
+    <View style={styles.updates}>
+      {updates.map((update, index) => (
+        <View key={index} style={styles.update}>
+          <Text style={styles.line}>{fieldText(update.description)}</Text>
+          <Text style={styles.stamp}>{formatDateTime(update.created_on)}</Text>
+        </View>
+      ))}
+    </View>
+  );
 }
+
+type TicketCardProps = {
+  ticket: Ticket;
+  open: boolean;
+  onToggle: (id: Id) => void;
+};
+
+function TicketCard({ ticket, open, onToggle }: TicketCardProps) {
+  const status = fieldText(ticket.status);
+  return (
+    <Card>
+      <Text style={styles.date}>{`Ticket Date: ${formatDate(ticket.created_on)}`}</Text>
+      <Text style={styles.line}>{`Category: ${fieldText(ticket.category)}`}</Text>
+      <Text style={styles.line}>{`Description: ${fieldText(ticket.description)}`}</Text>
+      <Text style={styles.line}>{`Priority: ${fieldText(ticket.priority)}`}</Text>
+      <Text style={styles.line}>
+        {'Status: '}
+        <Text style={[styles.status, isCompleted(ticket.status) ? styles.done : styles.open]}>
+          {status}
+        </Text>
+      </Text>
+      <Text style={styles.line}>{`Police Station: ${fieldText(ticket.police_station)}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Progress Updates"
+        accessibilityState={{ expanded: open }}
+        onPress={() => onToggle(ticket.id)}
+        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+      >
+        <Text style={styles.toggleText}>{`Progress Updates ${open ? '▼' : '▶'}`}</Text>
+      </Pressable>
+      {open ? <ProgressUpdates ticket={ticket} /> : null}
+    </Card>
+  );
+}
+
+/** The History tab: the citizen's service tickets, reloaded each time the tab comes into view. */
+export function History() {
+  const { tickets, loading, expanded, toggleProgress } = useHistory();
+  let body;
+  if (loading) body = <LoadingView text="Loading tickets..." />;
+  else if (tickets.length === 0) body = <EmptyListView text="No tickets found" />;
+  else {
+    body = tickets.map((ticket, index) => (
+      <TicketCard
+        key={`${fieldText(ticket.id)}-${index}`}
+        ticket={ticket}
+        open={expanded !== null && ticket.id === expanded}
+        onToggle={toggleProgress}
+      />
+    ));
+  }
+  return (
+    <ScreenFrame title="Ticket History">
+      {body}
+      <View style={styles.clearOfCallButton} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  date: { fontSize: FontSizes.body, fontWeight: 'bold', color: Colors.primaryText },
+  line: { fontSize: FontSizes.body, color: Colors.text },
+  status: { fontWeight: 'bold' },
+  done: { color: Colors.statusCompleted },
+  open: { color: Colors.statusOpen },
+  toggle: {
+    alignSelf: 'flex-start',
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    marginTop: Spacing.xs,
+  },
+  pressed: { opacity: 0.7 },
+  toggleText: { fontSize: FontSizes.body, fontWeight: 'bold', color: Colors.textSecondary },
+  updates: { gap: Spacing.sm, paddingLeft: Spacing.md },
+  update: {
+    borderLeftWidth: 2,
+    borderLeftColor: Colors.divider,
+    paddingLeft: Spacing.sm,
+  },
+  stamp: { fontSize: FontSizes.small, color: Colors.textMuted },
+  noUpdates: { fontSize: FontSizes.body, color: Colors.textMuted },
+  // The floating Call Us button rises above the tab bar over the end of the content.
+  clearOfCallButton: { height: 96 },
+});

@@ -1,0 +1,101 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
+import { retrieveUser } from '@/services/api';
+import { loadData } from '@/services/load';
+import { logError } from '@/services/log';
+import type { Id, Ticket, User } from '@/services/records';
+import { readItem, readJson, writeJson } from '@/services/store';
+import { nextExpanded, ticketsFromAnswer } from '@/utils/tickets';
+
+export const USER_DATA_ERROR_PREFIX = 'Error fetching user data:';
+export const TICKETS_ERROR_PREFIX = 'Error fetching tickets:';
+export const TICKETS_SAVE_ERROR_PREFIX = 'Error saving tickets:';
+
+/** What a focus read from the device store: the values as last read. */
+export type SessionRead = { user: User | null; token: string | null };
+
+/**
+ * Reads the stored record and the access token. A stored record replaces the one read before;
+ * the token is what is stored now. A failing read is logged and leaves the rest as it was.
+ */
+export async function getUserData(last: SessionRead): Promise<SessionRead> {
+  const read = { ...last };
+  try {
+    const user = await readJson('user_data', USER_DATA_ERROR_PREFIX);
+    if (user) read.user = user;
+    read.token = await readItem('access_token');
+  } catch (error) {
+    logError(USER_DATA_ERROR_PREFIX, error);
+  }
+  return read;
+}
+
+function hasId(user: User | null): user is User & { id: Id } {
+  return user !== null && user.id !== undefined && user.id !== null && user.id !== '';
+}
+
+/**
+ * Fetches the citizen's record under the retry-once rule and gives its tickets; any failure
+ * gives none. The first attempt carries the token read on focus, a repeat the refreshed one.
+ * A list that came is kept under `allTickets`, an empty answer leaves that key alone.
+ */
+export async function fetchTickets(id: Id, token: string): Promise<Ticket[]> {
+  const getTickets = (isFirstAttempt: boolean) =>
+    retrieveUser(id, isFirstAttempt ? { accessToken: token } : {});
+  const result = await loadData(getTickets, {
+    onUnauthorized: (error) => logError(TICKETS_ERROR_PREFIX, error),
+  });
+  if (result.outcome === 'failed') logError(TICKETS_ERROR_PREFIX, result.error);
+  if (result.outcome !== 'data') return [];
+
+  const { tickets, store } = ticketsFromAnswer(result.data);
+  if (store) {
+    try {
+      await writeJson('allTickets', tickets);
+    } catch (error) {
+      // The list is still shown; only the phone's copy of it is older.
+      logError(TICKETS_SAVE_ERROR_PREFIX, error);
+    }
+  }
+  return tickets;
+}
+
+type Loaded = { run: number; tickets: Ticket[] | null };
+
+/**
+ * The ticket history: read the session and fetch the tickets on every focus; which ticket's
+ * progress updates are open is kept by `id` across reloads.
+ */
+export function useHistory() {
+  const [tickets, setTickets] = useState<Ticket[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [expanded, setExpanded] = useState<Id | null>(null);
+  const session = useRef<SessionRead>({ user: null, token: null });
+  const runs = useRef(0);
+  const isMounted = useIsMounted();
+
+  useFocusLoad(
+    async (): Promise<Loaded> => {
+      const run = ++runs.current;
+      session.current = await getUserData(session.current);
+      const { user, token } = session.current;
+      // Without a record or a token nothing is fetched, and the busy view stays.
+      if (!hasId(user) || !token) return { run, tickets: null };
+      if (isMounted()) setLoading(true);
+      return { run, tickets: await fetchTickets(user.id, token) };
+    },
+    ({ run, tickets: fetched }) => {
+      // Only the latest focus decides what shows: an earlier, slower answer is dropped.
+      if (run !== runs.current || fetched === null) return;
+      setTickets(fetched);
+      setLoading(false);
+    },
+  );
+
+  const toggleProgress = useCallback((id: Id) => {
+    setExpanded((open) => nextExpanded(open, id));
+  }, []);
+
+  return { tickets, loading, expanded, toggleProgress };
+}
