@@ -71,7 +71,10 @@ export function isFavourite(favourites: readonly Hospital[], name: string): bool
  * The favourites with the hospital appended; null when a favourite of that name is already
  * there (another hospital of the same name included), since nothing changes then.
  */
-export function addFavourite(favourites: readonly Hospital[], hospital: Hospital): Hospital[] | null {
+export function addFavourite(
+  favourites: readonly Hospital[],
+  hospital: Hospital,
+): Hospital[] | null {
   if (isFavourite(favourites, hospital.name)) return null;
   return [...favourites, hospital];
 }

@@ -112,7 +112,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     columnGap: 8,
   },
-  address: { flexGrow: 1, flexShrink: 1, flexBasis: 160, fontSize: 16, fontWeight: 'bold', color: '#222' },
+  address: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: '#222',
+  },
   map: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -94,7 +94,9 @@ export function useHealthcare(): HealthcareState {
         // is already replacing it, and the citizen is still told that the list did not come.
         logError(
           FETCH_LOG,
-          result.outcome === 'data' ? new TypeError('The answer is not a list of hospitals') : result.error,
+          result.outcome === 'data'
+            ? new TypeError('The answer is not a list of hospitals')
+            : result.error,
         );
         showAlert('Error', fetchFailureMessage(forOwnership, isSearch));
       }
