@@ -1,7 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/constants/theme';
+import { Card } from '@/components/ui/Card';
+import { Colors, FontSizes, MIN_TARGET, Spacing } from '@/constants/theme';
 import type { Hospital } from '@/services/records';
 import { phoneParts } from '@/utils/hospitals';
 import { mapPlaceUrl } from '@/utils/mapLinks';
@@ -30,7 +31,7 @@ export function HospitalCard({
   const hasPlace = mapPlaceUrl(hospital.latitude, hospital.longitude) !== null;
   const name = String(hospital.name ?? '');
   return (
-    <View style={styles.card}>
+    <Card>
       <View style={styles.nameRow}>
         <Text style={styles.name} accessibilityRole="header">
           {name}
@@ -42,8 +43,7 @@ export function HospitalCard({
           }
           accessibilityState={favourite ? undefined : { selected: starred }}
           onPress={onStar}
-          hitSlop={4}
-          style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
           <FontAwesome5 name="star" solid={favourite || starred} size={24} color={Colors.primary} />
         </Pressable>
@@ -73,61 +73,44 @@ export function HospitalCard({
             accessibilityRole="button"
             accessibilityLabel={`Show ${name} on Map`}
             onPress={onMap}
-            style={({ pressed }) => [styles.map, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.target, styles.map, pressed && styles.pressed]}
           >
             <FontAwesome5 name="map-marker-alt" size={18} color={Colors.primary} />
             <Text style={styles.mapText}> Map</Text>
           </Pressable>
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Colors.white,
-    borderWidth: 1,
-    borderColor: '#eee',
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    gap: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  name: { flex: 1, fontSize: FontSizes.title, fontWeight: 'bold', color: Colors.primary },
+  target: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  name: { flex: 1, fontSize: 20, fontWeight: 'bold', color: Colors.primary },
-  star: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  phoneRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
-  number: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
-  numberText: { fontSize: 17, color: '#222', textDecorationLine: 'underline' },
+  phoneRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm },
+  number: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
+  numberText: { fontSize: FontSizes.action, color: Colors.text, textDecorationLine: 'underline' },
   addressRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: 8,
+    columnGap: Spacing.sm,
   },
   address: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 160,
-    fontSize: 16,
+    flexBasis: 150,
+    fontSize: FontSizes.body,
     fontWeight: 'bold',
-    color: '#222',
+    color: Colors.text,
   },
-  map: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    minWidth: 48,
-    paddingHorizontal: 4,
-    marginLeft: 'auto',
-  },
-  mapText: { fontSize: 17, fontWeight: 'bold', color: Colors.primary },
+  map: { flexDirection: 'row', paddingHorizontal: Spacing.xs, marginLeft: 'auto' },
+  mapText: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primary },
   pressed: { opacity: 0.6 },
 });
