@@ -1,6 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CALL_BUTTON_SIZE } from '@/components/ui/CallUsButton';
 import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -28,12 +29,10 @@ export function Healthcare() {
   );
 
   return (
-    <ScreenFrame back title="Healthcare" titleAside={nearest} scroll={false}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+    // The title row scrolls with the list: on a small or zoomed screen a fixed one would leave
+    // the list little room.
+    <ScreenFrame back title="Healthcare" titleAside={nearest}>
+      <View style={styles.content}>
         <Card
           onPress={state.callAmbulance}
           accessibilityLabel={`Call ${AMBULANCE_NUMBER} Ambulance`}
@@ -56,7 +55,7 @@ export function Healthcare() {
                 key={ownership}
                 accessibilityRole="radio"
                 accessibilityLabel={ownership}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => state.selectOwnership(ownership)}
                 style={[styles.half, selected && styles.halfSelected]}
               >
@@ -122,26 +121,29 @@ export function Healthcare() {
             />
           ))}
         </View>
-      </ScrollView>
+      </View>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   nearest: { flexShrink: 1, paddingHorizontal: Spacing.md },
-  fill: { flex: 1 },
-  content: { gap: Spacing.md, paddingBottom: Spacing.xxxl },
+  // The floating Call Us button covers the bottom of the area: the last card can scroll above it.
+  content: { gap: Spacing.md, paddingBottom: CALL_BUTTON_SIZE },
+  // On a narrow screen the badge moves under the text rather than squeezing it.
   ambulance: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: Spacing.md,
     marginBottom: 0,
   },
-  ambulanceText: { flexShrink: 1 },
+  ambulanceText: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   ambulanceNumber: { fontSize: FontSizes.display, fontWeight: 'bold', color: Colors.primary },
   ambulanceLabel: { fontSize: FontSizes.action, color: Colors.text },
   badge: {
+    marginLeft: 'auto',
     width: 52,
     height: 52,
     borderRadius: Radius.round,
@@ -149,15 +151,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Side by side at equal widths; stacked when the screen is too narrow for both names.
   toggle: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     borderWidth: 2,
     borderColor: Colors.primary,
     borderRadius: Radius.button,
     overflow: 'hidden',
   },
   half: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 110,
     minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',

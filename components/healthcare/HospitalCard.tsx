@@ -11,7 +11,7 @@ export type HospitalCardProps = {
   hospital: Hospital;
   /** A favourite's card: its star removes it. Otherwise the star adds the hospital. */
   favourite?: boolean;
-  /** Whether a favourite of this name exists; a result card then draws its star filled. */
+  /** A favourite of this name exists: a result card then draws its star filled. */
   starred?: boolean;
   onStar: () => void;
   onCall: (number: string) => void;
@@ -41,9 +41,8 @@ export function HospitalCard({
           accessibilityLabel={
             favourite ? `Remove ${name} from favourites` : `Add ${name} to favourites`
           }
-          accessibilityState={favourite ? undefined : { selected: starred }}
           onPress={onStar}
-          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.target, styles.star, pressed && styles.pressed]}
         >
           <FontAwesome5 name="star" solid={favourite || starred} size={24} color={Colors.primary} />
         </Pressable>
@@ -85,8 +84,18 @@ export function HospitalCard({
 }
 
 const styles = StyleSheet.create({
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
-  name: { flex: 1, fontSize: FontSizes.title, fontWeight: 'bold', color: Colors.primary },
+  // On a narrow screen the star moves under the name rather than squeezing it.
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: Spacing.sm },
+  name: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    minWidth: 0,
+    fontSize: FontSizes.title,
+    fontWeight: 'bold',
+    color: Colors.primary,
+  },
+  star: { marginLeft: 'auto' },
   target: {
     minWidth: MIN_TARGET,
     minHeight: MIN_TARGET,
@@ -105,7 +114,7 @@ const styles = StyleSheet.create({
   address: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 150,
+    flexBasis: 120,
     fontSize: FontSizes.body,
     fontWeight: 'bold',
     color: Colors.text,
