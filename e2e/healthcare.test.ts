@@ -74,13 +74,6 @@ async function waitForCount(list: unknown[], count: number, what: string): Promi
   }
 }
 
-/** The names of the hospital cards under a heading, in order. */
-async function cardNames(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[role="heading"]')].map((h) => (h as HTMLElement).innerText),
-  );
-}
-
 /** Controls and inputs whose box leaves the window sideways, and targets under 48 by 48. */
 async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -125,7 +118,7 @@ test('the government list, a switch to "Private", a pin-code search and the layo
   const pin = page.getByLabel('Pin code', { exact: true });
   assert.equal(await pin.inputValue(), SAMPLE_PIN, 'the pin field holds the stored pin code');
   assert.equal(await page.getByRole('radio', { name: 'Government' }).isChecked(), true);
-  assert.ok((await cardNames(page)).includes('Government Hospitals'));
+  await page.getByText('Government Hospitals', { exact: true }).waitFor();
 
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });

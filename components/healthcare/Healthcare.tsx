@@ -86,9 +86,7 @@ export function Healthcare() {
 
         {state.favourites.length > 0 ? (
           <View>
-            <Text style={styles.heading} accessibilityRole="header">
-              Your Favourite Hospitals
-            </Text>
+            <Text style={styles.heading}>Your Favourite Hospitals</Text>
             {state.favourites.map((hospital, index) => (
               <HospitalCard
                 key={`favourite-${index}-${hospital.name}`}
@@ -103,9 +101,7 @@ export function Healthcare() {
         ) : null}
 
         <View>
-          <Text style={styles.heading} accessibilityRole="header">
-            {`${state.ownership} Hospitals`}
-          </Text>
+          <Text style={styles.heading}>{`${state.ownership} Hospitals`}</Text>
           {state.fetching ? <LoadingView text="Loading hospitals" /> : null}
           {!state.fetching && state.answered && state.hospitals.length === 0 ? (
             <EmptyListView text="No hospitals found" />

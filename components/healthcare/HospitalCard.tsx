@@ -33,9 +33,7 @@ export function HospitalCard({
   return (
     <Card>
       <View style={styles.nameRow}>
-        <Text style={styles.name} accessibilityRole="header">
-          {name}
-        </Text>
+        <Text style={styles.name}>{name}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={

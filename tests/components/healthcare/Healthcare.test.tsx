@@ -64,6 +64,11 @@ async function open() {
   await act(async () => undefined);
 }
 
+/** Every text on screen, top to bottom. */
+const shownTexts = (): string[] =>
+  screen.root
+    .findAll((node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string')
+    .map((node) => node.props.children as string);
 const pinField = () => screen.getByLabelText('Pin code');
 const queries = () => fetchHospitals.mock.calls.map(([query]) => query);
 const lastAlert = () => alert.mock.calls.at(-1)!;
@@ -102,9 +107,15 @@ describe('Healthcare: opening and ownership', () => {
     expect(screen.getByRole('radio', { name: 'Private' })).not.toBeChecked();
 
     // The private favourite shows under "Government" too, above the list.
-    const headings = screen.getAllByRole('header').map((h) => h.props.children);
-    expect(headings).toEqual([
-      'Healthcare',
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Healthcare']);
+    const sections = [
+      'Your Favourite Hospitals',
+      'Government Hospitals',
+      greenfield.name,
+      civil.name,
+      chest.name,
+    ];
+    expect(shownTexts().filter((text) => sections.includes(text))).toEqual([
       'Your Favourite Hospitals',
       greenfield.name,
       'Government Hospitals',
