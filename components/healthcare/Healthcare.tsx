@@ -38,10 +38,12 @@ export function Healthcare() {
           accessibilityLabel={`Call ${AMBULANCE_NUMBER} Ambulance`}
           style={styles.ambulance}
         >
-          <View style={styles.ambulanceText}>
+          {/* One text, so that what the card shows reads as "108 Ambulance" within its label. */}
+          <Text style={styles.ambulanceText}>
             <Text style={styles.ambulanceNumber}>{AMBULANCE_NUMBER}</Text>
+            {'\n'}
             <Text style={styles.ambulanceLabel}>Ambulance </Text>
-          </View>
+          </Text>
           <View style={styles.badge}>
             <FontAwesome5 name="phone-alt" size={22} color={Colors.onFill} />
           </View>
