@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
+import { checkAccessibility, checkLayout } from './a11y';
 import {
   answerAlert,
   blockedRequests,
@@ -74,24 +75,10 @@ async function waitForCount(list: unknown[], count: number, what: string): Promi
   }
 }
 
-/** Controls and inputs whose box leaves the window sideways, and targets under 48 by 48. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    for (const el of document.querySelectorAll('[role="button"], [role="radio"], button, input')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.tagName;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        found.push(`${name} leaves the window (${Math.round(box.left)}..${Math.round(box.right)})`);
-      }
-      if (box.width < 47.5 || box.height < 47.5) {
-        found.push(`${name} is ${Math.round(box.width)}x${Math.round(box.height)}`);
-      }
-    }
-    return found;
-  });
+/** Focuses the control and presses Enter, as a keyboard user does. */
+async function pressWithKeyboard(control: Locator): Promise<void> {
+  await control.focus();
+  await control.press('Enter');
 }
 
 /**
@@ -120,10 +107,10 @@ test('the government list, a switch to "Private", a pin-code search and the layo
   assert.equal(await page.getByRole('radio', { name: 'Government' }).isChecked(), true);
   await page.getByText('Government Hospitals', { exact: true }).waitFor();
 
+  await checkAccessibility(page, 'healthcare');
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(300);
-    assert.deepEqual(await layoutFaults(page), [], `${size.name}: layout faults`);
+    await checkLayout(page, `healthcare ${size.name}`);
     await screenshot(page, `healthcare-${size.name}-government`);
     // The same width on a taller window shows the cards below the controls.
     await page.setViewportSize({ width: size.width, height: 1600 });
@@ -146,6 +133,7 @@ test('the government list, a switch to "Private", a pin-code search and the layo
     privateAddresses.every((a) => a.endsWith(SAMPLE_PIN)),
     privateAddresses.join(' | '),
   );
+  await checkAccessibility(page, 'healthcare private');
   await screenshot(page, 'healthcare-phone-private');
 
   await page.getByRole('radio', { name: 'Government' }).click();
@@ -197,10 +185,10 @@ test('a favourite survives reopening; a map link goes to the maps; a number goes
   await again.getByText('Your Favourite Hospitals').waitFor();
   await again.getByRole('button', { name: `Remove ${GOVERNMENT_FIRST} from favourites` }).waitFor();
   await again.getByText(GOVERNMENT_FIRST).nth(1).waitFor();
+  await checkAccessibility(again, 'healthcare with a favourite');
   for (const size of SIZES) {
     await again.setViewportSize({ width: size.width, height: size.height });
-    await again.waitForTimeout(300);
-    assert.deepEqual(await layoutFaults(again), [], `${size.name}: layout faults`);
+    await checkLayout(again, `healthcare with a favourite ${size.name}`);
     await again.getByText('Your Favourite Hospitals').scrollIntoViewIfNeeded();
     await screenshot(again, `healthcare-${size.name}-favourite`);
     await again.setViewportSize({ width: size.width, height: 1600 });
@@ -238,8 +226,11 @@ test('the nearest hospitals around the position, and the general search when it 
   await page.getByText(GOVERNMENT_FIRST).first().waitFor();
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 20.1196, longitude: 76.4553 });
-  await page.getByRole('button', { name: 'Nearest hospital' }).click();
+  // The dialogs are opened and answered from the keyboard: a dialog opened by a pointer shows no
+  // focus ring on its first button, as browsers do, and the accessibility check wants one.
+  await pressWithKeyboard(page.getByRole('button', { name: 'Nearest hospital' }));
   await page.getByRole('alertdialog').waitFor();
+  await checkAccessibility(page, 'healthcare disclaimer');
   await screenshot(page, 'healthcare-phone-disclaimer');
   const nearUrl = await openedInNewTab(page, async () => {
     assert.match(
@@ -253,20 +244,22 @@ test('the nearest hospitals around the position, and the general search when it 
   const refused = await openHealthcare();
   await refused.getByText(GOVERNMENT_FIRST).first().waitFor();
   // Nothing granted: the browser refuses the position.
-  await refused.getByRole('button', { name: 'Nearest hospital' }).click();
+  await pressWithKeyboard(refused.getByRole('button', { name: 'Nearest hospital' }));
   const dialog = refused.getByRole('alertdialog');
   await dialog.getByText('Location Permission', { exact: true }).waitFor();
   assert.match(
     await dialog.innerText(),
     /We need your location permission to show hospitals near you/,
   );
+  await checkAccessibility(refused, 'healthcare location permission');
   await screenshot(refused, 'healthcare-phone-location-permission');
   // "OK" looks again; refused again, the general search opens together with the error alert.
   const generalUrl = await openedInNewTab(refused, async () => {
-    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await pressWithKeyboard(dialog.getByRole('button', { name: 'OK', exact: true }));
     await dialog.getByText('Location Error', { exact: true }).waitFor();
   });
   assert.equal(generalUrl, `${MAPS}/search/hospitals+near+me`);
+  await checkAccessibility(refused, 'healthcare location error');
   await screenshot(refused, 'healthcare-phone-location-error');
   assert.match(
     await answerAlert(refused, 'OK'),

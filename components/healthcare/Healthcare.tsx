@@ -23,7 +23,7 @@ export function Healthcare() {
       label="Nearest hospital "
       onPress={state.findNearestHospital}
       busy={state.locating}
-      icon={<FontAwesome5 name="map-marker-alt" size={18} color={Colors.onFill} />}
+      icon={<FontAwesome5 name="map-marker-alt" size={18} color={Colors.onBrand} />}
       style={styles.nearest}
     />
   );
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     marginBottom: 0,
   },
   ambulanceText: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
-  ambulanceNumber: { fontSize: FontSizes.display, fontWeight: 'bold', color: Colors.primary },
+  ambulanceNumber: { fontSize: FontSizes.display, fontWeight: 'bold', color: Colors.primaryText },
   ambulanceLabel: { fontSize: FontSizes.action, color: Colors.text },
   badge: {
     marginLeft: 'auto',
@@ -173,12 +173,12 @@ const styles = StyleSheet.create({
   halfText: {
     fontSize: FontSizes.action,
     fontWeight: 'bold',
-    color: Colors.primary,
+    color: Colors.primaryText,
     textAlign: 'center',
   },
-  halfTextSelected: { color: Colors.onFill },
+  halfTextSelected: { color: Colors.onBrand },
   pinRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
-  pinLabel: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primary },
+  pinLabel: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primaryText },
   pinInput: {
     flexGrow: 1,
     flexShrink: 1,

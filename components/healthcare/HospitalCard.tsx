@@ -42,13 +42,18 @@ export function HospitalCard({
           onPress={onStar}
           style={({ pressed }) => [styles.target, styles.star, pressed && styles.pressed]}
         >
-          <FontAwesome5 name="star" solid={favourite || starred} size={24} color={Colors.primary} />
+          <FontAwesome5
+            name="star"
+            solid={favourite || starred}
+            size={24}
+            color={Colors.primaryText}
+          />
         </Pressable>
       </View>
 
       {numbers.length > 0 ? (
         <View style={styles.phoneRow}>
-          <FontAwesome5 name="phone-alt" size={18} color={Colors.primary} />
+          <FontAwesome5 name="phone-alt" size={18} color={Colors.primaryText} />
           {numbers.map((number, index) => (
             <Pressable
               key={`${index}-${number}`}
@@ -72,7 +77,7 @@ export function HospitalCard({
             onPress={onMap}
             style={({ pressed }) => [styles.target, styles.map, pressed && styles.pressed]}
           >
-            <FontAwesome5 name="map-marker-alt" size={18} color={Colors.primary} />
+            <FontAwesome5 name="map-marker-alt" size={18} color={Colors.primaryText} />
             <Text style={styles.mapText}> Map</Text>
           </Pressable>
         ) : null}
@@ -91,7 +96,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     fontSize: FontSizes.title,
     fontWeight: 'bold',
-    color: Colors.primary,
+    color: Colors.primaryText,
   },
   star: { marginLeft: 'auto' },
   target: {
@@ -118,6 +123,6 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
   map: { flexDirection: 'row', paddingHorizontal: Spacing.xs, marginLeft: 'auto' },
-  mapText: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primary },
+  mapText: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primaryText },
   pressed: { opacity: 0.6 },
 });
