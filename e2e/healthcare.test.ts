@@ -44,15 +44,20 @@ after(async () => {
   await stack?.close();
 });
 
-/** A fresh page holding the session, opened on the healthcare screen. */
-async function openHealthcare(stored: Record<string, string> = session): Promise<Page> {
+const HOME_CARD = 'आरोग्य सेवा'; // the home dashboard's healthcare card, in Marathi
+
+/** A fresh page holding the session, opened on the healthcare screen (or on `route`). */
+async function openHealthcare(
+  stored: Record<string, string> = session,
+  route = '/tabs/home/healthcare',
+): Promise<Page> {
   const page = await openPage(stack, '/');
   await page.evaluate((values) => {
     window.localStorage.clear();
     for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
   }, stored);
-  await page.goto(`${stack.webUrl}/tabs/home/healthcare`);
-  await waitForPath(page, '/tabs/home/healthcare');
+  await page.goto(`${stack.webUrl}${route}`);
+  await waitForPath(page, route);
   return page;
 }
 
@@ -168,7 +173,9 @@ test('the government list, a switch to "Private", a pin-code search and the layo
 });
 
 test('a favourite survives reopening; a map link goes to the maps; a number goes to the dialler', async () => {
-  const page = await openHealthcare();
+  const page = await openHealthcare(session, '/tabs/home');
+  await page.getByRole('button', { name: HOME_CARD, exact: true }).click();
+  await waitForPath(page, '/tabs/home/healthcare');
   await page.getByText(GOVERNMENT_FIRST).first().waitFor();
   await page.getByRole('button', { name: `Add ${GOVERNMENT_FIRST} to favourites` }).click();
   await page.getByText('Your Favourite Hospitals').waitFor();
@@ -178,7 +185,14 @@ test('a favourite survives reopening; a map link goes to the maps; a number goes
     [GOVERNMENT_FIRST],
   );
 
-  // Reopened on a fresh page with what the phone now holds: the favourite is still there.
+  // Back to the dashboard and in again: the new screen reads the favourite from the phone.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForPath(page, '/tabs/home');
+  await page.getByRole('button', { name: HOME_CARD, exact: true }).click();
+  await waitForPath(page, '/tabs/home/healthcare');
+  await page.getByRole('button', { name: `Remove ${GOVERNMENT_FIRST} from favourites` }).waitFor();
+
+  // And after a fresh start of the app with what the phone now holds.
   const kept = await page.evaluate(() => ({ ...window.localStorage }));
   await page.context().close();
   const again = await openHealthcare(kept);
