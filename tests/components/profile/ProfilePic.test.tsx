@@ -165,10 +165,12 @@ describe('the picture', () => {
   });
 
   it('tells when the camera cannot be opened', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await open();
     choose.mockRejectedValueOnce(new Error('Camera not available'));
     await press('कॅमेरा');
     expect(alertTexts().at(-1)).toEqual(['Error', 'The camera could not be opened.']);
+    expect(logged).toHaveBeenCalledWith('Error taking photo:', 'Camera not available');
   });
 });
 
