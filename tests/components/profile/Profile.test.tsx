@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { Text } from 'react-native';
 
 import { Profile } from '@/components/profile/Profile';
 import { showAlert } from '@/platform/alert';
@@ -199,10 +202,14 @@ describe('fetchProfilePic', () => {
 
   it('does not load again when the screen regains focus', async () => {
     await seedStore(SESSION);
-    const { rerender } = render(<Profile />);
+    renderRouter(
+      { _layout: () => <Stack />, index: Profile, other: () => <Text>other</Text> },
+      { initialUrl: '/' },
+    );
     await act(async () => undefined);
-    rerender(<Profile />);
-    await act(async () => undefined);
+    await act(async () => router.push('/other'));
+    await act(async () => router.back());
+    expect(screen.getByText('Asha Patil')).toBeTruthy();
     expect(retrieve).toHaveBeenCalledTimes(1);
   });
 });
