@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%', borderRadius: Radius.card * 2 },
   camera: {
     position: 'absolute',
-    right: -4,
-    bottom: -4,
+    right: 0,
+    bottom: 0,
     width: MIN_TARGET,
     height: MIN_TARGET,
     borderRadius: Radius.round,
