@@ -15,6 +15,7 @@ import {
   waitForPath,
   type Stack,
 } from './harness';
+import { checkLayout } from './a11y';
 
 // A new citizen registers, uploads a picture through the browser's file chooser, sees it on the
 // profile screen, edits the record, signs out, signs in again and deletes the account.
@@ -87,26 +88,9 @@ async function alertLine(page: Page, title: string, button = 'OK'): Promise<stri
   return text;
 }
 
-/** Controls whose box leaves the window sideways, with their names. */
-async function outsideWindow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const found: string[] = [];
-    for (const el of document.querySelectorAll('[role="button"], button, input, select, img')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.tagName;
-        found.push(`${name} (${Math.round(box.left)}..${Math.round(box.right)} of ${width})`);
-      }
-    }
-    return found;
-  });
-}
-
 /**
  * Screenshots at a phone's size, a narrow phone's and at 200 % zoom (a 390 × 844 window drawn at
- * twice the size lays out 195 × 422), each checked for controls that leave the window. A screen
+ * twice the size lays out 195 × 422), each checked for overflow and reach (checkLayout). A screen
  * longer than the window is photographed again after each scroll, up to its end.
  */
 async function shots(page: Page, name: string) {
@@ -117,7 +101,7 @@ async function shots(page: Page, name: string) {
   ]) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(250);
-    assert.deepEqual(await outsideWindow(page), [], `${name} at ${size.tag}: controls off screen`);
+    await checkLayout(page, `profile ${name} ${size.tag}`);
     let previous = await page.screenshot();
     await screenshot(page, `profile-${name}-${size.tag}`);
     for (let part = 2; part <= 8; part++) {

@@ -2,7 +2,7 @@
  * What the profile screen shows of a citizen's record: four cards of labelled rows, each value as
  * stored (untranslated), or "Not provided" when it is empty or missing.
  */
-import { firstContact, INITIAL_RELATION } from './registerForm';
+import { firstContact, initialForm } from './registerForm';
 
 export const NOT_PROVIDED = 'Not provided';
 
@@ -11,23 +11,11 @@ export type ProfileCard = { title: string; rows: ProfileRow[] };
 
 type Loose = Record<string, unknown>;
 
-/** The record shown before the stored one has been read: every field empty, one blank contact. */
-export const BLANK_PROFILE: Loose = {
-  name: '',
-  dob: '',
-  gender: '',
-  aadhar_number: '',
-  phone: '',
-  marital_status: '',
-  living_with: '',
-  address: '',
-  pin_code: '',
-  police_station: '',
-  language: '',
-  blood_group: '',
-  medical_history: '',
-  emergency_contacts: [{ name: '', relation: INITIAL_RELATION, phone: '' }],
-};
+/**
+ * The record shown before the stored one has been read: the registration form's record with
+ * every field empty, the date of birth included, and its one blank contact ("Child").
+ */
+export const BLANK_PROFILE: Loose = { ...initialForm(''), dob: '' };
 
 /** A stored value as shown in a row: text and finite numbers as they are, anything else "". */
 export function shownValue(value: unknown): string {

@@ -11,6 +11,7 @@ import { deleteUser, refreshAccessToken, retrieveProfilePic } from '@/services/a
 import { pushRoute, replaceRoute } from '@/services/navigation';
 
 import { alertsShown, alertTexts, pressAlert } from './alerts';
+import { CITIZEN } from './citizen';
 
 import { failure, ok } from '../../support/api';
 import { resetDeviceStore, seedStore, storeContents } from '../../support/deviceStore';
@@ -23,22 +24,12 @@ jest.mock('@/components/header/header', () => jest.requireActual('../auth/header
 const retrieve = jest.mocked(retrieveProfilePic);
 const remove = jest.mocked(deleteUser);
 
+// Blood group and medical history blank, one contact: the rows show both kinds of value.
 const USER = {
-  id: 17,
-  name: 'Asha Patil',
-  dob: '1955-03-27',
-  gender: 'Female',
-  aadhar_number: '123412341234',
-  phone: '9822000001',
-  marital_status: 'Widowed',
-  living_with: 'Old Age Home',
-  address: 'Flat 4, Shivaji Chowk',
-  pin_code: '445102',
-  police_station: 'ShivajiChowk',
-  language: 'Marathi',
+  ...CITIZEN,
   blood_group: null,
   medical_history: '',
-  emergency_contacts: [{ id: 5, name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000002' }],
+  emergency_contacts: CITIZEN.emergency_contacts.slice(0, 1),
 };
 const PICTURE_URL = 'http://127.0.0.1:8000/api/profile_pic/file/abc.png';
 const DATA_URL = 'data:image/png;base64,iVBORw0K';

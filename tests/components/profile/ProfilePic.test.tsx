@@ -26,11 +26,7 @@ import {
 jest.mock('@/services/api', () => jest.requireActual('../../support/api').apiStandIn());
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
-jest.mock('@/platform/picture', () => ({
-  requestPicturePermission: jest.fn(),
-  choosePictureFile: jest.fn(),
-  readPictureAsDataUrl: jest.fn(),
-}));
+jest.mock('@/platform/picture', () => jest.requireActual('./pictureStandIn').pictureStandIn());
 jest.mock('@/components/header/header', () => jest.requireActual('../auth/headerStandIn'));
 
 const permission = jest.mocked(requestPicturePermission);

@@ -30,11 +30,7 @@ jest.mock('@/platform/upload', () => ({
 }));
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
-jest.mock('@/platform/picture', () => ({
-  requestPicturePermission: jest.fn(),
-  choosePictureFile: jest.fn(),
-  readPictureAsDataUrl: jest.fn(),
-}));
+jest.mock('@/platform/picture', () => jest.requireActual('./pictureStandIn').pictureStandIn());
 jest.mock('@/components/header/header', () => jest.requireActual('../auth/headerStandIn'));
 
 beforeEach(async () => {
