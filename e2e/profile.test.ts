@@ -292,6 +292,14 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
   assert.equal(seen.filter((r) => r.includes('profile_pic/retrieve/')).length, 1);
   assert.equal(await storage(again, 'profilepic'), url);
 
+  // The camera shortcut opens the picture screen over the profile; its back button returns.
+  await press(again, 'Change profile picture');
+  await waitForPath(again, '/auth/profilepic');
+  await alertLine(again, 'Permission Required');
+  await press(again, 'Back');
+  await waitForPath(again, '/tabs/home/profile');
+  await again.getByTestId('profile-picture').waitFor();
+
   // Deletion asks twice; cancelling either step sends nothing.
   await press(again, 'Delete Account');
   assert.match(
