@@ -8,6 +8,8 @@ import {
   openPage,
   pathname,
   pickLanguage,
+  SAMPLE_NAME,
+  SAMPLE_PHONE,
   screenshot,
   signIn,
   startStack,
@@ -331,5 +333,24 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
   const fresh = await openPage(stack);
   assert.equal(await signIn(stack, fresh, PHONE), '/auth/register');
   await fresh.context().close();
+  assert.deepEqual(stack.pageErrors, []);
+});
+
+test('a citizen without a picture sees the glyph, and the server is asked once', async () => {
+  const page = await openPage(stack);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('profile_pic/retrieve/')) asked.push(request.url());
+  });
+  assert.equal(await signIn(stack, page, SAMPLE_PHONE), '/tabs/home');
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await waitForPath(page, '/tabs/home/profile');
+  await page.getByText(SAMPLE_NAME, { exact: true }).waitFor();
+  await page.getByTestId('profile-glyph').waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(asked.length, 1);
+  assert.equal(await storage(page, 'profilepic'), null);
+  await shots(page, 'glyph');
+  await page.context().close();
   assert.deepEqual(stack.pageErrors, []);
 });
