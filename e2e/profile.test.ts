@@ -17,7 +17,7 @@ import {
   waitForPath,
   type Stack,
 } from './harness';
-import { checkLayout } from './a11y';
+import { checkAccessibility, checkLayout } from './a11y';
 
 // A new citizen registers, uploads a picture through the browser's file chooser, sees it on the
 // profile screen, edits the record, signs out, signs in again and deletes the account.
@@ -77,15 +77,27 @@ const picker = (page: Page, label: string) =>
   page.getByRole('combobox', { name: label, exact: true });
 
 /**
- * The text of the alert titled `title`, on one line, after pressing `button` in it. Alerts can
- * queue (the registration's "Success" and the picture screen's permission request), so the
+ * The text of the alert titled `title`, on one line, after pressing `button` in it (from the
+ * keyboard with `keyboard`, which leaves the browser showing where the focus goes next). Alerts
+ * can queue (the registration's "Success" and the picture screen's permission request), so the
  * dialog is found by its title.
  */
-async function alertLine(page: Page, title: string, button = 'OK'): Promise<string> {
+async function alertLine(
+  page: Page,
+  title: string,
+  button = 'OK',
+  { keyboard = false } = {},
+): Promise<string> {
   const dialog = page.getByRole('alertdialog', { name: title, exact: true });
   await dialog.waitFor({ state: 'visible', timeout: 10_000 });
   const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
+  const target = dialog.getByRole('button', { name: button, exact: true });
+  if (keyboard) {
+    await target.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await target.click();
+  }
   await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
   return text;
 }
@@ -160,19 +172,25 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
   page.on('request', (request) => requests.push(request.url()));
 
   await register(page);
-  assert.equal(await alertLine(page, 'Success'), 'Success User registered successfully OK');
+  // Answered from the keyboard, so that the next dialog shows its focused button as such.
+  assert.equal(
+    await alertLine(page, 'Success', 'OK', { keyboard: true }),
+    'Success User registered successfully OK',
+  );
 
   // The picture screen waits for the two permission answers.
   await page.getByText('Requesting permissions...').waitFor();
   const ask = page.getByRole('alertdialog');
   await ask.waitFor();
   await screenshot(page, 'profile-pic-permission');
+  await checkAccessibility(page, 'profile picture: permission alert');
   assert.equal(
     await alertLine(page, 'Permission Required'),
     'Permission Required Permission required to use camera and gallery OK',
   );
   // The language chosen in the wizard's header holds here too.
   await page.getByText('Profile Picture', { exact: true }).waitFor();
+  await checkAccessibility(page, 'profile picture');
   await shots(page, 'pic-empty');
 
   // A picture over the service's limit is refused when chosen.
@@ -202,6 +220,7 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
     (await page.getByTestId('chosen-picture').locator('img').getAttribute('src')) ?? '',
     /^blob:/,
   );
+  await checkAccessibility(page, 'profile picture: chosen');
   await shots(page, 'pic-chosen');
 
   await press(page, 'Upload');
@@ -252,6 +271,7 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
   ]) {
     await page.getByLabel(line, { exact: true }).waitFor();
   }
+  await checkAccessibility(page, 'profile');
   await shots(page, 'view');
 
   // Edit: the wizard opens on step 1 with the record; "Update" saves it.
@@ -308,10 +328,15 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
     await alertLine(again, 'Delete Account', 'Cancel'),
     /^Delete Account Warning: This action/,
   );
-  await press(again, 'Delete Account');
-  await alertLine(again, 'Delete Account', 'I Understand');
+  // This time from the keyboard, and both dialogs under the checks.
+  await again.getByRole('button', { name: 'Delete Account', exact: true }).focus();
+  await again.keyboard.press('Enter');
+  await again.getByRole('alertdialog', { name: 'Delete Account' }).waitFor();
+  await checkAccessibility(again, 'profile: delete warning');
+  await alertLine(again, 'Delete Account', 'I Understand', { keyboard: true });
   await again.getByRole('alertdialog').waitFor();
   await screenshot(again, 'profile-delete-final-confirmation');
+  await checkAccessibility(again, 'profile: final confirmation');
   assert.match(
     await alertLine(again, 'Final Confirmation', 'Cancel'),
     /^Final Confirmation Please confirm/,
@@ -350,6 +375,7 @@ test('a citizen without a picture sees the glyph, and the server is asked once',
   await page.waitForTimeout(300);
   assert.equal(asked.length, 1);
   assert.equal(await storage(page, 'profilepic'), null);
+  await checkAccessibility(page, 'profile without a picture');
   await shots(page, 'glyph');
   await page.context().close();
   assert.deepEqual(stack.pageErrors, []);

@@ -48,7 +48,7 @@ export function Profile() {
             accessibilityLabel="Change profile picture"
             style={({ pressed }) => [styles.camera, pressed && styles.pressed]}
           >
-            <Ionicons name="camera" size={24} color={Colors.onFill} />
+            <Ionicons name="camera" size={24} color={Colors.onBrand} />
           </Pressable>
         </View>
         <Text style={styles.name} accessibilityRole="header">
@@ -83,6 +83,7 @@ export function Profile() {
       <PrimaryButton
         label="Delete Account"
         onPress={model.confirmDelete}
+        color="danger"
         busy={model.busy === 'delete'}
         disabled={model.busy === 'signOut'}
         style={styles.delete}
@@ -125,7 +126,6 @@ const styles = StyleSheet.create({
   // The tab bar's Call Us circle floats over the screen's lower edge: the page ends far enough
   // below the last button that it can be scrolled clear of the circle.
   delete: {
-    backgroundColor: Colors.danger,
     marginTop: Spacing.md,
     marginBottom: CALL_BUTTON_SIZE,
   },

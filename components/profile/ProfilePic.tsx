@@ -71,14 +71,14 @@ export function ProfilePic() {
             label={texts.camera}
             accessibilityLabel={texts.camera || 'Camera'}
             onPress={model.takePhoto}
-            icon={<MaterialIcons name="photo-camera" size={24} color={Colors.onFill} />}
+            icon={<MaterialIcons name="photo-camera" size={24} color={Colors.onBrand} />}
             style={styles.choice}
           />
           <PrimaryButton
             label={texts.gallery}
             accessibilityLabel={texts.gallery || 'Gallery'}
             onPress={model.pickImage}
-            icon={<MaterialIcons name="photo-library" size={24} color={Colors.onFill} />}
+            icon={<MaterialIcons name="photo-library" size={24} color={Colors.onBrand} />}
             style={styles.choice}
           />
         </View>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FontSizes.heading,
     fontWeight: 'bold',
-    color: Colors.primary,
+    color: Colors.primaryText,
     textAlign: 'center',
   },
   pictureArea: { alignItems: 'center' },
