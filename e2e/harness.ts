@@ -406,13 +406,24 @@ export async function waitForPath(page: Page, route: string, timeoutMs = 15_000)
   await page.waitForURL((url) => url.pathname === route, { timeout: timeoutMs });
 }
 
-/** Waits for the in-app alert dialog, gives its text, and presses `button` in it. */
+/**
+ * Waits for the in-app alert dialog, gives its text, and presses `button` in it. Alerts queue:
+ * the next one may take the answered one's place at once, so this waits only for the answered
+ * text to leave.
+ */
 export async function answerAlert(page: Page, button = 'OK'): Promise<string> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor({ state: 'visible', timeout: 10_000 });
   const text = (await dialog.innerText()).trim();
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 5_000 });
+  await page.waitForFunction(
+    (answered) => {
+      const shown = document.querySelector<HTMLElement>('[role="alertdialog"]');
+      return !shown || shown.innerText.trim() !== answered;
+    },
+    text,
+    { timeout: 5_000 },
+  );
   return text;
 }
 

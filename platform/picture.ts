@@ -4,8 +4,8 @@ import { pictureMediaType } from '@/utils/pictureUpload';
 
 import type { PictureApi } from './picture.types';
 
-export type { PictureApi, PictureSource } from './picture.types';
-export { choosePicture, requestPicturePermission } from './picturePicker';
+export type { PickedPicture, PictureApi, PictureSource } from './picture.types';
+export { choosePicture, choosePictureFile, requestPicturePermission } from './picturePicker';
 
 export const readPictureAsDataUrl: PictureApi['readPictureAsDataUrl'] = async (uri) => {
   const file = new File(uri);

@@ -1,6 +1,9 @@
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'library';
 
+/** A chosen picture: its local URI and, when the picker tells it, its size in bytes. */
+export type PickedPicture = { uri: string; fileSize: number | null };
+
 export type PictureApi = {
   /**
    * Asks for the permission to use the camera, or the photo library; true when it is granted.
@@ -13,6 +16,8 @@ export type PictureApi = {
    * Rejects when the camera or library cannot be opened.
    */
   choosePicture(source: PictureSource): Promise<string | null>;
+  /** As choosePicture, with the picture's size in bytes where the picker reports one. */
+  choosePictureFile(source: PictureSource): Promise<PickedPicture | null>;
   /**
    * The picture at the URI as a data URL ("data:image/…;base64,…"), or the empty text when the
    * file is empty. Rejects when the file cannot be read.

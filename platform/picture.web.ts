@@ -1,8 +1,8 @@
 import { fetchPictureBlob } from './pictureBlob';
 import type { PictureApi } from './picture.types';
 
-export type { PictureApi, PictureSource } from './picture.types';
-export { choosePicture, requestPicturePermission } from './picturePicker';
+export type { PickedPicture, PictureApi, PictureSource } from './picture.types';
+export { choosePicture, choosePictureFile, requestPicturePermission } from './picturePicker';
 
 function blobAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

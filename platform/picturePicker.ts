@@ -26,11 +26,20 @@ export const requestPicturePermission: PictureApi['requestPicturePermission'] = 
   }
 };
 
-export const choosePicture: PictureApi['choosePicture'] = async (source) => {
+export const choosePictureFile: PictureApi['choosePictureFile'] = async (source) => {
   const result =
     source === 'camera'
       ? await ImagePicker.launchCameraAsync(PICTURE_OPTIONS)
       : await ImagePicker.launchImageLibraryAsync(PICTURE_OPTIONS);
   if (result.canceled) return null;
-  return result.assets?.[0]?.uri ?? null;
+  const first = result.assets?.[0];
+  if (!first?.uri) return null;
+  const size = first.fileSize;
+  return {
+    uri: first.uri,
+    fileSize: typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : null,
+  };
 };
+
+export const choosePicture: PictureApi['choosePicture'] = async (source) =>
+  (await choosePictureFile(source))?.uri ?? null;

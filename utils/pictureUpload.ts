@@ -44,3 +44,15 @@ const MEDIA_TYPES: Record<string, string> = {
 export function pictureMediaType(uri: string): string {
   return MEDIA_TYPES[pictureExtension(uri).toLowerCase()] ?? 'image/jpeg';
 }
+
+/** The largest picture the service accepts, in bytes (5 MB); it refuses anything larger. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+/**
+ * True when a chosen picture is known to be over the service's limit. A size the picker did not
+ * report counts as within it: the service still refuses an oversized upload, and that refusal is
+ * shown like any other failed upload.
+ */
+export function isPictureTooLarge(fileSize: number | null): boolean {
+  return fileSize !== null && fileSize > MAX_PICTURE_BYTES;
+}

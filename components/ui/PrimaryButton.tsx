@@ -16,8 +16,8 @@ export type PrimaryButtonProps = {
   onPress: () => void;
   /** 'filled' (default): label in white on the colour; 'outlined': label and frame in the colour. */
   variant?: 'filled' | 'outlined';
-  /** The fill or frame colour. */
-  color?: 'primary' | 'secondary';
+  /** The fill or frame colour; 'danger' for an action that destroys something. */
+  color?: 'primary' | 'secondary' | 'danger';
   /** 'large' for the one main action of a page (label at 20 instead of 18). */
   size?: 'normal' | 'large';
   /** Dimmed and ignores presses. */
@@ -51,10 +51,14 @@ export function PrimaryButton({
   const filled = variant === 'filled';
   // The brand colours are too light for white text on them, and for themselves as text on white.
   const foreground = filled
-    ? Colors.onBrand
+    ? color === 'danger'
+      ? Colors.onFill
+      : Colors.onBrand
     : color === 'primary'
       ? Colors.primaryText
-      : Colors.secondaryText;
+      : color === 'secondary'
+        ? Colors.secondaryText
+        : Colors.danger;
   return (
     <Pressable
       onPress={onPress}

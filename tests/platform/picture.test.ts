@@ -1,6 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { choosePicture, readPictureAsDataUrl, requestPicturePermission } from '@/platform/picture';
+import {
+  choosePicture,
+  choosePictureFile,
+  readPictureAsDataUrl,
+  requestPicturePermission,
+} from '@/platform/picture';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -77,6 +82,30 @@ describe('choosePicture', () => {
   it('passes on a camera that cannot be opened', async () => {
     picker.launchCameraAsync.mockRejectedValue(new Error('Camera not available'));
     await expect(choosePicture('camera')).rejects.toThrow('Camera not available');
+  });
+});
+
+describe('choosePictureFile', () => {
+  it.each([
+    ['the size the picker reports', 48_213, 48_213],
+    ['no size when the picker reports none', undefined, null],
+    ['no size for a nonsense one', Number.NaN, null],
+  ])('gives the first picture with %s', async (_case, fileSize, expected) => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/a.jpg', fileSize }, { uri: 'file:///cache/b.jpg' }],
+    } as ImagePicker.ImagePickerResult);
+    await expect(choosePictureFile('library')).resolves.toEqual({
+      uri: 'file:///cache/a.jpg',
+      fileSize: expected,
+    });
+  });
+
+  it('gives null when the capture is cancelled', async () => {
+    jest
+      .mocked(ImagePicker.launchCameraAsync)
+      .mockResolvedValue({ canceled: true, assets: null } as ImagePicker.ImagePickerResult);
+    await expect(choosePictureFile('camera')).resolves.toBeNull();
   });
 });
 

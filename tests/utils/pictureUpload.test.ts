@@ -1,4 +1,10 @@
-import { pictureExtension, pictureFile, pictureMediaType } from '@/utils/pictureUpload';
+import {
+  isPictureTooLarge,
+  MAX_PICTURE_BYTES,
+  pictureExtension,
+  pictureFile,
+  pictureMediaType,
+} from '@/utils/pictureUpload';
 
 describe('pictureExtension', () => {
   it.each([
@@ -34,5 +40,22 @@ describe('pictureMediaType', () => {
     ['file:///cache/a.xyz', 'image/jpeg'],
   ])('%s -> %s', (uri, type) => {
     expect(pictureMediaType(uri)).toBe(type);
+  });
+});
+
+describe('isPictureTooLarge', () => {
+  it.each([
+    [null, false],
+    [0, false],
+    [120_000, false],
+    [MAX_PICTURE_BYTES, false],
+    [MAX_PICTURE_BYTES + 1, true],
+    [12 * 1024 * 1024, true],
+  ])('%p bytes -> %p', (size, tooLarge) => {
+    expect(isPictureTooLarge(size)).toBe(tooLarge);
+  });
+
+  it('holds the service at 5 MB', () => {
+    expect(MAX_PICTURE_BYTES).toBe(5 * 1024 * 1024);
   });
 });

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
 import { LabelledRow, rowValue } from '@/components/ui/LabelledRow';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
+import { Colors } from '@/constants/theme';
 
 describe('PrimaryButton', () => {
   it.each([
@@ -41,6 +42,19 @@ describe('PrimaryButton', () => {
     rerender(<PrimaryButton label="Send" icon={glyph} busy onPress={() => {}} />);
     expect(screen.queryByText('glyph')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+  });
+
+  it.each([
+    ['filled primary', { color: 'primary' }, Colors.primary, Colors.onBrand],
+    ['filled danger', { color: 'danger' }, Colors.danger, Colors.onFill],
+    ['outlined danger', { color: 'danger', variant: 'outlined' }, undefined, Colors.danger],
+  ] as const)('%s draws its label in a colour that reads on its fill', (_, props, fill, text) => {
+    render(<PrimaryButton label="Delete Account" onPress={() => {}} {...props} />);
+    const style = StyleSheet.flatten(
+      screen.getByRole('button', { name: 'Delete Account' }).props.style,
+    );
+    if (fill) expect(style.backgroundColor).toBe(fill);
+    expect(StyleSheet.flatten(screen.getByText('Delete Account').props.style).color).toBe(text);
   });
 });
 
