@@ -47,7 +47,7 @@ export const Colors = {
   successBorder: '#2e7d32',
   successText: '#1b5e20',
   shadow: '#000',
-  /** A web address shown as a link (a scheme's page). */
+  /** A web address shown as a link (a scheme's page, a link in a broadcast's message). */
   link: 'blue',
   /** A closed ticket's status. */
   statusCompleted: 'green',
@@ -57,6 +57,8 @@ export const Colors = {
   disclaimer: '#ff4d4d',
   /** The disclaimer's text: a deeper red, since the glyph's reaches only 3.3 : 1 on white. */
   disclaimerText: '#cc0000',
+  /** The notifications screen's "OFFLINE MODE" label, in white on it. */
+  offline: '#ff9800',
 } as const;
 
 export type ThemeColor = keyof typeof Colors;

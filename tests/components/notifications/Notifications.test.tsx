@@ -22,9 +22,7 @@ import { failWrites, resetDeviceStore, seedStore, storeContents } from '../../su
 jest.mock('@/services/api', () => jest.requireActual('../../support/api').apiStandIn());
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
-jest.mock('@/components/header/header', () =>
-  jest.requireActual('../auth/headerStandIn'),
-);
+jest.mock('@/components/header/header', () => jest.requireActual('../auth/headerStandIn'));
 
 const retrieve = jest.mocked(retrieveBroadcastVariant);
 const refresh = jest.mocked(refreshAccessToken);
@@ -61,7 +59,10 @@ async function open() {
   await waitFor(() => expect(screen.queryByText('Loading notifications...')).toBeNull());
 }
 
-const titles = () => screen.queryAllByText(/Water cut|Road closed|Cached notice|Notice \d+/).map((t) => t.props.children);
+const titles = () =>
+  screen
+    .queryAllByText(/Water cut|Road closed|Cached notice|Notice \d+/)
+    .map((t) => t.props.children);
 
 beforeEach(async () => {
   await resetDeviceStore();
@@ -74,7 +75,8 @@ describe('Notifications first load', () => {
   it.each<{
     name: string;
     answers: Partial<Record<BroadcastVariant, Outcome[]>>;
-    refreshes?: Outcome[];
+    /** Refreshes expected; each one succeeds. */
+    refreshes?: number;
     shown: string[];
     offline: boolean;
     stored: string;
@@ -119,7 +121,7 @@ describe('Notifications first load', () => {
     {
       name: 'the probe answers 401, the refresh succeeds and the repeat answers: online',
       answers: { probe: [failure(401), ok([])], fullList: [ok(SERVER_LIST)] },
-      refreshes: [ok({ access_token: 'new' })],
+      refreshes: 1,
       shown: ['Water cut', 'Road closed'],
       offline: false,
       stored: JSON.stringify(SERVER_LIST),
@@ -128,7 +130,7 @@ describe('Notifications first load', () => {
     {
       name: 'the probe answers 401 twice: offline, without a second refresh',
       answers: { probe: [failure(401), failure(401)] },
-      refreshes: [ok({ access_token: 'new' })],
+      refreshes: 1,
       shown: ['Cached notice'],
       offline: true,
       stored: CACHED,
@@ -163,7 +165,7 @@ describe('Notifications first load', () => {
     {
       name: 'the list answers 401, the refresh succeeds and the repeat answers',
       answers: { probe: [ok([])], fullList: [failure(401), ok(SERVER_LIST)] },
-      refreshes: [ok({ access_token: 'new' })],
+      refreshes: 1,
       shown: ['Water cut', 'Road closed'],
       offline: false,
       stored: JSON.stringify(SERVER_LIST),
@@ -172,7 +174,7 @@ describe('Notifications first load', () => {
     {
       name: 'the list answers 401 on the repeat too: the stored list, not offline',
       answers: { probe: [ok([])], fullList: [failure(401), failure(401)] },
-      refreshes: [ok({ access_token: 'new' })],
+      refreshes: 1,
       shown: ['Cached notice'],
       offline: false,
       stored: CACHED,
@@ -186,13 +188,10 @@ describe('Notifications first load', () => {
       stored: CACHED,
       calls: ['probe', 'fullList'],
     },
-  ])('$name', async ({ answers, refreshes = [], shown, offline, stored, calls, log }) => {
+  ])('$name', async ({ answers, refreshes = 0, shown, offline, stored, calls, log }) => {
     await seedStore({ notifications: CACHED });
     server(answers);
-    for (const answer of refreshes) {
-      if (answer instanceof Error) refresh.mockRejectedValueOnce(answer);
-      else refresh.mockResolvedValueOnce(answer as ApiSuccess<{ access_token: string }>);
-    }
+    refresh.mockResolvedValue(ok({ access_token: 'new' }));
     await open();
 
     await waitFor(() => expect(requests()).toEqual(calls));
@@ -201,7 +200,7 @@ describe('Notifications first load', () => {
     expect(screen.queryByText('OFFLINE MODE') !== null).toBe(offline);
     expect(screen.queryByRole('button', { name: 'Retry Connection' }) !== null).toBe(offline);
     expect((await storeContents()).notifications).toBe(stored);
-    expect(refresh).toHaveBeenCalledTimes(refreshes.length);
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
     if (log) expect(errorLines()).toContain(log);
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -298,8 +297,11 @@ describe('Notifications first load', () => {
 });
 
 describe('Notifications retry', () => {
+  // The press is not awaited: a retry may be held open by the test.
   const retry = () =>
-    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry Connection' })));
+    act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Retry Connection' }));
+    });
 
   it('while still offline: the stored list again, then the message-only alert; offline stays', async () => {
     await seedStore({ notifications: CACHED });
