@@ -1,6 +1,7 @@
 /**
  * A broadcast's message as the runs of one paragraph: plain words, each followed by one blank,
- * and web links, each shortened to its first 20 characters, "..." and a line break.
+ * and web links, each shortened to its first 20 characters and "...", and followed by a line
+ * break.
  *
  * The message is cut at every single white-space character, so two blanks in a row leave an
  * empty word (shown as one more blank) and the message's own line breaks show as blanks.
@@ -20,8 +21,13 @@
 export type MessageRun =
   /** Words and their blanks, run together. */
   | { kind: 'text'; text: string }
-  /** `text` is what shows; `url` is the whole word, what a tap opens. */
-  | { kind: 'link'; text: string; url: string };
+  /**
+   * `label` is what the link shows, `url` the whole word, which a tap opens. The link ends its
+   * line: LINK_LINE_END follows it, outside the link itself.
+   */
+  | { kind: 'link'; label: string; url: string };
+
+export const LINK_LINE_END = '\n';
 
 /** How many characters of a link show before "...". */
 export const LINK_SHOWN_LENGTH = 20;
@@ -86,9 +92,14 @@ export function isWebLinkWord(word: string): boolean {
   return false;
 }
 
-/** What a link run shows: its first characters, "..." and a line break. */
-export function shownLink(word: string): string {
-  return `${word.slice(0, LINK_SHOWN_LENGTH)}...\n`;
+/** What a link shows: its first characters and "...". */
+export function linkLabel(word: string): string {
+  return `${word.slice(0, LINK_SHOWN_LENGTH)}...`;
+}
+
+/** The run's text as it reads on screen, a link's line end included. */
+export function runText(run: MessageRun): string {
+  return run.kind === 'text' ? run.text : run.label + LINK_LINE_END;
 }
 
 // Every single white-space character ends a word: blanks, tabs, line breaks, the no-break space
@@ -107,7 +118,7 @@ export function messageRuns(message: unknown): MessageRun[] {
     if (isWebLinkWord(word)) {
       if (plain) runs.push({ kind: 'text', text: plain });
       plain = '';
-      runs.push({ kind: 'link', text: shownLink(word), url: word });
+      runs.push({ kind: 'link', label: linkLabel(word), url: word });
     } else {
       plain += `${word} `;
     }

@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Colors, FontSizes } from '@/constants/theme';
+import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
 import { openWebLink } from '@/platform/linking';
-import { messageRuns } from '@/utils/messageRuns';
+import { LINK_LINE_END, messageRuns } from '@/utils/messageRuns';
 
 /**
  * A broadcast's message as one paragraph: its words with one blank each, and each web link
@@ -18,15 +18,18 @@ export function MessageText({ message }: { message: unknown }) {
         run.kind === 'text' ? (
           run.text
         ) : (
-          <Text
-            key={index}
-            accessibilityRole="link"
-            accessibilityLabel={run.url}
-            onPress={() => openWebLink(run.url)}
-            style={styles.link}
-          >
-            {run.text}
-          </Text>
+          <Fragment key={index}>
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={run.url}
+              onPress={() => openWebLink(run.url)}
+              style={styles.link}
+            >
+              {run.label}
+            </Text>
+            {/* Outside the link, so that its padding does not reach the next line. */}
+            {LINK_LINE_END}
+          </Fragment>
         ),
       )}
     </Text>
@@ -35,5 +38,13 @@ export function MessageText({ message }: { message: unknown }) {
 
 const styles = StyleSheet.create({
   message: { fontSize: FontSizes.body, lineHeight: 26, color: Colors.text },
-  link: { color: Colors.link, textDecorationLine: 'underline' },
+  // A link's line is a finger's height tall, and the padding makes the link's own box that tall
+  // where the platform pads inline text (the browser); the line height keeps two links on
+  // consecutive lines from overlapping.
+  link: {
+    color: Colors.link,
+    textDecorationLine: 'underline',
+    lineHeight: MIN_TARGET,
+    paddingVertical: (MIN_TARGET - FontSizes.body) / 2,
+  },
 });

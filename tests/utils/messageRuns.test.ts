@@ -1,7 +1,7 @@
-import { isWebLinkWord, messageRuns, type MessageRun } from '@/utils/messageRuns';
+import { isWebLinkWord, messageRuns, runText, type MessageRun } from '@/utils/messageRuns';
 
 const text = (t: string): MessageRun => ({ kind: 'text', text: t });
-const link = (url: string, shown: string): MessageRun => ({ kind: 'link', text: shown, url });
+const link = (url: string, label: string): MessageRun => ({ kind: 'link', label, url });
 
 describe('messageRuns', () => {
   it.each<[string, unknown, MessageRun[]]>([
@@ -11,19 +11,19 @@ describe('messageRuns', () => {
       'See https://velmora.police.in/safety today',
       [
         text('See '),
-        link('https://velmora.police.in/safety', 'https://velmora.poli...\n'),
+        link('https://velmora.police.in/safety', 'https://velmora.poli...'),
         text('today '),
       ],
     ],
     [
       'a link shorter than 20 characters still ends in "..."',
       'https://a.io',
-      [link('https://a.io', 'https://a.io...\n')],
+      [link('https://a.io', 'https://a.io...')],
     ],
     [
       'a link of exactly 20 characters',
       'https://abcdefgh.org',
-      [link('https://abcdefgh.org', 'https://abcdefgh.org...\n')],
+      [link('https://abcdefgh.org', 'https://abcdefgh.org...')],
     ],
     [
       'a link directly followed by a comma stays a word',
@@ -44,7 +44,7 @@ describe('messageRuns', () => {
     [
       'a trailing full stop belongs to the path',
       'Read https://example.com.',
-      [text('Read '), link('https://example.com.', 'https://example.com....\n')],
+      [text('Read '), link('https://example.com.', 'https://example.com....')],
     ],
     ['two blanks leave two blanks', 'a  b', [text('a  b ')]],
     [
@@ -60,14 +60,14 @@ describe('messageRuns', () => {
     [
       'a no-break space right after a link ends the link word',
       'https://example.com\u00a0x',
-      [link('https://example.com', 'https://example.com...\n'), text('x ')],
+      [link('https://example.com', 'https://example.com...'), text('x ')],
     ],
     [
       'two links in a row, with their path, query and fragment',
       'http://www.x.gov.in/a_b?q=1&r=(2)#top https://y.org/',
       [
-        link('http://www.x.gov.in/a_b?q=1&r=(2)#top', 'http://www.x.gov.in/...\n'),
-        link('https://y.org/', 'https://y.org/...\n'),
+        link('http://www.x.gov.in/a_b?q=1&r=(2)#top', 'http://www.x.gov.in/...'),
+        link('https://y.org/', 'https://y.org/...'),
       ],
     ],
     ['the empty message is one empty word', '', [text(' ')]],
@@ -75,6 +75,13 @@ describe('messageRuns', () => {
     ['a message that is a number shows as the empty message', 42, [text(' ')]],
   ])('%s', (_name, message, runs) => {
     expect(messageRuns(message)).toEqual(runs);
+  });
+});
+
+describe('runText', () => {
+  it('reads the paragraph as shown: a blank after each word, a line end after each link', () => {
+    const runs = messageRuns('Call  1930\nor see https://cybercrime.gov.in/report now');
+    expect(runs.map(runText).join('')).toBe('Call  1930 or see https://cybercrime.g...\nnow ');
   });
 });
 

@@ -364,12 +364,11 @@ describe('Notifications cards', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await open();
     const link = await screen.findByRole('link', { name: url });
-    expect(link.props.children).toBe('https://velmora.poli...\n');
-    expect(screen.getByText(/^Details: /).props.children).toEqual([
-      'Details: ',
-      expect.anything(),
-      'and more,  later ',
-    ]);
+    expect(link.props.children).toBe('https://velmora.poli...');
+    expect(screen.getByText(/^Details: /)).toHaveTextContent(
+      'Details: https://velmora.poli...\nand more,  later ',
+      { normalizer: (text: string) => text },
+    );
     fireEvent.press(link);
     expect(openURL).toHaveBeenCalledWith(url);
   });
