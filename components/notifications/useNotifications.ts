@@ -36,6 +36,8 @@ function reachedServer(error: unknown): boolean {
   return isApiError(error) && error.status !== undefined && error.status < 400;
 }
 
+type Probe = { online: boolean; sessionEnded: boolean };
+
 export type NotificationsState = {
   items: Broadcast[];
   loading: boolean;
@@ -62,22 +64,27 @@ export function useNotifications(): NotificationsState {
     setLoading(false);
   }, []);
 
-  /** The probe: true when the server answers the one-record request in time. */
-  const checkNetworkConnection = useCallback(async (): Promise<boolean> => {
+  /**
+   * The probe: online when the server answers the one-record request in time. A 401 whose
+   * refresh failed gives offline too, and says that the session has ended.
+   */
+  const checkNetworkConnection = useCallback(async (): Promise<Probe> => {
     const logFailure = (error: unknown) => logError(PROBE_LOG, error);
     const result = await loadData(() => retrieveBroadcastVariant('probe'), {
       onUnauthorized: logFailure,
     });
-    let online = false;
+    let probe: Probe = { online: false, sessionEnded: false };
     if (result.outcome === 'data') {
-      online = result.status < 400;
-    } else if (result.outcome === 'failed') {
-      if (reachedServer(result.error)) online = true;
-      else logFailure(result.error);
+      probe = { online: result.status < 400, sessionEnded: false };
+    } else if (result.outcome === 'sessionEnded') {
+      probe = { online: false, sessionEnded: true };
+    } else if (reachedServer(result.error)) {
+      probe = { online: true, sessionEnded: false };
+    } else {
+      logFailure(result.error);
     }
-    // 'sessionEnded': the refresh failed and the landing screen is on its way; offline.
     setLoading(false);
-    return online;
+    return probe;
   }, []);
 
   /** The full list: stored on success; on failure the stored list is shown instead. */
@@ -111,7 +118,7 @@ export function useNotifications(): NotificationsState {
   /** The first load, once when the screen opens. */
   const checkNetworkAndLoadData = useCallback(async () => {
     try {
-      const online = await checkNetworkConnection();
+      const { online } = await checkNetworkConnection();
       setOffline(!online);
       if (online) await getNotifications();
       else await loadCachedNotifications();
@@ -130,14 +137,15 @@ export function useNotifications(): NotificationsState {
     refreshing.current = true;
     setLoading(true);
     try {
-      const online = await checkNetworkConnection();
+      const { online, sessionEnded } = await checkNetworkConnection();
       setOffline(!online);
       if (online) {
         await getNotifications();
       } else {
         await loadCachedNotifications();
-        // A message alone: the alert has no title of its own.
-        showAlert('', STILL_OFFLINE_MESSAGE);
+        // A message alone: the alert has no title of its own. After a failed refresh the server
+        // was reached and the landing screen is taking over, so "still offline" would be untrue.
+        if (!sessionEnded) showAlert('', STILL_OFFLINE_MESSAGE);
       }
     } catch (error) {
       logError(REFRESH_LOG, error);

@@ -341,6 +341,17 @@ describe('Notifications retry', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
+  it('a failed refresh after the retry’s 401 shows the stored list without the offline alert', async () => {
+    await seedStore({ notifications: CACHED });
+    server({ probe: [failure(), failure(401)] });
+    refresh.mockRejectedValueOnce(failure(401));
+    await open();
+    await retry();
+    await waitFor(() => expect(replaceRoute).toHaveBeenCalledWith('/'));
+    expect(screen.getByText('Cached notice')).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
   it('ignores presses while a retry is running', async () => {
     server({ probe: [failure()] });
     await open();
