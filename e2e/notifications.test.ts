@@ -79,8 +79,7 @@ test('notifications: the list online, then offline from the stored list, then ba
 
   // A link shows shortened and opens whole, in a new tab (whose request to the outside the
   // harness blocks and records).
-  const link = page.getByRole('link', { name: SECOND_LINK, exact: true });
-  assert.equal((await link.innerText()).trim(), 'https://jeevanpramaa...');
+  const link = page.getByRole('link', { name: 'https://jeevanpramaa...', exact: true });
   await screenshot(page, 'notifications-01-online');
   const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
   await tab.waitForLoadState();

@@ -19,12 +19,8 @@ export function MessageText({ message }: { message: unknown }) {
           run.text
         ) : (
           <Fragment key={index}>
-            <Text
-              accessibilityRole="link"
-              accessibilityLabel={run.url}
-              onPress={() => openWebLink(run.url)}
-              style={styles.link}
-            >
+            {/* Named by its visible text, so that what is read out is what is seen. */}
+            <Text accessibilityRole="link" onPress={() => openWebLink(run.url)} style={styles.link}>
               {run.label}
             </Text>
             {/* Outside the link, so that its padding does not reach the next line. */}

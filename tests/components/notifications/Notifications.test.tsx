@@ -374,8 +374,7 @@ describe('Notifications cards', () => {
     });
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await open();
-    const link = await screen.findByRole('link', { name: url });
-    expect(link.props.children).toBe('https://velmora.poli...');
+    const link = await screen.findByRole('link', { name: 'https://velmora.poli...' });
     expect(screen.getByText(/^Details: /)).toHaveTextContent(
       'Details: https://velmora.poli...\nand more,  later ',
       { normalizer: (text: string) => text },
