@@ -32,7 +32,7 @@ function pad(body: string, length: number, last: string): string {
 
 /**
  * Milliseconds per call of `work`: the median of seven rounds, each repeating the call until it
- * has taken at least 20 ms, after a warm-up round.
+ * has taken at least 100 ms, after a warm-up round.
  */
 function time(work: () => unknown): number {
   const round = () => {
@@ -43,7 +43,7 @@ function time(work: () => unknown): number {
       work();
       calls++;
       elapsed = performance.now() - start;
-    } while (elapsed < 20);
+    } while (elapsed < 100);
     return elapsed / calls;
   };
   round();
