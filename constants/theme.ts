@@ -48,7 +48,7 @@ export const Colors = {
   successText: '#1b5e20',
   shadow: '#000',
   /** A web address shown as a link (a scheme's page, a link in a broadcast's message). */
-  link: 'blue',
+  link: '#0000ff',
   /** A closed ticket's status. */
   statusCompleted: 'green',
   /** Any other ticket status: a dark orange that stays readable on white. */
@@ -57,7 +57,7 @@ export const Colors = {
   disclaimer: '#ff4d4d',
   /** The disclaimer's text: a deeper red, since the glyph's reaches only 3.3 : 1 on white. */
   disclaimerText: '#cc0000',
-  /** The notifications screen's "OFFLINE MODE" label, in white on it. */
+  /** The fill of the notifications screen's "OFFLINE MODE" label (its text is `onBrand`). */
   offline: '#ff9800',
 } as const;
 

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
 
+import { checkAccessibility, checkLayout } from './a11y';
 import {
   answerAlert,
   blockedRequests,
@@ -15,6 +16,7 @@ import {
   screenshot,
   signIn,
   startStack,
+  VIEWPORT,
   type Stack,
 } from './harness';
 
@@ -76,11 +78,12 @@ test('notifications: the list online, then offline from the stored list, then ba
   const stored = await storedTitles(page);
   assert.equal(stored?.length, SEEDED_COUNT);
   assert.deepEqual(stored?.slice(0, 2), [NEWEST, SECOND]);
+  await screenshot(page, 'notifications-01-online');
+  await checkAccessibility(page, 'notifications');
 
   // A link shows shortened and opens whole, in a new tab (whose request to the outside the
   // harness blocks and records).
   const link = page.getByRole('link', { name: 'https://jeevanpramaa...', exact: true });
-  await screenshot(page, 'notifications-01-online');
   const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
   await tab.waitForLoadState();
   assert.deepEqual(
@@ -95,8 +98,13 @@ test('notifications: the list online, then offline from the stored list, then ba
   await page.getByText('OFFLINE MODE', { exact: true }).waitFor();
   await page.getByText(NEWEST, { exact: true }).waitFor();
   await screenshot(page, 'notifications-02-offline');
+  await checkAccessibility(page, 'notifications offline');
 
-  await page.getByRole('button', { name: 'Retry Connection' }).click();
+  // Pressed from the keyboard, as the accessibility checks of the alert expect.
+  await page.getByRole('button', { name: 'Retry Connection' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('alertdialog').waitFor();
+  await checkAccessibility(page, 'notifications still offline alert');
   const alert = await answerAlert(page, 'OK');
   assert.equal(
     alert.replace(/\s+OK$/, ''),
@@ -109,10 +117,10 @@ test('notifications: the list online, then offline from the stored list, then ba
     { name: 'zoom200', width: 195, height: 422 },
   ]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(200);
+    await checkLayout(page, `notifications-offline-${size.name}`);
     await screenshot(page, `notifications-03-offline-${size.name}`);
   }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(VIEWPORT);
 
   // A new broadcast while the server is down; once it is back, the retry fetches and stores it.
   publish(
@@ -128,5 +136,6 @@ test('notifications: the list online, then offline from the stored list, then ba
   assert.equal(fetched?.length, SEEDED_COUNT + 1);
   assert.equal(fetched?.[0], 'Water supply notice');
   await screenshot(page, 'notifications-04-back-online');
+
   assert.deepEqual(stack.pageErrors, []);
 });

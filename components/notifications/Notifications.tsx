@@ -78,11 +78,16 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: Spacing.sm,
   },
-  title: { fontSize: FontSizes.heading, fontWeight: 'bold', color: Colors.primary, flexShrink: 1 },
+  title: {
+    fontSize: FontSizes.heading,
+    fontWeight: 'bold',
+    color: Colors.primaryText,
+    flexShrink: 1,
+  },
   offlineLabel: {
     fontSize: FontSizes.body,
     fontWeight: 'bold',
-    color: Colors.onFill,
+    color: Colors.onBrand,
     backgroundColor: Colors.offline,
     borderRadius: Radius.field,
     paddingHorizontal: Spacing.sm,
