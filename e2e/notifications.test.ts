@@ -17,6 +17,7 @@ import {
   signIn,
   startStack,
   VIEWPORT,
+  waitForPath,
   type Stack,
 } from './harness';
 
@@ -66,12 +67,25 @@ async function restartServer(port: number): Promise<void> {
   restarted = await startServer({ host: '127.0.0.1', port, dataDir: stack.dataDir });
 }
 
-test('notifications: the list online, then offline from the stored list, then back with a retry', async () => {
+// The home dashboard's notifications card (its Marathi title), and the same with a count.
+const CARD = 'सूचना';
+const card = (page: Page, count?: number) =>
+  page.getByRole('button', { name: count ? `${CARD}, ${count}` : CARD, exact: true });
+const badge = (page: Page) => page.getByTestId('badge-card3');
+
+test('notifications: from home online, then offline from the stored list, then back with a retry', async () => {
   const page = await openPage(stack);
   assert.equal(await signIn(stack, page, SAMPLE_PHONE, 'done'), '/tabs/home');
+  // Nothing stored yet: home counts no new broadcasts. With an empty stored list every one is new.
+  await card(page).waitFor();
   assert.equal(await storedTitles(page), null);
+  await page.evaluate(() => window.localStorage.setItem('notifications', '[]'));
+  await page.reload();
+  await card(page, SEEDED_COUNT).waitFor();
+  assert.equal((await badge(page).innerText()).trim(), String(SEEDED_COUNT));
 
-  await page.goto(`${stack.webUrl}/tabs/home/notification`);
+  await card(page, SEEDED_COUNT).click();
+  await waitForPath(page, '/tabs/home/notification');
   await page.getByText(NEWEST, { exact: true }).waitFor();
   assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
   assert.equal(await page.getByRole('button', { name: 'Retry Connection' }).count(), 0);
@@ -92,9 +106,16 @@ test('notifications: the list online, then offline from the stored list, then ba
   );
   await tab.close();
 
+  // Back on home, everything the server holds is stored: the count falls to none.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForPath(page, '/tabs/home');
+  await card(page).waitFor();
+  assert.equal(await badge(page).count(), 0);
+  await screenshot(page, 'notifications-home-after-visit');
+
   // The server goes away: the stored list, in offline mode.
   const port = await stopServer();
-  await page.reload();
+  await card(page).click();
   await page.getByText('OFFLINE MODE', { exact: true }).waitFor();
   await page.getByText(NEWEST, { exact: true }).waitFor();
   await screenshot(page, 'notifications-02-offline');
@@ -137,5 +158,9 @@ test('notifications: the list online, then offline from the stored list, then ba
   assert.equal(fetched?.[0], 'Water supply notice');
   await screenshot(page, 'notifications-04-back-online');
 
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForPath(page, '/tabs/home');
+  await card(page).waitFor();
+  assert.equal(await badge(page).count(), 0);
   assert.deepEqual(stack.pageErrors, []);
 });
