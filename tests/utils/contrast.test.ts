@@ -53,7 +53,7 @@ const PAIRS: [what: string, fg: Key, bg: Key, needs: number][] = [
   ['Call Us caption and number on white', 'danger', 'white', NORMAL_TEXT_RATIO],
   ['the app name', 'brandNavy', 'white', LARGE_TEXT_RATIO],
   ['success notices', 'successText', 'successBackground', NORMAL_TEXT_RATIO],
-  ['links in a broadcast', 'link', 'white', NORMAL_TEXT_RATIO],
+  ['links in a scheme or a broadcast', 'link', 'white', NORMAL_TEXT_RATIO],
   ['the "OFFLINE MODE" label', 'onBrand', 'offline', NORMAL_TEXT_RATIO],
 ];
 
