@@ -1,140 +1,243 @@
-// Measures the three list endpoints against a local server with 1,000 extra broadcasts.
-// Usage: npm run bench:server [-- --requests 2000 --concurrency 16]
+// Throughput and latency of the list endpoints and the citizen retrieve, each against a plain
+// Fastify server answering the same bytes, at the seeded size and with 1,000 more broadcasts and
+// hospitals. Both servers run as child processes; rounds alternate between them.
+// Usage: npm run bench:server [-- --seconds 3 --rounds 3 --connections 50]
+import crypto from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { spawn } from 'node:child_process';
-import net from 'node:net';
-import { insertBroadcast, nowIso, openDatabase } from '../src/db';
-import { OUTBOX_FILE } from '../src/sms';
-import { SAMPLE_CITIZEN_PHONE } from '../src/sampleData';
+import zlib from 'node:zlib';
+import autocannon from 'autocannon';
+import { findCitizenByPhone, openDatabase } from '../src/db';
+import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
+import { tokenService } from '../src/tokens';
+import type { RecordedAnswer } from './plain';
 
 const { values } = parseArgs({
   options: {
-    requests: { type: 'string', default: '2000' },
-    concurrency: { type: 'string', default: '16' },
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '50' },
+    extra: { type: 'string', default: '1000' },
   },
 });
-const REQUESTS = Number(values.requests);
-const CONCURRENCY = Number(values.concurrency);
+const SECONDS = Number(values.seconds);
+const ROUNDS = Number(values.rounds);
+const CONNECTIONS = Number(values.connections);
+const EXTRA = Number(values.extra);
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+type Case = { label: string; method: 'GET' | 'POST'; route: string; body?: unknown };
+
+/** The requests the app makes, with the bodies it sends. */
+function cases(citizenId: number): Case[] {
+  return [
+    { label: 'broadcasts, home count', method: 'POST', route: 'broadcast/retrieve', body: { sort: [['created_on', 'DESC']] } },
+    { label: 'broadcasts, probe (1)', method: 'POST', route: 'broadcast/retrieve', body: { sort: [['created_on', 'DESC']], limit: 1 } },
+    { label: 'broadcasts, list (1000)', method: 'POST', route: 'broadcast/retrieve', body: { sort: [['created_on', 'DESC']], limit: 1000 } },
+    { label: 'hospitals, government', method: 'POST', route: 'hospital/retrieve', body: { filter: { ownership: ['Government'] }, limit: 100 } },
+    { label: 'hospitals, pin + private', method: 'POST', route: 'hospital/retrieve', body: { filter: { pin_code: ['445103'], ownership: ['Private'] }, limit: 100 } },
+    { label: 'schemes (1000)', method: 'POST', route: 'scheme/retrieve', body: { limit: 1000 } },
+    { label: 'citizen retrieve', method: 'GET', route: `user/retrieve/${citizenId}` },
+  ];
 }
 
-function freePort(): Promise<number> {
+/** Starts a child process and waits for the line that names its port; its output is drained. */
+function startChild(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
+    let seen = '';
+    const onExit = (code: number | null) => reject(new Error(`${args[0]} exited with ${code}`));
+    child.once('exit', onExit);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (seen === null) return;
+      seen += chunk.toString();
+      const match = ready.exec(seen);
+      if (match) {
+        child.off('exit', onExit);
+        seen = '';
+        // Later output (request logs) is read and dropped, as a terminal or a log shipper would.
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({ port: Number(match[1]), child });
+      } else if (seen.length > 100_000) {
+        seen = seen.slice(-1000);
+      }
     });
   });
 }
 
-/** The server runs in its own process, as `npm run server` does, so that the client loop does not share its thread. */
-async function startChild(dataDir: string) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
-    env: { ...process.env, NORVADI_DATA_DIR: dataDir, NORVADI_PORT: String(port), NORVADI_HOST: '127.0.0.1', NORVADI_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) resolve();
-    });
+}
+
+const clientHeaders = (token: string, withBody: boolean): Record<string, string> => ({
+  accept: 'application/json, text/plain, */*',
+  'accept-encoding': 'gzip',
+  authorization: `Bearer ${token}`,
+  ...(withBody ? { 'content-type': 'application/json' } : {}),
+});
+
+/** One request with the bytes as they travel (no decoding), for the plain server to repeat. */
+function record(port: number, c: Case, token: string): Promise<RecordedAnswer> {
+  return new Promise((resolve, reject) => {
+    const payload = c.body === undefined ? undefined : JSON.stringify(c.body);
+    const req = http.request(
+      { host: '127.0.0.1', port, method: c.method, path: `/api/${c.route}`, headers: clientHeaders(tokenHolder.token, payload !== undefined) },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(name)) continue;
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ method: c.method, status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('base64') });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+const tokenHolder = { token: '' };
+
+function itemsOf(answer: RecordedAnswer): string {
+  let bytes = Buffer.from(answer.body, 'base64');
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'gzip') bytes = zlib.gunzipSync(bytes);
+  if (encoding === 'br') bytes = zlib.brotliDecompressSync(bytes);
+  const data = JSON.parse(bytes.toString('utf8')) as unknown;
+  return Array.isArray(data) ? String(data.length) : 'record';
+}
+
+type Round = { rps: number; p50: number; p99: number; failed: number };
+
+async function measure(url: string, c: Case, token: string, seconds: number): Promise<Round> {
+  const result = await autocannon({
+    url,
+    method: c.method,
+    headers: clientHeaders(token, c.body !== undefined),
+    body: c.body === undefined ? undefined : JSON.stringify(c.body),
+    connections: CONNECTIONS,
+    duration: seconds,
   });
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    rps: result.requests.total / (result.duration || seconds),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
   };
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-'));
-  const server = await startChild(dataDir);
+  const secret = crypto.randomBytes(32).toString('hex');
+  const db = openDatabase(dataDir);
+  seedSampleData(db);
+  const tokens = tokenService({
+    secret: new TextEncoder().encode(secret),
+    accessTtlSeconds: 24 * 3600,
+    refreshTtlSeconds: 24 * 3600,
+    now: Date.now,
+  });
+  /** The sample citizen's token; seeding replaces the sample citizen, so it is made after each. */
+  const signIn = async () => {
+    const citizen = findCitizenByPhone(db, SAMPLE_CITIZEN_PHONE)!;
+    tokenHolder.token = await tokens.issue('access', { cid: citizen.id, ver: citizen.token_version });
+    return { citizenId: citizen.id, token: tokenHolder.token };
+  };
+
+  // The server as production runs it: its own default log level, a real secret, a gateway
+  // setting (never called: the token is made here with the same secret).
+  const server = await startChild(
+    [path.join(__dirname, '../src/main.ts')],
+    {
+      ...process.env,
+      NODE_ENV: 'production',
+      NORVADI_DATA_DIR: dataDir,
+      NORVADI_HOST: '127.0.0.1',
+      NORVADI_PORT: '0',
+      NORVADI_TOKEN_SECRET: secret,
+      NORVADI_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      NORVADI_LOG_LEVEL: '',
+    },
+    /listening on http:\/\/[^:]+:(\d+)\//,
+  );
+  const children: ChildProcess[] = [server.child];
+  const answersFile = path.join(dataDir, 'answers.json');
   try {
-    const seedDb = openDatabase(dataDir);
-    const start = Date.now() - 1000 * 3600_000;
-    seedDb.transaction(() => {
-      for (let i = 0; i < 1000; i++) {
-        insertBroadcast(seedDb, {
-          title: `Notice ${i}`,
-          message: `Message ${i} with a link https://velmorapolice.gov.in/notice/${i}`,
-          created_on: nowIso(start + i * 3600_000),
-        });
+    console.log(
+      `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per server and case; ` +
+        `medians of the rounds; node ${process.version}, ${os.cpus().length} CPUs`,
+    );
+    const header = ['size', 'endpoint'.padEnd(26), 'bytes', 'items', 'req/s', 'p50', 'p99', 'plain r/s', 'p50', 'p99', 'ratio'];
+    console.log(header.join('\t'));
+    for (const size of ['seeded', `+${EXTRA}`]) {
+      if (size !== 'seeded') {
+        // Written by this process while the server runs, as the seed command would.
+        seedSampleData(db, Date.now(), { extra: EXTRA });
       }
-    })();
-    seedDb.close();
-
-    const post = (route: string, body: unknown, token?: string) =>
-      fetch(`${server.url}/api/${route}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      });
-    await post('auth/phone/otp', { phone: SAMPLE_CITIZEN_PHONE });
-    const sent = fs.readFileSync(path.join(dataDir, OUTBOX_FILE), 'utf8').trim().split('\n').pop()!;
-    const login = (await (await post('auth/phone/login', { phone: SAMPLE_CITIZEN_PHONE, otp: JSON.parse(sent).otp })).json()) as {
-      access_token: string;
-    };
-    const token = login.access_token;
-
-    const cases: [string, string, unknown][] = [
-      ['broadcasts, limit 1000', 'broadcast/retrieve', { sort: [['created_on', 'DESC']], limit: 1000 }],
-      ['broadcasts, default limit', 'broadcast/retrieve', { sort: [['created_on', 'DESC']] }],
-      ['broadcasts, limit 1 (probe)', 'broadcast/retrieve', { sort: [['created_on', 'DESC']], limit: 1 }],
-      ['hospitals, government', 'hospital/retrieve', { filter: { ownership: ['Government'] }, limit: 100 }],
-      ['hospitals, pin + ownership', 'hospital/retrieve', { filter: { ownership: ['Private'], pin_code: ['445103'] }, limit: 100 }],
-      ['schemes, limit 1000', 'scheme/retrieve', { limit: 1000 }],
-    ];
-
-    console.log(`${REQUESTS} requests per case, ${CONCURRENCY} concurrent, ${server.url}`);
-    console.log(['case'.padEnd(30), 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'items'].join('\t'));
-    for (const [label, route, body] of cases) {
-      // Warm-up, then a bounded run: each worker takes the next request until none is left.
-      for (let i = 0; i < 50; i++) await (await post(route, body, token)).arrayBuffer();
-      const latencies: number[] = [];
-      let next = 0;
-      let items = 0;
-      let failures = 0;
-      const t0 = performance.now();
-      await Promise.all(
-        Array.from({ length: CONCURRENCY }, async () => {
-          while (next < REQUESTS) {
-            next++;
-            const t = performance.now();
-            const res = await post(route, body, token);
-            const data = (await res.json()) as unknown[];
-            latencies.push(performance.now() - t);
-            if (res.status !== 200) failures++;
-            else items = data.length;
+      const { citizenId, token } = await signIn();
+      const list = cases(citizenId);
+      const answers: RecordedAnswer[] = [];
+      for (const c of list) answers.push(await record(server.port, c, token));
+      fs.writeFileSync(answersFile, JSON.stringify(answers));
+      const plain = await startChild([path.join(__dirname, 'plain.ts'), answersFile], process.env, /plain listening on (\d+)/);
+      children.push(plain.child);
+      try {
+        for (const [i, c] of list.entries()) {
+          const ours = `http://127.0.0.1:${server.port}/api/${c.route}`;
+          const theirs = `http://127.0.0.1:${plain.port}/case/${i}`;
+          await measure(ours, c, token, 1);
+          await measure(theirs, c, token, 1);
+          const a: Round[] = [];
+          const b: Round[] = [];
+          for (let r = 0; r < ROUNDS; r++) {
+            // Alternate which server goes first, so neither always meets a warmer machine.
+            if (r % 2 === 0) {
+              a.push(await measure(ours, c, token, SECONDS));
+              b.push(await measure(theirs, c, token, SECONDS));
+            } else {
+              b.push(await measure(theirs, c, token, SECONDS));
+              a.push(await measure(ours, c, token, SECONDS));
+            }
           }
-        }),
-      );
-      const seconds = (performance.now() - t0) / 1000;
-      latencies.sort((a, b) => a - b);
-      console.log(
-        [
-          label.padEnd(30),
-          (latencies.length / seconds).toFixed(0),
-          percentile(latencies, 50).toFixed(2),
-          percentile(latencies, 95).toFixed(2),
-          percentile(latencies, 99).toFixed(2),
-          failures ? `${items} (${failures} failed)` : String(items),
-        ].join('\t'),
-      );
+          const failed = a.reduce((n, x) => n + x.failed, 0);
+          const rps = median(a.map((x) => x.rps));
+          const plainRps = median(b.map((x) => x.rps));
+          console.log(
+            [
+              size,
+              c.label.padEnd(26),
+              String(Buffer.from(answers[i].body, 'base64').length),
+              answers[i].status === 200 ? itemsOf(answers[i]) : `status ${answers[i].status}`,
+              rps.toFixed(0),
+              median(a.map((x) => x.p50)).toFixed(1),
+              median(a.map((x) => x.p99)).toFixed(1),
+              plainRps.toFixed(0),
+              median(b.map((x) => x.p50)).toFixed(1),
+              median(b.map((x) => x.p99)).toFixed(1),
+              (rps / plainRps).toFixed(2) + (failed ? ` (${failed} failed)` : ''),
+            ].join('\t'),
+          );
+        }
+      } finally {
+        await stopChild(plain.child);
+      }
     }
   } finally {
-    await server.close();
+    db.close();
+    for (const child of children) await stopChild(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -234,10 +234,39 @@ export const sampleSchemes: { name: string; description: string; url: string }[]
 const DAY = 24 * 60 * 60 * 1000;
 
 /**
- * Loads the sample data. Earlier sample rows are replaced, so the command can be run again;
- * rows entered by the admin command or by citizens stay.
+ * `count` more hospitals and broadcasts for measuring the lists at a city's size: the hospitals
+ * spread over the sample pin codes and both ownerships, the broadcasts one an hour before the
+ * oldest sample broadcast, so the sample ones stay the newest.
  */
-export function seedSampleData(db: Db, now: number = Date.now()) {
+function extraRows(db: Db, now: number, count: number) {
+  const oldest = Math.max(...sampleBroadcasts.map((b) => b.daysAgo));
+  for (let i = 0; i < count; i++) {
+    const place = AREAS[i % AREAS.length];
+    insertHospital(db, {
+      name: `Ward Clinic ${i + 1}`,
+      ownership: Math.floor(i / AREAS.length) % 2 === 0 ? 'Government' : 'Private',
+      pin_code: place.pin,
+      phone: i % 7 === 3 ? '' : `0712-55${String(i % 10000).padStart(4, '0')}`,
+      address: `${1 + (i % 200)}, Ward ${1 + (i % 40)}, ${place.area}, Velmora ${place.pin}`,
+      latitude: Number((place.lat + ((i % 11) - 5) * 0.0013).toFixed(6)),
+      longitude: Number((place.lng + ((i % 13) - 6) * 0.0011).toFixed(6)),
+      sample: true,
+    });
+    insertBroadcast(db, {
+      title: `Ward notice ${i + 1}`,
+      message: `Notice ${i + 1} for the wards of ${place.area}. Details at https://velmorapolice.gov.in/notices/${i + 1}`,
+      created_on: nowIso(now - oldest * DAY - (i + 1) * 3600_000),
+      sample: true,
+    });
+  }
+}
+
+/**
+ * Loads the sample data. Earlier sample rows are replaced, so the command can be run again;
+ * rows entered by the admin command or by citizens stay. `extra` adds that many more hospitals
+ * and broadcasts (sample rows too).
+ */
+export function seedSampleData(db: Db, now: number = Date.now(), options: { extra?: number } = {}) {
   db.transaction(() => {
     for (const table of ['hospitals', 'broadcasts', 'schemes']) {
       db.prepare(`DELETE FROM ${table} WHERE sample = 1`).run();
@@ -251,6 +280,7 @@ export function seedSampleData(db: Db, now: number = Date.now()) {
         sample: true,
       });
     }
+    extraRows(db, now, options.extra ?? 0);
     for (const s of sampleSchemes) insertScheme(db, { ...s, sample: true });
 
     const existing = findCitizenByPhone(db, SAMPLE_CITIZEN_PHONE);

@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import { configFromEnv } from '../config';
 import { openDatabase } from '../db';
 import { seedSampleData, sampleBroadcasts, sampleHospitals, sampleSchemes, SAMPLE_CITIZEN_PHONE } from '../sampleData';
@@ -5,12 +6,18 @@ import { seedSampleData, sampleBroadcasts, sampleHospitals, sampleSchemes, SAMPL
 try {
   const { dataDir, production } = configFromEnv();
   if (production) throw new Error('Sample data is not loaded when NODE_ENV is production');
+  // --extra N adds N more hospitals and broadcasts, for trying the lists at a city's size.
+  const { values } = parseArgs({ options: { extra: { type: 'string', default: '0' } }, strict: true });
+  if (!/^\d+$/.test(values.extra) || Number(values.extra) > 100_000) {
+    throw new Error('--extra must be a whole number up to 100000');
+  }
+  const extra = Number(values.extra);
   const db = openDatabase(dataDir);
-  seedSampleData(db);
+  seedSampleData(db, Date.now(), { extra });
   db.close();
   console.log(
-    `Sample data loaded into ${dataDir}: ${sampleHospitals.length} hospitals, ` +
-      `${sampleBroadcasts.length} broadcasts, ${sampleSchemes.length} schemes, ` +
+    `Sample data loaded into ${dataDir}: ${sampleHospitals.length + extra} hospitals, ` +
+      `${sampleBroadcasts.length + extra} broadcasts, ${sampleSchemes.length} schemes, ` +
       `sample citizen ${SAMPLE_CITIZEN_PHONE} with 3 tickets`,
   );
 } catch (e) {
