@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { abuseGuard, addressKey } from './abuse';
@@ -8,11 +9,13 @@ import {
   defaults,
   productionProblems,
   type AbuseLimits,
+  type LogLevel,
   type ServerConfig,
   type SmsGatewayConfig,
   type Timeouts,
 } from './config';
 import { heldPictures, isEmpty, openDatabase, type Db } from './db';
+import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
 import { sweepPictures } from './pictures';
@@ -26,7 +29,8 @@ export type AppDeps = {
   sms?: SmsSender;
   /** Log lines go here (JSON, one per line); no logging when absent. */
   logStream?: NodeJS.WritableStream;
-  logLevel?: string;
+  /** The configured level when absent. */
+  logLevel?: LogLevel;
   quietSms?: boolean;
 };
 
@@ -79,7 +83,7 @@ export async function buildApp(
   const app = Fastify({
     logger: deps.logStream
       ? {
-          level: deps.logLevel ?? 'info',
+          level: deps.logLevel ?? config.logLevel,
           stream: deps.logStream,
           serializers: logSerializers,
           redact: {
@@ -134,6 +138,13 @@ export async function buildApp(
     }
   });
 
+  // Answers from 1 KB up go out compressed to clients that accept it. Compressed request bodies
+  // are not taken: every body limit is meant for the bytes as they are read.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   await app.register(multipart, {
     limits: {
       fileSize: config.maxPictureBytes,
@@ -160,7 +171,8 @@ export async function buildApp(
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match');
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     reply.header('Access-Control-Max-Age', '600');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
@@ -256,6 +268,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxPictureBytes: options.maxPictureBytes ?? defaults.maxPictureBytes,
     seed: options.seed ?? true,
     production: options.production ?? false,
+    logLevel: options.logLevel ?? 'info',
   };
   const { app } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });

@@ -63,7 +63,12 @@ export type ServerConfig = {
   maxPictureBytes: number;
   seed: boolean;
   production: boolean;
+  /** Level of the request log: "warn" in production unless set, so each request writes no line. */
+  logLevel: LogLevel;
 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_SMS_TEMPLATE =
   '{code} is your Norvadi sign-in code. It is valid for {minutes} minutes. Do not share it with anyone.';
@@ -136,6 +141,15 @@ function seconds(name: string, raw: string | undefined, fallbackMs: number): num
   return wholeNumber(name, raw, fallbackMs / 1000) * 1000;
 }
 
+function logLevel(raw: string | undefined, production: boolean): LogLevel {
+  const value = text(raw)?.toLowerCase();
+  if (value === undefined) return production ? 'warn' : 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new Error(`NORVADI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${raw}")`);
+  }
+  return value as LogLevel;
+}
+
 /** Reads the NORVADI_* environment settings. Throws with a readable message on a bad value. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const publicUrl = text(env.NORVADI_PUBLIC_URL);
@@ -203,6 +217,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     maxPictureBytes: defaults.maxPictureBytes,
     seed: env.NORVADI_SEED !== '0',
     production: env.NODE_ENV === 'production',
+    logLevel: logLevel(env.NORVADI_LOG_LEVEL, env.NODE_ENV === 'production'),
   };
 }
 

@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS broadcasts (
   sample INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS broadcasts_created ON broadcasts(created_on);
+CREATE INDEX IF NOT EXISTS broadcasts_title ON broadcasts(title);
 CREATE TABLE IF NOT EXISTS hospitals (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -75,6 +76,9 @@ CREATE TABLE IF NOT EXISTS hospitals (
   sample INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS hospitals_filter ON hospitals(ownership, pin_code);
+CREATE INDEX IF NOT EXISTS hospitals_ownership ON hospitals(ownership, id);
+CREATE INDEX IF NOT EXISTS hospitals_pin ON hospitals(pin_code);
+CREATE INDEX IF NOT EXISTS hospitals_name ON hospitals(name);
 CREATE TABLE IF NOT EXISTS schemes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -82,6 +86,7 @@ CREATE TABLE IF NOT EXISTS schemes (
   url TEXT NOT NULL,
   sample INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS schemes_name ON schemes(name);
 CREATE TABLE IF NOT EXISTS void_phone_sessions (
   phone TEXT PRIMARY KEY,
   before_ms INTEGER NOT NULL
@@ -104,6 +109,30 @@ CREATE TABLE IF NOT EXISTS auth_events (
 CREATE INDEX IF NOT EXISTS auth_events_phone ON auth_events(kind, phone, at);
 CREATE INDEX IF NOT EXISTS auth_events_address ON auth_events(kind, address, at);
 CREATE INDEX IF NOT EXISTS auth_events_at ON auth_events(kind, at);
+`;
+
+/** The tables whose answers are kept encoded between writes (see listCache.ts). */
+export const LIST_TABLES = ['hospitals', 'broadcasts', 'schemes'] as const;
+export type ListTable = (typeof LIST_TABLES)[number];
+
+/**
+ * One change counter per list table, raised by triggers inside the database on every insert,
+ * update and delete. Every writer passes through them: this server, the admin and seed commands,
+ * another server on the same file, or the sqlite3 shell. A reader compares the counter with the
+ * one its encoded answers were made at.
+ */
+const CHANGE_COUNTERS = `
+CREATE TABLE IF NOT EXISTS list_versions (
+  list TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+${LIST_TABLES.map((t) => `INSERT OR IGNORE INTO list_versions (list, version) VALUES ('${t}', 0);`).join('\n')}
+${LIST_TABLES.flatMap((t) =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) => `CREATE TRIGGER IF NOT EXISTS ${t}_${event.toLowerCase()}_counted AFTER ${event} ON ${t}
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = '${t}'; END;`,
+  ),
+).join('\n')}
 `;
 
 /** Columns added after the first release, for databases made before them. */
@@ -135,6 +164,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(CHANGE_COUNTERS);
   addMissingColumns(db);
   return db;
 }
@@ -152,6 +182,11 @@ export function cached(db: Db, sql: string): Database.Statement {
     byText.set(sql, (statement = db.prepare(sql)));
   }
   return statement;
+}
+
+/** The change counter of a list table; one indexed read, made per request. */
+export function listVersion(db: Db, table: ListTable): number {
+  return (cached(db, 'SELECT version FROM list_versions WHERE list = ?').get(table) as { version: number }).version;
 }
 
 export function isEmpty(db: Db): boolean {
@@ -213,6 +248,13 @@ export function nowIso(ms: number = Date.now()): string {
 
 export function findCitizen(db: Db, id: number): CitizenRow | undefined {
   return cached(db, 'SELECT * FROM citizens WHERE id = ?').get(id) as CitizenRow | undefined;
+}
+
+/** What a token check needs of a citizen: one narrow read per request. */
+export function citizenSession(db: Db, id: number): { id: number; phone: string; token_version: number } | undefined {
+  return cached(db, 'SELECT id, phone, token_version FROM citizens WHERE id = ?').get(id) as
+    | { id: number; phone: string; token_version: number }
+    | undefined;
 }
 
 export function findCitizenByPhone(db: Db, phone: string): CitizenRow | undefined {

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import { cached, type Db } from './db';
+import { cached, type Db, type ListTable } from './db';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;
 
 /** Each list names its table, the columns it answers, and the fields a query may filter and sort on. */
 type ListSpec = {
-  table: string;
+  table: ListTable;
   columns: readonly string[];
   /** Field name to column kind; values are brought to the column's kind before matching. */
   filterable: Readonly<Record<string, 'text' | 'int'>>;
@@ -80,8 +80,11 @@ export function checkFilterKeys(name: ListName, body: unknown): void {
   }
 }
 
-/** Runs a list query; field names come only from the list's whitelist, values are bound. */
-export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<string, unknown>[] {
+/** A list query as SQL and its bound values: field names come only from the list's whitelist. */
+export type ListQuery = { sql: string; params: (string | number)[] };
+
+/** Builds a list query; the limit is the last bound value. */
+export function listQuery(name: ListName, query: QueryBody): ListQuery {
   const listDef: ListSpec = lists[name];
   const where: string[] = [];
   const params: (string | number)[] = [];
@@ -118,5 +121,11 @@ export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<s
     `SELECT ${listDef.columns.join(', ')} FROM ${listDef.table}` +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     ` ORDER BY ${order.join(', ')} LIMIT ?`;
-  return cached(db, sql).all(...params, limit) as Record<string, unknown>[];
+  return { sql, params: [...params, limit] };
+}
+
+/** Runs a list query. */
+export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<string, unknown>[] {
+  const { sql, params } = listQuery(name, query);
+  return cached(db, sql).all(...params) as Record<string, unknown>[];
 }

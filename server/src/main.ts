@@ -11,10 +11,7 @@ async function main() {
         'set it to the address phones use, e.g. http://192.168.1.20:8787',
     );
   }
-  const { app } = await buildApp(config, {
-    logStream: process.stdout,
-    logLevel: process.env.NORVADI_LOG_LEVEL ?? 'info',
-  });
+  const { app } = await buildApp(config, { logStream: process.stdout });
   const stop = async () => {
     await app.close();
     process.exit(0);

@@ -6,7 +6,8 @@ import { addressKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
 import * as db from './db';
 import { HttpError, twoLineDetail } from './errors';
-import { QueryError, checkFilterKeys, lists, queryBodySchema, runListQuery, type ListName } from './lists';
+import { listAnswers, notModified, preferredEncoding } from './listCache';
+import { QueryError, checkFilterKeys, lists, queryBodySchema, type ListName } from './lists';
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
@@ -91,7 +92,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(401, 'Token is invalid or expired');
     }
     if (claims.cid !== undefined) {
-      const row = citizenOf(claims.cid, claims.ver);
+      const row = db.citizenSession(database, claims.cid);
+      if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
       return { phone: row.phone, citizenId: row.id };
     }
     if (preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
@@ -346,12 +348,24 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   // ---- lists -----------------------------------------------------------------
 
+  // Each answer is encoded (and compressed) once per change of its table, and carries an entity
+  // tag: a client that sends the tag back in If-None-Match gets a 304 without a body while the
+  // answer is unchanged. These routes compress on their own, so the compression plugin skips them.
+  const answers = listAnswers(database);
   for (const list of Object.keys(lists) as ListName[]) {
-    app.post(`/api/${list}/retrieve`, withToken(true), async (req) => {
+    app.post(`/api/${list}/retrieve`, { ...withToken(true), compress: false }, async (req, reply) => {
       try {
         checkFilterKeys(list, req.body);
         const query = parse(queryBodySchema, req.body, asIs);
-        return runListQuery(database, list, query);
+        const answer = answers.answer(list, query, preferredEncoding(req.headers['accept-encoding']));
+        reply
+          .header('ETag', answer.etag)
+          .header('Vary', 'Accept-Encoding')
+          .header('Cache-Control', 'private, no-cache');
+        if (notModified(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+        reply.header('Content-Type', 'application/json; charset=utf-8');
+        if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding);
+        return reply.send(answer.body);
       } catch (e) {
         if (e instanceof QueryError) throw new HttpError(400, e.message);
         throw e;

@@ -90,6 +90,9 @@ function phoneSealer(secret: Uint8Array) {
   };
 }
 
+/** Verified tokens remembered at most; beyond it the oldest are forgotten first. */
+const VERIFIED_MEMO_SIZE = 10_000;
+
 export function tokenService(options: {
   secret: Uint8Array;
   accessTtlSeconds: number;
@@ -98,6 +101,21 @@ export function tokenService(options: {
 }): TokenService {
   const issuer = 'norvadi';
   const sealer = phoneSealer(options.secret);
+  // The signing key is imported once: importing it for every token costs more than checking one.
+  const key = crypto.webcrypto.subtle.importKey('raw', options.secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+    'verify',
+  ]);
+  // A token string whose signature and claims were found good stays so under the same key: only
+  // its times can change that. So each token is checked in full once, and on later requests only
+  // its expiry (and not-before time), against the clock, as the full check does.
+  type Verified = { claims: TokenClaims; exp?: number; nbf?: number };
+  const verified = new Map<string, Verified>();
+  const remember = (token: string, entry: Verified) => {
+    if (verified.size >= VERIFIED_MEMO_SIZE) verified.delete(verified.keys().next().value!);
+    verified.set(token, entry);
+  };
+  const numericDate = (v: unknown) => (typeof v === 'number' ? v : undefined);
   return {
     async issue(kind, subject) {
       const nowMs = options.now();
@@ -120,11 +138,22 @@ export function tokenService(options: {
         .setIssuedAt(iat)
         .setExpirationTime(iat + ttl)
         .setJti(crypto.randomUUID())
-        .sign(options.secret);
+        .sign(await key);
     },
     async verify(token, kind) {
+      const known = verified.get(token);
+      if (known) {
+        const nowSeconds = Math.floor(options.now() / 1000);
+        if (known.exp !== undefined && known.exp <= nowSeconds) {
+          verified.delete(token);
+          throw new TokenError('Token has expired');
+        }
+        if (known.nbf !== undefined && known.nbf > nowSeconds) throw new TokenError('Invalid token');
+        if (known.claims.typ !== kind) throw new TokenError('Wrong kind of token');
+        return { ...known.claims };
+      }
       try {
-        const { payload } = await jwtVerify(token, options.secret, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
           issuer,
           currentDate: new Date(options.now()),
@@ -134,7 +163,9 @@ export function tokenService(options: {
         const cid = payload.cid;
         if (cid !== undefined) {
           if (typeof cid !== 'number' || typeof payload.ver !== 'number') throw new TokenError('Invalid token');
-          return { typ: kind, cid, ver: payload.ver, issuedMs };
+          const claims: TokenClaims = { typ: kind, cid, ver: payload.ver, issuedMs };
+          remember(token, { claims, exp: numericDate(payload.exp), nbf: numericDate(payload.nbf) });
+          return { ...claims };
         }
         // Tokens issued before numbers were sealed carry the number as it is.
         const phone =
@@ -144,7 +175,9 @@ export function tokenService(options: {
               ? payload.phone
               : undefined;
         if (phone === undefined) throw new TokenError('Invalid token');
-        return { typ: kind, phone, issuedMs };
+        const claims: TokenClaims = { typ: kind, phone, issuedMs };
+        remember(token, { claims, exp: numericDate(payload.exp), nbf: numericDate(payload.nbf) });
+        return { ...claims };
       } catch (e) {
         if (e instanceof TokenError) throw e;
         if (e instanceof errors.JWTExpired) throw new TokenError('Token has expired');

@@ -1,0 +1,148 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import { cached, listVersion, type Db, type ListTable } from './db';
+import { listQuery, lists, type ListName, type QueryBody } from './lists';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** One list answer, encoded once and kept until its table changes. */
+type Entry = {
+  table: ListTable;
+  etag: string;
+  identity: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+  bytes: number;
+};
+
+export type EncodedAnswer = { etag: string; body: Buffer; encoding: Encoding };
+
+export type ListAnswers = {
+  /** The answer to a list query, in the given content coding (identity when it is small). */
+  answer(name: ListName, query: QueryBody, encoding: Encoding): EncodedAnswer;
+};
+
+const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
+  gzip: (body) => zlib.gzipSync(body),
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+};
+
+/**
+ * Keeps the encoded answers of the list queries: the JSON text, its compressed forms and its
+ * entity tag, keyed by the query's SQL and bound values (so by filter, sort and limit), each made
+ * once per change of its table. Whether a table changed is told by its change counter in the
+ * database (see db.ts), read on every request: the counters are raised by triggers, so writes of
+ * other processes and of other servers on the same database count as well as this one's, and
+ * the entity tag is a hash of the content, so servers that share a database give equal answers
+ * equal tags. Memory is bounded by a byte budget and an entry count, least recently used first out.
+ */
+export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: number } = {}): ListAnswers {
+  const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+  const maxEntries = options.maxEntries ?? 1000;
+  const entries = new Map<string, Entry>();
+  const versions = new Map<ListTable, number>();
+  let bytes = 0;
+
+  const drop = (key: string, entry: Entry) => {
+    entries.delete(key);
+    bytes -= entry.bytes;
+  };
+
+  /** Forgets a table's answers once its counter has moved. */
+  const observe = (table: ListTable, version: number) => {
+    if (versions.get(table) === version) return;
+    versions.set(table, version);
+    for (const [key, entry] of entries) if (entry.table === table) drop(key, entry);
+  };
+
+  const store = (key: string, entry: Entry) => {
+    entries.set(key, entry);
+    bytes += entry.bytes;
+    for (const [oldKey, old] of entries) {
+      if (bytes <= maxBytes && entries.size <= maxEntries) break;
+      if (oldKey !== key) drop(oldKey, old);
+    }
+  };
+
+  // The rows and the counter are read in one transaction, so an answer is never kept under a
+  // counter newer than its rows.
+  const read = db.transaction((table: ListTable, sql: string, params: (string | number)[]) => ({
+    version: listVersion(db, table),
+    rows: cached(db, sql).all(...params),
+  }));
+
+  return {
+    answer(name, query, encoding) {
+      const { table } = lists[name];
+      const { sql, params } = listQuery(name, query);
+      const key = `${sql}\n${JSON.stringify(params)}`;
+      observe(table, listVersion(db, table));
+      let entry = entries.get(key);
+      if (entry) {
+        // Most recently used last.
+        entries.delete(key);
+        entries.set(key, entry);
+      } else {
+        const { version, rows } = read(table, sql, params);
+        observe(table, version);
+        const identity = Buffer.from(JSON.stringify(rows));
+        const hash = crypto.createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+        // Weak: the tag stands for the content in any of its codings.
+        entry = { table, etag: `W/"${hash}"`, identity, bytes: identity.length };
+        store(key, entry);
+      }
+      if (encoding === 'identity' || entry.identity.length < COMPRESS_THRESHOLD) {
+        return { etag: entry.etag, body: entry.identity, encoding: 'identity' };
+      }
+      let body = entry[encoding];
+      if (!body) {
+        body = entry[encoding] = encoders[encoding](entry.identity);
+        entry.bytes += body.length;
+        bytes += body.length;
+      }
+      return { etag: entry.etag, body, encoding };
+    },
+  };
+}
+
+const preferences = new Map<string, Encoding>();
+
+/** The coding to answer in after an `Accept-Encoding` header: brotli, then gzip, else none. */
+export function preferredEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const known = preferences.get(header);
+  if (known) return known;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name) weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (name: string) => (weights.get(name) ?? (weights.has('*') ? weights.get('*')! : 0)) > 0;
+  const chosen: Encoding = accepts('br') ? 'br' : accepts('gzip') || (weights.get('x-gzip') ?? 0) > 0 ? 'gzip' : 'identity';
+  // Clients send a handful of distinct headers; the memo stays small.
+  if (preferences.size < 100) preferences.set(header, chosen);
+  return chosen;
+}
+
+/** Whether an `If-None-Match` header names the answer's tag (weak comparison), or is "*". */
+export function notModified(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+  const own = bare(etag);
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || bare(t) === own;
+  });
+}
