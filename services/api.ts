@@ -136,6 +136,8 @@ type Request = {
   timeoutMs?: number;
   /** A token the caller read earlier; otherwise the stored one is read now. */
   accessToken?: string | null;
+  /** Send the tag of the last answer to the same request, and take its body again on a 304. */
+  revalidate?: boolean;
 };
 
 export function endpointUrl(path: string): string {
@@ -162,12 +164,47 @@ async function send<T>(request: Request): Promise<ApiSuccess<T>> {
     data: request.body,
     timeout: request.timeoutMs ?? 0,
   };
+  const known = request.revalidate ? askIfChanged(request, config) : undefined;
   try {
     const response = await client.request<T>(config);
+    if (known && response.status === 304) return { status: 200, data: JSON.parse(known.text) as T };
+    if (request.revalidate) rememberAnswer(request, response.headers.etag, response.data);
     return { status: response.status, data: response.data };
   } catch (error) {
     throw toApiError(error);
   }
+}
+
+// Conditional list requests. The lists answer with an entity tag; the last answer to each list
+// request is kept with its tag, the next same request sends the tag, and a 304 (unchanged) is
+// answered from the kept body as a 200, so that no caller ever sees a 304. The body is kept as
+// JSON text and parsed anew each time: a caller may change what it was given.
+
+type KnownAnswer = { etag: string; text: string };
+
+const knownAnswers = new Map<string, KnownAnswer>();
+const KNOWN_ANSWERS_KEPT = 16;
+
+function answerKey(request: Request): string {
+  return `${request.method} ${request.path} ${JSON.stringify(request.body ?? null)}`;
+}
+
+function askIfChanged(request: Request, config: AxiosRequestConfig): KnownAnswer | undefined {
+  const known = knownAnswers.get(answerKey(request));
+  if (!known) return undefined;
+  (config.headers as Record<string, string>)['If-None-Match'] = known.etag;
+  config.validateStatus = (status) => (status >= 200 && status < 300) || status === 304;
+  return known;
+}
+
+function rememberAnswer(request: Request, etag: unknown, data: unknown): void {
+  const key = answerKey(request);
+  knownAnswers.delete(key);
+  if (typeof etag !== 'string' || etag === '' || data === undefined || typeof data === 'string')
+    return;
+  if (knownAnswers.size >= KNOWN_ANSWERS_KEPT)
+    knownAnswers.delete(knownAnswers.keys().next().value!);
+  knownAnswers.set(key, { etag, text: JSON.stringify(data) });
 }
 
 // Sign-in: no Authorization header.
@@ -248,7 +285,13 @@ export function retrieveProfilePic(id: Id): Promise<ApiSuccess<PictureAnswer>> {
 // The lists.
 
 export function retrieveHospitals(query: QueryBody): Promise<ApiSuccess<Hospital[]>> {
-  return send({ method: 'POST', path: 'hospital/retrieve', kind: 'json', body: query });
+  return send({
+    method: 'POST',
+    path: 'hospital/retrieve',
+    kind: 'json',
+    body: query,
+    revalidate: true,
+  });
 }
 
 export function retrieveBroadcasts(
@@ -261,11 +304,18 @@ export function retrieveBroadcasts(
     kind: 'json',
     body: query,
     timeoutMs: options.timeoutMs,
+    revalidate: true,
   });
 }
 
 export function retrieveSchemes(query: QueryBody): Promise<ApiSuccess<Scheme[]>> {
-  return send({ method: 'POST', path: 'scheme/retrieve', kind: 'json', body: query });
+  return send({
+    method: 'POST',
+    path: 'scheme/retrieve',
+    kind: 'json',
+    body: query,
+    revalidate: true,
+  });
 }
 
 /** The three broadcast requests of the app: each with its own limit and time-out. */

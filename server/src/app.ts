@@ -167,14 +167,18 @@ export async function buildApp(
 
   // Bearer tokens and no cookies, so any origin may call (the web build is served from another port).
   // Preflights are answered here, before routing, for every path.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match');
-    reply.header('Access-Control-Expose-Headers', 'ETag');
-    reply.header('Access-Control-Max-Age', '600');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
+  const everyAnswer = {
+    'X-Content-Type-Options': 'nosniff',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
+    'Access-Control-Expose-Headers': 'ETag',
+    'Access-Control-Max-Age': '600',
+  };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(everyAnswer);
+    if (req.method === 'OPTIONS') return void reply.code(204).send();
+    done();
   });
 
   app.setErrorHandler((error, req, reply) => {

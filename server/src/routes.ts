@@ -81,16 +81,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     return row;
   }
 
-  async function authenticate(req: FastifyRequest, registered: boolean): Promise<Principal> {
-    const header = req.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
-    let claims;
-    try {
-      claims = await tokens.verify(match[1], 'access');
-    } catch {
-      throw new HttpError(401, 'Token is invalid or expired');
-    }
+  const INVALID_TOKEN = 'Token is invalid or expired';
+
+  /** Who a token's claims stand for, while the citizen's sessions are still valid. */
+  function principalFor(claims: TokenClaims, registered: boolean): Principal {
     if (claims.cid !== undefined) {
       const row = db.citizenSession(database, claims.cid);
       if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
@@ -99,6 +93,29 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     if (preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
     if (registered) throw new HttpError(403, 'Please complete registration first');
     return { phone: claims.phone };
+  }
+
+  /**
+   * The sender of a request, from its bearer token. A token checked before is answered without
+   * waiting (its expiry and the citizen's session are still checked every time).
+   */
+  function authenticate(req: FastifyRequest, registered: boolean): Principal | Promise<Principal> {
+    const header = req.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
+    let known;
+    try {
+      known = tokens.verifyKnown(match[1], 'access');
+    } catch {
+      throw new HttpError(401, INVALID_TOKEN);
+    }
+    if (known) return principalFor(known, registered);
+    return tokens.verify(match[1], 'access').then(
+      (claims) => principalFor(claims, registered),
+      () => {
+        throw new HttpError(401, INVALID_TOKEN);
+      },
+    );
   }
 
   /** Who sent a request, found from its token before its body is read. */
@@ -114,8 +131,22 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    */
   const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT): RouteShorthandOptions => ({
     bodyLimit,
-    onRequest: async (req) => {
-      principals.set(req, await authenticate(req, registered));
+    onRequest: (req, _reply, done) => {
+      let who;
+      try {
+        who = authenticate(req, registered);
+      } catch (e) {
+        return done(e as Error);
+      }
+      if (who instanceof Promise) {
+        who.then((p) => {
+          principals.set(req, p);
+          done();
+        }, done);
+      } else {
+        principals.set(req, who);
+        done();
+      }
     },
   });
 

@@ -59,6 +59,11 @@ export class TokenError extends Error {}
 export type TokenService = {
   issue(kind: TokenClaims['typ'], subject: TokenSubject): Promise<string>;
   verify(token: string, kind: TokenClaims['typ']): Promise<TokenClaims>;
+  /**
+   * The claims of a token already found good, checked against the clock and the kind as `verify`
+   * does (throwing the same errors); undefined for a token not seen yet, which `verify` must check.
+   */
+  verifyKnown(token: string, kind: TokenClaims['typ']): TokenClaims | undefined;
 };
 
 /** Encrypts and decrypts the phone number of a pre-registration token (AES-256-GCM). */
@@ -140,18 +145,21 @@ export function tokenService(options: {
         .setJti(crypto.randomUUID())
         .sign(await key);
     },
-    async verify(token, kind) {
+    verifyKnown(token, kind) {
       const known = verified.get(token);
-      if (known) {
-        const nowSeconds = Math.floor(options.now() / 1000);
-        if (known.exp !== undefined && known.exp <= nowSeconds) {
-          verified.delete(token);
-          throw new TokenError('Token has expired');
-        }
-        if (known.nbf !== undefined && known.nbf > nowSeconds) throw new TokenError('Invalid token');
-        if (known.claims.typ !== kind) throw new TokenError('Wrong kind of token');
-        return { ...known.claims };
+      if (!known) return undefined;
+      const nowSeconds = Math.floor(options.now() / 1000);
+      if (known.exp !== undefined && known.exp <= nowSeconds) {
+        verified.delete(token);
+        throw new TokenError('Token has expired');
       }
+      if (known.nbf !== undefined && known.nbf > nowSeconds) throw new TokenError('Invalid token');
+      if (known.claims.typ !== kind) throw new TokenError('Wrong kind of token');
+      return { ...known.claims };
+    },
+    async verify(token, kind) {
+      const known = this.verifyKnown(token, kind);
+      if (known) return known;
       try {
         const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],

@@ -223,4 +223,16 @@ describe('settings from the environment', () => {
     ];
     for (const [env, message] of bad) assert.throws(() => configFromEnv(env), { message }, JSON.stringify(env));
   });
+
+  it('logs requests at warn in production and at info elsewhere, unless a level is set', () => {
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [{}, 'info'],
+      [{ NODE_ENV: 'production' }, 'warn'],
+      [{ NODE_ENV: 'production', NORVADI_LOG_LEVEL: 'info' }, 'info'],
+      [{ NORVADI_LOG_LEVEL: 'Error' }, 'error'],
+      [{ NORVADI_LOG_LEVEL: ' ' }, 'info'],
+    ];
+    for (const [env, level] of cases) assert.equal(configFromEnv(env).logLevel, level, JSON.stringify(env));
+    assert.throws(() => configFromEnv({ NORVADI_LOG_LEVEL: 'verbose' }), /NORVADI_LOG_LEVEL/);
+  });
 });

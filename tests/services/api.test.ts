@@ -351,3 +351,86 @@ describe('the phone file part', () => {
     });
   });
 });
+
+describe('answers unchanged since the last one', () => {
+  const hospitals = [
+    { name: 'Civil Hospital', phone: '', address: 'Old City', latitude: 20.1, longitude: 76.4 },
+  ];
+
+  it('sends the tag of the last answer to the same request and takes a 304 as a 200 with that body', async () => {
+    const query = hospitalQuery('Private', '445199');
+    server.handle(() => ({ status: 200, body: hospitals, headers: { ETag: 'W/"h1"' } }));
+    const first = await retrieveHospitals(query);
+    expect(first).toEqual({ status: 200, data: hospitals });
+    // What a screen does with its answer does not change the next one.
+    first.data[0].name = 'Changed by a screen';
+
+    server.handle((r) =>
+      r.headers['if-none-match'] === 'W/"h1"'
+        ? { status: 304, headers: { ETag: 'W/"h1"' } }
+        : { status: 200, body: [], headers: { ETag: 'W/"empty"' } },
+    );
+    await expect(retrieveHospitals(query)).resolves.toEqual({ status: 200, data: hospitals });
+    await expect(retrieveHospitals(query)).resolves.toEqual({ status: 200, data: hospitals });
+    // Another body is another request, with no tag of its own yet.
+    await expect(retrieveHospitals(hospitalQuery('Government', '445199'))).resolves.toEqual({
+      status: 200,
+      data: [],
+    });
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([
+      'W/"h1"',
+      'W/"h1"',
+      undefined,
+    ]);
+  });
+
+  it('keeps a tag per list request, replaces it with a changed answer, and drops it after an untagged one', async () => {
+    const notices = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        title: `N${i}`,
+        message: '',
+        created_on: '2026-01-01T00:00:00Z',
+      }));
+    let version = 1;
+    server.handle((r) => {
+      const limit = (JSON.parse(r.body) as { limit?: number }).limit ?? 50;
+      const etag = `W/"${limit}-${version}"`;
+      return r.headers['if-none-match'] === etag
+        ? { status: 304, headers: { ETag: etag } }
+        : { status: 200, body: notices(Math.min(limit, version + 1)), headers: { ETag: etag } };
+    });
+    await retrieveBroadcastVariant('probe');
+    await retrieveBroadcastVariant('fullList');
+    await expect(retrieveBroadcastVariant('probe')).resolves.toEqual({
+      status: 200,
+      data: notices(1),
+    });
+    version = 2;
+    await expect(retrieveBroadcastVariant('fullList')).resolves.toEqual({
+      status: 200,
+      data: notices(3),
+    });
+    await expect(retrieveBroadcastVariant('fullList')).resolves.toEqual({
+      status: 200,
+      data: notices(3),
+    });
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      undefined,
+      'W/"1-1"',
+      'W/"1000-1"',
+      'W/"1000-2"',
+    ]);
+
+    server.handle(() => ({ status: 200, body: [] }));
+    await retrieveSchemes(schemeQuery());
+    await retrieveSchemes(schemeQuery());
+    expect(server.received.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+  });
+
+  it('a 304 to a request that sent no tag has no body to give: it fails with its status', async () => {
+    server.handle(() => ({ status: 304 }));
+    await expect(retrieveSchemes({ limit: 7 })).rejects.toMatchObject({ status: 304 });
+  });
+});

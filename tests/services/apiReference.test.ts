@@ -61,6 +61,8 @@ jest.setTimeout(30000);
 const root = path.resolve(__dirname, '../..');
 let dataDir: string;
 let child: ChildProcess;
+/** Everything the server printed. */
+let output = '';
 
 beforeAll(async () => {
   jest.spyOn(console, 'info').mockImplementation(() => {});
@@ -74,11 +76,11 @@ beforeAll(async () => {
       NORVADI_PORT: String(port),
       NORVADI_DATA_DIR: dataDir,
       NORVADI_ACCESS_TOKEN_TTL: '2',
-      NORVADI_LOG_LEVEL: 'warn',
+      // Request lines tell which answers went out as 304.
+      NORVADI_LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
   await new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -195,6 +197,20 @@ it('lists with the app query bodies, and cures an expired token by one refresh',
   expect(lists[4].data).toHaveLength(1);
   const full = lists[5].data.map((b) => b.created_on);
   expect(full).toEqual([...full].sort().reverse());
+
+  // Asked again, unchanged lists answer 304 to the tags the client sends; the callers get 200s
+  // with the same records.
+  const notModified = () => output.match(/"statusCode":304/g)?.length ?? 0;
+  const before = notModified();
+  const again = await Promise.all([
+    retrieveHospitals(hospitalQuery('Government')),
+    retrieveSchemes(schemeQuery()),
+    retrieveBroadcastVariant('fullList'),
+  ]);
+  expect(again).toEqual([lists[0], lists[2], lists[5]]);
+  // A request's log line may follow its answer by a moment.
+  for (let i = 0; i < 50 && notModified() < before + 3; i++) await sleep(20);
+  expect(notModified()).toBe(before + 3);
 });
 
 it('answers a wrong code and a refused create with the server error body', async () => {

@@ -14,6 +14,8 @@ export type Reply = {
   /** An object is sent as JSON; a string as it is; undefined sends no body. */
   body?: unknown;
   delayMs?: number;
+  /** Further headers of the answer. */
+  headers?: Record<string, string>;
   /** Drop the connection without an answer. */
   hangUp?: boolean;
 };
@@ -62,6 +64,7 @@ export async function startTestServer(options: { cors?: boolean } = {}): Promise
           return;
         }
         res.statusCode = reply.status ?? 200;
+        for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
         if (reply.body === undefined) return res.end();
         if (typeof reply.body === 'string') return res.end(reply.body);
         res.setHeader('Content-Type', 'application/json');
