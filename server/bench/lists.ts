@@ -1,7 +1,9 @@
 // Throughput and latency of the list endpoints and the citizen retrieve, each against a plain
 // Fastify server answering the same bytes, at the seeded size and with 1,000 more broadcasts and
 // hospitals. Both servers run as child processes; rounds alternate between them.
-// Usage: npm run bench:server [-- --seconds 3 --rounds 3 --connections 50]
+// The ratio is the median of the rounds' own ratios (each round of the server next to one of the
+// plain server), which holds up better than a ratio of medians on a machine with other work.
+// Usage: npm run bench:server [-- --seconds 2 --rounds 5 --connections 50 --extra 1000]
 import crypto from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,8 +20,8 @@ import type { RecordedAnswer } from './plain';
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '3' },
-    rounds: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     extra: { type: 'string', default: '1000' },
   },
@@ -174,11 +176,16 @@ async function main() {
     /listening on http:\/\/[^:]+:(\d+)\//,
   );
   const children: ChildProcess[] = [server.child];
+  // Interrupted, the servers stop too.
+  process.once('SIGINT', () => {
+    for (const child of children) child.kill('SIGTERM');
+    process.exit(130);
+  });
   const answersFile = path.join(dataDir, 'answers.json');
   try {
     console.log(
       `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per server and case; ` +
-        `medians of the rounds; node ${process.version}, ${os.cpus().length} CPUs`,
+        `medians of the rounds; ratio: median of the rounds' req/s ratios; node ${process.version}, ${os.cpus().length} CPUs`,
     );
     const header = ['size', 'endpoint'.padEnd(26), 'bytes', 'items', 'req/s', 'p50', 'p99', 'plain r/s', 'p50', 'p99', 'ratio'];
     console.log(header.join('\t'));
@@ -215,6 +222,7 @@ async function main() {
           const failed = a.reduce((n, x) => n + x.failed, 0);
           const rps = median(a.map((x) => x.rps));
           const plainRps = median(b.map((x) => x.rps));
+          const ratio = median(a.map((x, r) => x.rps / b[r].rps));
           console.log(
             [
               size,
@@ -227,7 +235,7 @@ async function main() {
               plainRps.toFixed(0),
               median(b.map((x) => x.p50)).toFixed(1),
               median(b.map((x) => x.p99)).toFixed(1),
-              (rps / plainRps).toFixed(2) + (failed ? ` (${failed} failed)` : ''),
+              ratio.toFixed(2) + (failed ? ` (${failed} failed)` : ''),
             ].join('\t'),
           );
         }

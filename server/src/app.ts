@@ -1,7 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { abuseGuard, addressKey } from './abuse';
 import {
@@ -144,17 +143,6 @@ export async function buildApp(
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     globalDecompression: false,
-  });
-  await app.register(multipart, {
-    limits: {
-      fileSize: config.maxPictureBytes,
-      files: 1,
-      fields: 5,
-      parts: 6,
-      fieldSize: 1024,
-      fieldNameSize: 100,
-      headerPairs: 20,
-    },
   });
   await app.register(rateLimit, {
     global: false,

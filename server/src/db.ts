@@ -250,11 +250,24 @@ export function findCitizen(db: Db, id: number): CitizenRow | undefined {
   return cached(db, 'SELECT * FROM citizens WHERE id = ?').get(id) as CitizenRow | undefined;
 }
 
-/** What a token check needs of a citizen: one narrow read per request. */
-export function citizenSession(db: Db, id: number): { id: number; phone: string; token_version: number } | undefined {
-  return cached(db, 'SELECT id, phone, token_version FROM citizens WHERE id = ?').get(id) as
-    | { id: number; phone: string; token_version: number }
-    | undefined;
+export type CitizenSession = { id: number; phone: string; token_version: number; list_version?: number };
+
+/**
+ * What a token check needs of a citizen: one narrow read per request. With a list table, the
+ * table's change counter comes in the same read: one read transaction instead of two.
+ */
+export function citizenSession(db: Db, id: number, list?: ListTable): CitizenSession | undefined {
+  if (list === undefined) {
+    return cached(db, 'SELECT id, phone, token_version FROM citizens WHERE id = ?').get(id) as
+      | CitizenSession
+      | undefined;
+  }
+  return cached(
+    db,
+    `SELECT id, phone, token_version,
+            (SELECT version FROM list_versions WHERE list = ?) AS list_version
+       FROM citizens WHERE id = ?`,
+  ).get(list, id) as CitizenSession | undefined;
 }
 
 export function findCitizenByPhone(db: Db, phone: string): CitizenRow | undefined {

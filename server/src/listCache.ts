@@ -21,8 +21,11 @@ type Entry = {
 export type EncodedAnswer = { etag: string; body: Buffer; encoding: Encoding };
 
 export type ListAnswers = {
-  /** The answer to a list query, in the given content coding (identity when it is small). */
-  answer(name: ListName, query: QueryBody, encoding: Encoding): EncodedAnswer;
+  /**
+   * The answer to a list query, in the given content coding (identity when it is small).
+   * `version` is the table's change counter when the caller has just read it.
+   */
+  answer(name: ListName, query: QueryBody, encoding: Encoding, version?: number): EncodedAnswer;
 };
 
 const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
@@ -82,19 +85,20 @@ export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: n
   }));
 
   return {
-    answer(name, query, encoding) {
+    answer(name, query, encoding, version) {
       const { table } = lists[name];
       const { sql, params } = listQuery(name, query);
       const key = `${sql}\n${JSON.stringify(params)}`;
-      observe(table, listVersion(db, table));
+      observe(table, version ?? listVersion(db, table));
       let entry = entries.get(key);
       if (entry) {
         // Most recently used last.
         entries.delete(key);
         entries.set(key, entry);
       } else {
-        const { version, rows } = read(table, sql, params);
-        observe(table, version);
+        const current = read(table, sql, params);
+        observe(table, current.version);
+        const { rows } = current;
         const identity = Buffer.from(JSON.stringify(rows));
         const hash = crypto.createHash('sha256').update(identity).digest('base64url').slice(0, 27);
         // Weak: the tag stands for the content in any of its codings.

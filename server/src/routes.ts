@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
@@ -42,7 +43,12 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 /** Room for the form's boundaries and part headers around the picture itself. */
 const FORM_OVERHEAD = 16 * 1024;
 
-type Principal = { phone: string; citizenId?: number };
+type Principal = {
+  phone: string;
+  citizenId?: number;
+  /** The change counter of the list a list request asks for, read with the citizen's session. */
+  listVersion?: number;
+};
 
 function parse<S extends z.ZodType>(schema: S, value: unknown, format: (m: string) => string): z.infer<S> {
   const result = schema.safeParse(value);
@@ -84,11 +90,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const INVALID_TOKEN = 'Token is invalid or expired';
 
   /** Who a token's claims stand for, while the citizen's sessions are still valid. */
-  function principalFor(claims: TokenClaims, registered: boolean): Principal {
+  function principalFor(claims: TokenClaims, registered: boolean, list?: db.ListTable): Principal {
     if (claims.cid !== undefined) {
-      const row = db.citizenSession(database, claims.cid);
+      const row = db.citizenSession(database, claims.cid, list);
       if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
-      return { phone: row.phone, citizenId: row.id };
+      return { phone: row.phone, citizenId: row.id, listVersion: row.list_version };
     }
     if (preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
     if (registered) throw new HttpError(403, 'Please complete registration first');
@@ -99,7 +105,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    * The sender of a request, from its bearer token. A token checked before is answered without
    * waiting (its expiry and the citizen's session are still checked every time).
    */
-  function authenticate(req: FastifyRequest, registered: boolean): Principal | Promise<Principal> {
+  function authenticate(req: FastifyRequest, registered: boolean, list?: db.ListTable): Principal | Promise<Principal> {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
@@ -109,9 +115,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     } catch {
       throw new HttpError(401, INVALID_TOKEN);
     }
-    if (known) return principalFor(known, registered);
+    if (known) return principalFor(known, registered, list);
     return tokens.verify(match[1], 'access').then(
-      (claims) => principalFor(claims, registered),
+      (claims) => principalFor(claims, registered, list),
       () => {
         throw new HttpError(401, INVALID_TOKEN);
       },
@@ -129,12 +135,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    * Route options of an endpoint that needs a token. The token is checked when the request
    * arrives, so that nobody without one gets a body read or parsed.
    */
-  const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT): RouteShorthandOptions => ({
+  const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT, list?: db.ListTable): RouteShorthandOptions => ({
     bodyLimit,
     onRequest: (req, _reply, done) => {
       let who;
       try {
-        who = authenticate(req, registered);
+        who = authenticate(req, registered, list);
       } catch (e) {
         return done(e as Error);
       }
@@ -327,32 +333,47 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     }
   }
 
-  app.post(
-    '/api/profile_pic/set/:id',
-    withToken(true, config.maxPictureBytes + FORM_OVERHEAD),
-    async (req) => {
-      const id = ownId(req, principalOf(req));
-      if (!req.isMultipart()) throw new HttpError(400, 'The request must be multipart/form-data');
-      const bytes = await uploadedBytes(req);
-      const kind = sniffPicture(bytes);
-      if (!kind) throw new HttpError(415, 'The picture must be a whole JPEG, PNG or WebP image');
-      const pending = await writePendingPicture(config.dataDir, bytes, kind);
-      let stored;
-      try {
-        stored = db.setPicture(database, id, pending.name, () => commitPendingPicture(pending));
-      } catch (e) {
-        await discardPendingPicture(pending);
-        throw e;
-      }
-      if (stored === 'gone') {
-        // The account was deleted while the picture arrived: nothing of it may stay.
-        await discardPendingPicture(pending);
-        throw new HttpError(401, SESSION_VOID);
-      }
-      await removePicture(config.dataDir, stored.replaced);
-      return { url: pictureUrl(pending.name) };
-    },
-  );
+  // The form parser serves the upload alone: the other routes read no forms, and their requests
+  // do not pass through its hooks.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: config.maxPictureBytes,
+        files: 1,
+        fields: 5,
+        parts: 6,
+        fieldSize: 1024,
+        fieldNameSize: 100,
+        headerPairs: 20,
+      },
+    });
+    scope.post(
+      '/api/profile_pic/set/:id',
+      withToken(true, config.maxPictureBytes + FORM_OVERHEAD),
+      async (req) => {
+        const id = ownId(req, principalOf(req));
+        if (!req.isMultipart()) throw new HttpError(400, 'The request must be multipart/form-data');
+        const bytes = await uploadedBytes(req);
+        const kind = sniffPicture(bytes);
+        if (!kind) throw new HttpError(415, 'The picture must be a whole JPEG, PNG or WebP image');
+        const pending = await writePendingPicture(config.dataDir, bytes, kind);
+        let stored;
+        try {
+          stored = db.setPicture(database, id, pending.name, () => commitPendingPicture(pending));
+        } catch (e) {
+          await discardPendingPicture(pending);
+          throw e;
+        }
+        if (stored === 'gone') {
+          // The account was deleted while the picture arrived: nothing of it may stay.
+          await discardPendingPicture(pending);
+          throw new HttpError(401, SESSION_VOID);
+        }
+        await removePicture(config.dataDir, stored.replaced);
+        return { url: pictureUrl(pending.name) };
+      },
+    );
+  });
 
   app.get('/api/profile_pic/retrieve/:id', withToken(true), async (req) => {
     const id = ownId(req, principalOf(req));
@@ -384,11 +405,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   // answer is unchanged. These routes compress on their own, so the compression plugin skips them.
   const answers = listAnswers(database);
   for (const list of Object.keys(lists) as ListName[]) {
-    app.post(`/api/${list}/retrieve`, { ...withToken(true), compress: false }, async (req, reply) => {
+    const table = lists[list].table;
+    app.post(`/api/${list}/retrieve`, { ...withToken(true, JSON_BODY_LIMIT, table), compress: false }, async (req, reply) => {
       try {
         checkFilterKeys(list, req.body);
         const query = parse(queryBodySchema, req.body, asIs);
-        const answer = answers.answer(list, query, preferredEncoding(req.headers['accept-encoding']));
+        const encoding = preferredEncoding(req.headers['accept-encoding']);
+        const answer = answers.answer(list, query, encoding, principalOf(req).listVersion);
         reply
           .header('ETag', answer.etag)
           .header('Vary', 'Accept-Encoding')
