@@ -18,7 +18,7 @@ import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
 import { sweepPictures } from './pictures';
-import { CREATE_ROUTE, JSON_BODY_LIMIT, registerRoutes } from './routes';
+import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
 import { loadSecret, tokenService } from './tokens';
@@ -127,9 +127,10 @@ export async function buildApp(
 
   // Clients that send an empty body marked as JSON (a DELETE, for one) get no body rather than a 400.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    jsonBodyTexts.set(req, text);
     try {
       done(null, JSON.parse(text));
     } catch {

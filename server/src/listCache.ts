@@ -77,6 +77,17 @@ export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: n
     }
   };
 
+  // A query body kept by its caller (see routes.ts) keeps its SQL and key too.
+  const built = new WeakMap<QueryBody, { sql: string; params: (string | number)[]; key: string }>();
+  const build = (name: ListName, query: QueryBody) => {
+    let b = built.get(query);
+    if (!b) {
+      const { sql, params } = listQuery(name, query);
+      built.set(query, (b = { sql, params, key: `${sql}\n${JSON.stringify(params)}` }));
+    }
+    return b;
+  };
+
   // The rows and the counter are read in one transaction, so an answer is never kept under a
   // counter newer than its rows.
   const read = db.transaction((table: ListTable, sql: string, params: (string | number)[]) => ({
@@ -87,8 +98,7 @@ export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: n
   return {
     answer(name, query, encoding, version) {
       const { table } = lists[name];
-      const { sql, params } = listQuery(name, query);
-      const key = `${sql}\n${JSON.stringify(params)}`;
+      const { sql, params, key } = build(name, query);
       observe(table, version ?? listVersion(db, table));
       let entry = entries.get(key);
       if (entry) {

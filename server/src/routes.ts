@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import * as db from './db';
 import { HttpError, twoLineDetail } from './errors';
 import { listAnswers, notModified, preferredEncoding } from './listCache';
-import { QueryError, checkFilterKeys, lists, queryBodySchema, type ListName } from './lists';
+import { QueryError, checkFilterKeys, lists, queryBodySchema, type ListName, type QueryBody } from './lists';
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
@@ -42,6 +42,12 @@ export const SIGN_IN_BODY_LIMIT = 8 * 1024;
 export const JSON_BODY_LIMIT = 64 * 1024;
 /** Room for the form's boundaries and part headers around the picture itself. */
 const FORM_OVERHEAD = 16 * 1024;
+
+/** The text of each JSON body as it arrived, for answers that depend on nothing else. */
+export const jsonBodyTexts = new WeakMap<FastifyRequest, string>();
+
+/** Most list query texts kept with their checked form. */
+const KNOWN_QUERY_TEXTS = 1000;
 
 type Principal = {
   phone: string;
@@ -404,12 +410,27 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   // tag: a client that sends the tag back in If-None-Match gets a 304 without a body while the
   // answer is unchanged. These routes compress on their own, so the compression plugin skips them.
   const answers = listAnswers(database);
+  // Apps send the same few query bodies again and again: a body text checked once is not parsed
+  // and checked anew (its checked form is never changed by what uses it).
+  const knownQueries = new Map<string, QueryBody>();
+  const checkedQuery = (list: ListName, req: FastifyRequest): QueryBody => {
+    const text = jsonBodyTexts.get(req);
+    const key = text === undefined ? undefined : `${list}\n${text}`;
+    const known = key === undefined ? undefined : knownQueries.get(key);
+    if (known) return known;
+    checkFilterKeys(list, req.body);
+    const query = parse(queryBodySchema, req.body, asIs);
+    if (key !== undefined) {
+      if (knownQueries.size >= KNOWN_QUERY_TEXTS) knownQueries.clear();
+      knownQueries.set(key, query);
+    }
+    return query;
+  };
   for (const list of Object.keys(lists) as ListName[]) {
     const table = lists[list].table;
     app.post(`/api/${list}/retrieve`, { ...withToken(true, JSON_BODY_LIMIT, table), compress: false }, async (req, reply) => {
       try {
-        checkFilterKeys(list, req.body);
-        const query = parse(queryBodySchema, req.body, asIs);
+        const query = checkedQuery(list, req);
         const encoding = preferredEncoding(req.headers['accept-encoding']);
         const answer = answers.answer(list, query, encoding, principalOf(req).listVersion);
         reply

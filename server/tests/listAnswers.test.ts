@@ -126,9 +126,14 @@ describe('list answers: codings, entity tags and changes', () => {
     // The tag opens nothing without a token, nor for a refused query.
     const anonymous = await rawRequest(s.url, 'hospital/retrieve', { body: {}, headers: { 'if-none-match': '*' } });
     assert.equal(anonymous.status, 401);
-    const refused = await list('hospital', { filter: { sample: [1] } }, { 'if-none-match': '*' });
-    assert.equal(refused.status, 400);
-    assert.equal(typeof (decoded(refused) as { detail: unknown }).detail, 'string');
+    // Asked again, the same body texts get the same outcome (checked bodies are kept by their text).
+    for (let i = 0; i < 2; i++) {
+      const refused = await list('hospital', { filter: { sample: [1] } }, { 'if-none-match': '*' });
+      assert.equal(refused.status, 400);
+      assert.equal(typeof (decoded(refused) as { detail: unknown }).detail, 'string');
+      const asScheme = await list('scheme', { filter: { ownership: ['Government'] }, limit: 100 });
+      assert.equal(asScheme.status, 400, 'a hospital filter is no scheme filter');
+    }
   });
 
   it('a write by any writer of the database file is in the next answer, under a new tag', async () => {
