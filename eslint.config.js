@@ -5,6 +5,15 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Build outputs of every kind (dist/, dist-e2e/, dist-android/...) are never linted.
-    ignores: ['dist/', 'dist-*/', 'web-build/', '.expo/', '.data/', 'e2e-out/', 'node_modules/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'web-build/',
+      '.expo/',
+      '.data/',
+      'e2e-out/',
+      '.jest-cache/',
+      'node_modules/',
+    ],
   },
 ]);

@@ -1,6 +1,9 @@
 // Two projects: the phone preset (which never loads `.web` files) for almost everything, and the
 // web preset for the modules that have a `.web` twin.
 const shared = {
+  // Inside the clone (ignored by git), so repeated runs in one checkout, CI's included, reuse the
+  // transforms instead of sharing one cache in the system's temp folder with other checkouts.
+  cacheDirectory: '<rootDir>/.jest-cache',
   setupFiles: ['<rootDir>/tests/setup.ts'],
   clearMocks: true,
 };
