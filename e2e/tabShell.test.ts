@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPage, SAMPLE_PHONE, screenshot, signIn, startStack, type Stack } from './harness';
+import { checkLayout } from './a11y';
+import {
+  openPage,
+  pickLanguage,
+  SAMPLE_PHONE,
+  screenshot,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 
 // The shell around the tab screens: the floating Call Us button over the bottom of every tab
 // screen, and the tab that is not chosen, which stays mounted behind the chosen one.
@@ -144,4 +153,23 @@ test('Tab on the History tab stops only on what the History tab shows', async ()
     stops.filter((s) => !s.seen),
     [],
   );
+});
+
+test('the header shows the whole language name at 200 %, in every language', async () => {
+  await page.goto(stack.webUrl + '/tabs/home');
+  await page.getByText(SCREENS[0][2]).waitFor();
+  await page.setViewportSize({ width: 195, height: 422 });
+  try {
+    for (const name of ['English', 'हिंदी', 'मराठी'] as const) {
+      await pickLanguage(page, name);
+      await checkLayout(page, `home header ${name} 195`);
+      await page.goto(stack.webUrl + '/tabs/history');
+      await page.getByText(SCREENS[5][2]).first().waitFor();
+      await checkLayout(page, `history header ${name} 195`);
+      await page.goto(stack.webUrl + '/tabs/home');
+      await page.getByRole('combobox', { name: 'Language' }).waitFor();
+    }
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 });
