@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkLayout } from './a11y';
+import { checkAccessibility, checkLayout } from './a11y';
 import {
   openPage,
   pickLanguage,
@@ -172,4 +172,15 @@ test('the header shows the whole language name at 200 %, in every language', asy
   } finally {
     await page.setViewportSize({ width: 390, height: 844 });
   }
+});
+
+test('a dialog opened by a click passes the checks, its buttons ringed once Tab reaches them', async () => {
+  await page.goto(stack.webUrl + '/tabs/home/profile');
+  const remove = page.getByRole('button', { name: 'Delete Account', exact: true });
+  await remove.click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
+  await dialog.waitFor();
+  await checkAccessibility(page, 'profile: delete warning opened by a click');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 });
