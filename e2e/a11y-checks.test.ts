@@ -174,6 +174,46 @@ describe('checkAccessibility', () => {
     );
   });
 
+  // The outline is owed to keyboard focus: a dialog opened by a click, whose first button takes
+  // the focus without the ring that `:focus-visible` keeps for the keyboard, passes as long as
+  // every button shows the ring once Tab reaches it.
+  const DIALOG_OPENER = `${CLEAN_BODY}
+    <button id="open" style="min-width:48px;min-height:48px;font-size:16px">Open</button>
+    <div id="dialog" role="alertdialog" aria-modal="true" aria-label="Delete" hidden>
+      <p style="font-size:16px">Delete the record?</p>
+      <button style="min-width:64px;min-height:48px;font-size:16px">Cancel</button>
+      <button style="min-width:64px;min-height:48px;font-size:16px">Delete</button>
+    </div>
+    <script>
+      const dialog = document.getElementById('dialog');
+      document.getElementById('open').addEventListener('click', () => {
+        dialog.hidden = false;
+        dialog.querySelector('button').focus();
+      });
+      // Tab stays inside the open dialog.
+      dialog.addEventListener('keydown', (e) => {
+        if (e.key !== 'Tab') return;
+        e.preventDefault();
+        const buttons = [...dialog.querySelectorAll('button')];
+        const at = buttons.indexOf(document.activeElement);
+        buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
+      });
+    </script>`;
+  for (const [how, head, rules] of [
+    ['rings keyboard focus only', FOCUS, []],
+    ['never rings a button', '<style>:focus { outline: none; }</style>', ['focus-outline']],
+  ] as const) {
+    test(`a dialog opened by a click that ${how}`, async () => {
+      const page = await pageWith(DIALOG_OPENER, head);
+      await page.getByRole('button', { name: 'Open' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      assert.deepEqual(
+        await rulesFound(page, () => checkAccessibility(page, 'check: dialog by click', QUIET)),
+        rules,
+      );
+    });
+  }
+
   test('checkLayout measures at the current window only', async () => {
     const page = await pageWith(
       CLEAN_BODY.replace('<button', '<div style="width:300px">fixed row</div><button'),

@@ -12,7 +12,8 @@
  *   48 × 48 CSS pixels, measured from its box at the walk's own viewport;
  * - no text under 14 px; a screen (not a dialog) has exactly one heading, its title;
  * - Tab from the top of the page (or within the open dialog) reaches every control in reading
- *   order, each with a visible focus outline, and never leaves a dialog;
+ *   order, each with a visible focus outline while it has the keyboard focus (`:focus-visible`:
+ *   a dialog opened by a click need not ring its first button), and never leaves a dialog;
  * - the same page laid out at 200 % (half the viewport's width and height, which is what a zoom
  *   of 2 gives): no element whose content overflows its box, no field that cuts its text off,
  *   and every control inside the area that scrolling can reach.
@@ -352,6 +353,8 @@ type FocusStop = {
   index: number | null;
   name: string;
   outline: boolean;
+  /** Whether the browser treats the focus as keyboard focus (`:focus-visible`). */
+  keyboard: boolean;
   /** Whether the control focused before this one now shows wholly below it. */
   abovePrevious: boolean;
 };
@@ -408,6 +411,7 @@ async function focusStop(page: Page, previous: number | null): Promise<FocusStop
       index: marked ? Number(marked.getAttribute('data-a11y-i')) : null,
       name: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`,
       outline,
+      keyboard: el.matches(':focus-visible'),
       abovePrevious: before ? box.bottom <= before.top + 1 : false,
     };
   }, previous);
@@ -449,9 +453,12 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
   const reached = new Set<number>();
   let previous: FocusStop | null = null;
   if (dialog) {
-    // A dialog starts with the focus on its first button: that one is reached already.
+    // A dialog starts with the focus on its first button: that one is reached already. The
+    // outline is owed to keyboard focus only (WCAG 2.4.7, the browser's `:focus-visible`): a
+    // dialog opened by a click or a tap may show its first button without one, and that button
+    // is then measured when Tab comes round to it.
     const start = await focusStop(page, null);
-    if (start?.index !== null && start !== null) {
+    if (start?.index !== null && start !== null && (start.outline || start.keyboard)) {
       reached.add(start.index);
       if (!start.outline) found('focus-outline', start.name, 'shows no visible focus outline');
       previous = start;

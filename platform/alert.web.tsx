@@ -69,7 +69,9 @@ export function AlertHost(): ReactElement | null {
 
   // A modal dialog takes the keyboard focus while it is open, so that it can be answered from the
   // keyboard, and hands it back to where it was once the last queued dialog is gone, unless a
-  // button's callback has put it somewhere else meanwhile.
+  // button's callback has put it somewhere else meanwhile. The focus ring is the browser's
+  // `:focus-visible` one: the first button shows it when the dialog was opened from the
+  // keyboard, and after a click or a tap from the first Tab on.
   const firstButton = useRef<View>(null);
   const focusBefore = useRef<{ element: Element | null } | null>(null);
   useEffect(() => {

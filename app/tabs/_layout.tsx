@@ -1,35 +1,59 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useIsFocused } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CallUsButton } from '@/components/ui/CallUsButton';
+import { CALL_BUTTON_BOTTOM, CallUsButton } from '@/components/ui/CallUsButton';
 import { TabBar } from '@/components/ui/TabBar';
+import { DEFAULT_TAB_BOTTOM_ROOM, TabBottomRoomContext, TabScene } from '@/components/ui/TabScene';
+import { Spacing } from '@/constants/theme';
 
 export default function TabLayout() {
   // The picture screen can be pushed over the whole group; the button belongs to the tabs only.
   const focused = useIsFocused();
+  // The button rises above the bar by its own height (caption included, which grows with the
+  // font) less the bar's; every tab screen's scroll area ends that far plus a margin lower.
+  const [buttonHeight, setButtonHeight] = useState<number | null>(null);
+  const [barHeight, setBarHeight] = useState<number | null>(null);
+  const bottomRoom =
+    buttonHeight === null || barHeight === null
+      ? DEFAULT_TAB_BOTTOM_ROOM
+      : Math.max(0, buttonHeight + CALL_BUTTON_BOTTOM - barHeight) + Spacing.md;
+
   return (
     <View style={styles.group}>
-      <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
-        <Tabs.Screen
-          name="home"
-          options={{
-            tabBarLabel: 'Home',
-            tabBarIcon: ({ color, size }) => <FontAwesome5 name="home" size={size} color={color} />,
-          }}
-        />
-        <Tabs.Screen
-          name="history"
-          options={{
-            tabBarLabel: 'History',
-            tabBarIcon: ({ color, size }) => (
-              <FontAwesome5 name="clock" size={size} color={color} />
-            ),
-          }}
-        />
-      </Tabs>
-      {focused ? <CallUsButton /> : null}
+      <TabBottomRoomContext.Provider value={bottomRoom}>
+        <Tabs
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+          tabBar={(props) => (
+            <TabBar {...props} onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} />
+          )}
+        >
+          <Tabs.Screen
+            name="home"
+            options={{
+              tabBarLabel: 'Home',
+              tabBarIcon: ({ color, size }) => (
+                <FontAwesome5 name="home" size={size} color={color} />
+              ),
+            }}
+          />
+          <Tabs.Screen
+            name="history"
+            options={{
+              tabBarLabel: 'History',
+              tabBarIcon: ({ color, size }) => (
+                <FontAwesome5 name="clock" size={size} color={color} />
+              ),
+            }}
+          />
+        </Tabs>
+      </TabBottomRoomContext.Provider>
+      {focused ? (
+        <CallUsButton onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height)} />
+      ) : null}
     </View>
   );
 }

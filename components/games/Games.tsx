@@ -49,7 +49,6 @@ export function Games() {
           </View>
         ))}
       </View>
-      <View style={styles.clearOfCallButton} />
     </ScreenFrame>
   );
 }
@@ -107,6 +106,4 @@ const styles = StyleSheet.create({
     color: Colors.text,
     textAlign: 'center',
   },
-  // The floating Call Us button rises above the tab bar over the end of the content.
-  clearOfCallButton: { height: 96 },
 });

@@ -1,7 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CALL_BUTTON_SIZE } from '@/components/ui/CallUsButton';
 import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -126,8 +125,7 @@ export function Healthcare() {
 
 const styles = StyleSheet.create({
   nearest: { flexShrink: 1, paddingHorizontal: Spacing.md },
-  // The floating Call Us button covers the bottom of the area: the last card can scroll above it.
-  content: { gap: Spacing.md, paddingBottom: CALL_BUTTON_SIZE },
+  content: { gap: Spacing.md },
   // On a narrow screen the badge moves under the text rather than squeezing it.
   ambulance: {
     flexDirection: 'row',

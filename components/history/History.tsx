@@ -83,7 +83,6 @@ export function History() {
   return (
     <ScreenFrame title="Ticket History">
       {body}
-      <View style={styles.clearOfCallButton} />
     </ScreenFrame>
   );
 }
@@ -110,6 +109,4 @@ const styles = StyleSheet.create({
   },
   stamp: { fontSize: FontSizes.small, color: Colors.textMuted },
   noUpdates: { fontSize: FontSizes.body, color: Colors.textMuted },
-  // The floating Call Us button rises above the tab bar over the end of the content.
-  clearOfCallButton: { height: 96 },
 });

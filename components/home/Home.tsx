@@ -12,6 +12,7 @@ import {
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { Header } from '@/components/header/header';
+import { useTabBottomRoom } from '@/components/ui/TabScene';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 import { BAND_HEIGHT, BAND_SHAPE_HEIGHT, bandExtra, bandPath } from '@/utils/home';
 
@@ -22,13 +23,14 @@ import { useHome } from './useHome';
 export function Home() {
   const { languageContent, handleLanguageUpdate, userName, newNotificationCount } = useHome();
   const focused = useIsFocused();
+  const bottomRoom = useTabBottomRoom();
 
   return (
     <View style={styles.screen}>
       {/* Only while the dashboard is the screen in view; the screens over it keep their own. */}
       {focused ? <StatusBar barStyle="light-content" backgroundColor={Colors.primary} /> : null}
       <Header onLanguageChange={handleLanguageUpdate} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+      <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: bottomRoom }}>
         <NameBand line1={languageContent.header.line1} line2={languageContent.header.line2} />
         <View style={styles.content}>
           <Text style={styles.greeting}>{`${languageContent.welcome}, ${userName}`}</Text>
@@ -91,8 +93,6 @@ function NameBand({ line1, line2 }: { line1: string; line2: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
-  // Room to scroll the last cards clear of the floating Call Us button.
-  scroll: { paddingBottom: 100 },
   band: { width: '100%' },
   titles: { position: 'absolute', top: 20, left: 20, right: 20 },
   line1: { fontSize: FontSizes.hero, fontWeight: 'bold', color: Colors.onBrand },

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CALL_BUTTON_SIZE } from '@/components/ui/CallUsButton';
 import { Card } from '@/components/ui/Card';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/ui/ScreenFrame';
@@ -123,10 +122,5 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.lg,
   },
   action: { flexGrow: 1, flexBasis: 110 },
-  // The tab bar's Call Us circle floats over the screen's lower edge: the page ends far enough
-  // below the last button that it can be scrolled clear of the circle.
-  delete: {
-    marginTop: Spacing.md,
-    marginBottom: CALL_BUTTON_SIZE,
-  },
+  delete: { marginTop: Spacing.md },
 });

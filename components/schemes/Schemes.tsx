@@ -48,7 +48,6 @@ export function Schemes() {
           />
         ))
       )}
-      <View style={styles.clearOfCallButton} />
     </ScreenFrame>
   );
 }
@@ -64,6 +63,4 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
     textDecorationLine: 'underline',
   },
-  // The floating Call Us button rises above the tab bar over the end of the content.
-  clearOfCallButton: { height: 96 },
 });

@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { helplineNumber } from '@/constants/settings';
 import { Colors, FontSizes } from '@/constants/theme';
@@ -7,6 +7,8 @@ import { dial } from '@/platform/linking';
 
 /** The red circle's diameter; the tab bar leaves a slot this wide beneath it. */
 export const CALL_BUTTON_SIZE = 90;
+/** How far above the group's lower edge the button (circle and caption) stands. */
+export const CALL_BUTTON_BOTTOM = 9;
 // A browser only hands "tel:" to whatever it likes, so the number is shown as text too.
 const showNumber = Platform.OS === 'web';
 
@@ -16,9 +18,9 @@ export function callHelpline(): void {
 }
 
 /** The floating red Call Us button, centred over the tab bar's empty middle slot. */
-export function CallUsButton() {
+export function CallUsButton({ onLayout }: { onLayout?: (event: LayoutChangeEvent) => void }) {
   return (
-    <View style={styles.anchor} pointerEvents="box-none">
+    <View style={styles.anchor} pointerEvents="box-none" onLayout={onLayout} testID="call-us">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={showNumber ? `Call Us ${helplineNumber}` : 'Call Us'}
@@ -43,7 +45,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 9,
+    bottom: CALL_BUTTON_BOTTOM,
     alignItems: 'center',
     zIndex: 10,
     elevation: 10,

@@ -5,6 +5,8 @@ import { Header } from '@/components/header/header';
 import { BackButton } from '@/components/home/backbutton';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 
+import { useTabBottomRoom } from './TabScene';
+
 export type ScreenFrameProps = {
   /** A back button right under the header, at the content's left edge. */
   back?: boolean;
@@ -33,6 +35,8 @@ export function ScreenFrame({
   children,
   testID,
 }: ScreenFrameProps) {
+  // Inside the tab group the content ends clear of the floating Call Us button.
+  const bottomRoom = { paddingBottom: Spacing.lg + useTabBottomRoom() };
   const heading =
     title || titleAside ? (
       <View style={styles.titleRow}>
@@ -55,14 +59,14 @@ export function ScreenFrame({
       {scroll ? (
         <ScrollView
           style={styles.fill}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, bottomRoom]}
           keyboardShouldPersistTaps="handled"
         >
           {heading}
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.fill, styles.content]}>
+        <View style={[styles.fill, styles.content, bottomRoom]}>
           {heading}
           {children}
         </View>

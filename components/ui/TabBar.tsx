@@ -1,18 +1,20 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { Tabs } from 'expo-router/tabs';
 
 import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
 
 import { CALL_BUTTON_SIZE } from './CallUsButton';
 
-export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0] & {
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
 
 /**
  * The bottom tab bar: the group's tabs with an empty, route-less slot after the first one. The
  * slot is a plain view, so pressing it neither selects a tab nor shows anything.
  */
-export function TabBar({ state, descriptors, navigation }: TabBarProps) {
+export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps) {
   const slots: ReactNode[] = [];
   state.routes.forEach((route, index) => {
     const { options } = descriptors[route.key];
@@ -49,7 +51,7 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
     }
   });
   return (
-    <View accessibilityRole="tablist" style={styles.bar}>
+    <View accessibilityRole="tablist" style={styles.bar} onLayout={onLayout}>
       {slots}
     </View>
   );
