@@ -32,6 +32,24 @@ import type { Page } from 'playwright-core';
 import { OUT_DIR } from './harness';
 
 export const MIN_TARGET = 48;
+
+/**
+ * The windows the walks lay screens out in: a phone, a small phone, a narrow one, and 200 % zoom
+ * (a 390 × 844 window drawn at twice the size lays out 195 × 422).
+ */
+export const LAYOUT_SIZES = {
+  phone: { width: 390, height: 844 },
+  small: { width: 320, height: 568 },
+  narrow: { width: 280, height: 640 },
+  zoom200: { width: 195, height: 422 },
+} as const;
+
+export type LayoutSizeName = keyof typeof LAYOUT_SIZES;
+
+/** The named windows, in the order given, each with its name. */
+export function layoutSizes(...names: LayoutSizeName[]) {
+  return names.map((name) => ({ name, ...LAYOUT_SIZES[name] }));
+}
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 export const ALLOWLIST_FILE = path.join(__dirname, 'a11y-allowlist.json');
 export const RESULTS_FILE = path.join(OUT_DIR, 'a11y-results.jsonl');

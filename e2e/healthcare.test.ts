@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { checkAccessibility, checkLayout } from './a11y';
+import { checkAccessibility, checkLayout, layoutSizes } from './a11y';
 import {
   answerAlert,
   blockedRequests,
@@ -21,11 +21,7 @@ const SAMPLE_PIN = '445103';
 const GOVERNMENT_FIRST = 'Velmora Civil Hospital, Old City';
 const MAPS = 'https://www.google.com/maps';
 
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'narrow', width: 280, height: 640 },
-  { name: 'zoom200', width: 195, height: 422 },
-] as const;
+const SIZES = layoutSizes('phone', 'narrow', 'zoom200');
 
 let stack: Stack;
 /** The signed-in session's stored values, copied into each further page's storage. */

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, checkLayout } from './a11y';
+import { checkAccessibility, checkLayout, layoutSizes } from './a11y';
 import {
   openPage,
   SAMPLE_NAME,
@@ -125,11 +125,8 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   assert.deepEqual(stack.pageErrors, []);
 });
 
-// A narrow phone, and 200 % zoom: a 390 x 844 window drawn at twice the size lays out 195 wide.
-const SIZES = [
-  { name: 'narrow', width: 280, height: 640 },
-  { name: 'zoom200', width: 195, height: 422 },
-] as const;
+// A narrow phone, and 200 % zoom.
+const SIZES = layoutSizes('narrow', 'zoom200');
 
 for (const size of SIZES) {
   test(`home: the dashboard and its dialog fit at ${size.name}`, async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkLayout } from './a11y';
+import { checkLayout, layoutSizes } from './a11y';
 import {
   enterOtp,
   fillPersonalStep,
@@ -16,15 +16,9 @@ import {
 } from './harness';
 
 // The sign-in road at a phone's width, at a small phone's, at a narrow one's and at 200 % browser
-// zoom (a 390 × 844 window drawn at twice the size lays out 195 × 422). On every screen each input
-// and button must lie inside the window's width and within what scrolling reaches, and no text
-// may be cut off (checkLayout in a11y.ts).
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'small', width: 320, height: 568 },
-  { name: 'narrow', width: 280, height: 640 },
-  { name: 'zoom200', width: 195, height: 422 },
-] as const;
+// zoom. On every screen each input and button must lie inside the window's width and within what
+// scrolling reaches, and no text may be cut off (checkLayout in a11y.ts).
+const SIZES = layoutSizes('phone', 'small', 'narrow', 'zoom200');
 
 let stack: Stack;
 

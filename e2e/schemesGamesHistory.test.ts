@@ -15,18 +15,12 @@ import {
   waitForPath,
   type Stack,
 } from './harness';
-import { checkAccessibility, checkLayout } from './a11y';
+import { checkAccessibility, checkLayout, layoutSizes } from './a11y';
 
 // The ticket history, the government schemes and the games of the sample citizen, against the
 // reference server; the police close a ticket with the admin command while the app runs.
 
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'small', width: 320, height: 568 },
-  { name: 'narrow', width: 280, height: 640 },
-  // A 390-wide window at 200 % zoom lays out 195 wide.
-  { name: 'zoom200', width: 195, height: 422 },
-] as const;
+const SIZES = layoutSizes('phone', 'small', 'narrow', 'zoom200');
 
 let stack: Stack;
 let page: Page;
