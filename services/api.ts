@@ -2,7 +2,8 @@
  * The service API: one function per endpoint. Each builds its URL from `apiBaseUrl` and the
  * endpoint's path, reads the access token from the device store at the moment of the call (except
  * on the three sign-in endpoints, which carry no Authorization header), and settles in one of two
- * shapes: `ApiSuccess` on a 2xx, `ApiError` otherwise. No request is ever repeated here; the only
+ * shapes: `ApiSuccess` on a 2xx, `ApiError` for an error answer or no answer at all. A fault that
+ * is neither (a store failure, a body that cannot be sent) rejects as itself. No request is ever repeated here; the only
  * repeat is the retry-once rule in utils/auth/refreshtoken.
  */
 import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
@@ -98,21 +99,30 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError || (error instanceof Error && error.name === 'ApiError');
 }
 
-function toApiError(error: unknown): ApiError {
+/**
+ * The outcome of a request that did not succeed. Only a request that went out and got no answer
+ * (no network, server out of reach, its time-out ran out) becomes a failure without a status;
+ * anything else thrown on the way (a body that cannot be sent, a fault in this code) is no
+ * network trouble and surfaces as what it is, so that no caller mistakes a bug for being offline.
+ */
+function toApiError(error: unknown): unknown {
   if (error instanceof ApiError) return error;
-  if (isAxiosError(error)) {
-    if (error.response) {
-      return new ApiError(error.message, {
-        status: error.response.status,
-        data: error.response.data,
-      });
-    }
-    const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
-    return timedOut
-      ? new ApiError(error.message, { timedOut: true })
-      : new ApiError(NETWORK_ERROR_MESSAGE);
+  if (!isAxiosError(error)) return error;
+  if (error.response) {
+    return new ApiError(error.message, {
+      status: error.response.status,
+      data: error.response.data,
+    });
   }
-  return new ApiError(NETWORK_ERROR_MESSAGE);
+  if (error.request === undefined) {
+    // Refused before anything was sent. The client's error holds the request's config, bearer
+    // token included, so only its message and code go on.
+    return Object.assign(new Error(error.message), { code: error.code });
+  }
+  const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+  return timedOut
+    ? new ApiError(error.message, { timedOut: true })
+    : new ApiError(NETWORK_ERROR_MESSAGE);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -290,6 +290,28 @@ describe('outcomes', () => {
     expect([error.message, error.status]).toEqual(['Network Error', undefined]);
   });
 
+  it('keeps "Network Error" for requests that got no answer; other faults surface as themselves', async () => {
+    // A body the client cannot serialise is a fault in the calling code, not a network failure.
+    const unsendable = { ...createBody, aadhar_number: BigInt(1) } as unknown as UserBody;
+    const fault = await createUser(unsendable).catch((e: unknown) => e);
+    expect(fault).toBeInstanceOf(TypeError);
+    expect((fault as Error).message).not.toBe('Network Error');
+    expect(server.received).toHaveLength(0);
+
+    // The client refusing its own options: no request went out; only message and code go on.
+    mockBaseUrl = 'not-a-url/';
+    try {
+      const refused = (await retrieveSchemes(schemeQuery()).catch((e: unknown) => e)) as Error;
+      expect(refused).toBeInstanceOf(Error);
+      expect(refused).not.toBeInstanceOf(ApiError);
+      expect(refused.message).not.toBe('Network Error');
+      expect(JSON.stringify(refused)).not.toContain('access-1');
+      expect(Object.keys(refused)).not.toContain('config');
+    } finally {
+      mockBaseUrl = server.baseUrl;
+    }
+  });
+
   it('gives each broadcast variant its own limit and time-out', () => {
     expect(BROADCAST_VARIANTS).toEqual({
       homeCount: { limit: undefined, timeoutMs: undefined },
