@@ -22,6 +22,7 @@ const reached: string[] = [];
 before(async () => {
   target = http.createServer((req, res) => {
     reached.push(`${req.method} ${req.url}`);
+    res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify(req.url?.startsWith('/api/user/') ? RECORD : LIST));
   });
@@ -73,10 +74,13 @@ test('routes match by method and path, with * for one segment', () => {
 test('a route without a fault is forwarded unchanged, its preflight answered by the proxy', async () => {
   const sound = await get('user/retrieve/7?x=1');
   assert.deepEqual([sound.status, JSON.parse(sound.text ?? '')], [200, RECORD]);
+  // A browser refuses an answer whose allowed origin is given twice.
+  const headers = (await fetch(proxy.url + 'user/retrieve/7')).headers;
+  assert.equal(headers.get('access-control-allow-origin'), '*');
   const preflight = await get('user/retrieve/7', { method: 'OPTIONS' });
   assert.equal(preflight.status, 204);
-  assert.deepEqual(reached, ['GET /api/user/retrieve/7?x=1']);
-  assert.equal(proxy.count('GET user/retrieve/*'), 1, 'preflights are not counted');
+  assert.deepEqual(reached, ['GET /api/user/retrieve/7?x=1', 'GET /api/user/retrieve/7']);
+  assert.equal(proxy.count('GET user/retrieve/*'), 2, 'preflights are not counted');
 });
 
 test('made-up answers: status, body and CORS header, and the server is never reached', async () => {
@@ -129,6 +133,16 @@ test('the wrong-shape faults reach the server and bend its 2xx answer', async ()
   const extra = reshape('extraFields', LIST) as Record<string, unknown>[];
   assert.deepEqual(Object.keys(extra[0]).slice(0, 2), ['id', 'title']);
   assert.equal(extra[0].unexpected_field, 'surplus');
+});
+
+test('with a sample, a wrong-shape fault bends the sample and never reaches the server', async () => {
+  proxy.set('POST user/create', 'missingFields', { sample: { user: RECORD, access_token: 'a' } });
+  const answer = await get('user/create', { method: 'POST' });
+  assert.deepEqual([answer.status, JSON.parse(answer.text ?? '')], [200, {}]);
+  proxy.set('POST user/create', 'numbersAsText', { sample: { user: RECORD } });
+  const text = await get('user/create', { method: 'POST' });
+  assert.equal((JSON.parse(text.text ?? '') as { user: { id: unknown } }).user.id, '7');
+  assert.deepEqual(reached, []);
 });
 
 test('a hang holds the request until released, then the connection closes without an answer', async () => {

@@ -84,8 +84,12 @@ export type SeenRequest = { route: string; fault?: Fault };
 export type FaultProxy = {
   url: string;
   port: number;
-  /** Makes `route` answer with `fault` until cleared (`unauthorizedOnce` clears itself). */
-  set(route: string, fault: Fault): void;
+  /**
+   * Makes `route` answer with `fault` until cleared (`unauthorizedOnce` clears itself). With a
+   * `sample`, the wrong-shape faults bend that sound answer instead of the server's, and the
+   * request never reaches the server: a write can then be faulted again and again.
+   */
+  set(route: string, fault: Fault, options?: { sample?: unknown }): void;
   /** Clears one route's fault, or all of them; releases the requests held by a hang. */
   clear(route?: string): void;
   /** Ends every held request by closing its connection, as a server that gave up would. */
@@ -215,6 +219,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const target = new URL(options.target);
   const slowMs = options.slowMs ?? 5000;
   const faults = new Map<string, Fault>();
+  const samples = new Map<string, unknown>();
   const requests: SeenRequest[] = [];
   const held = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -233,7 +238,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const sendForwarded = (res: http.ServerResponse, answer: Forwarded, body?: Buffer) => {
     const headers: Record<string, string | string[]> = {};
     for (const [k, v] of Object.entries(answer.headers)) {
-      if (v !== undefined && !HOP_HEADERS.has(k)) headers[k] = v;
+      if (v !== undefined && !HOP_HEADERS.has(k) && !k.startsWith('access-control-')) headers[k] = v;
     }
     res.writeHead(answer.status, { ...headers, ...CORS_HEADERS });
     res.end(body ?? answer.body);
@@ -260,6 +265,10 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     const fault = entry?.[1];
     requests.push(fault ? { route, fault } : { route });
     if (entry && fault === 'unauthorizedOnce') faults.delete(entry[0]);
+    if (entry && fault && SHAPE_FAULTS.includes(fault) && samples.has(entry[0])) {
+      const reshaped = JSON.stringify(reshape(fault, samples.get(entry[0])));
+      return send(res, 200, 'application/json; charset=utf-8', reshaped);
+    }
 
     switch (fault) {
       case 'detail500':
@@ -348,12 +357,19 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}/api/`,
     port,
-    set(route, fault) {
+    set(route, fault, setOptions = {}) {
       faults.set(route, fault);
+      if ('sample' in setOptions) samples.set(route, setOptions.sample);
+      else samples.delete(route);
     },
     clear(route) {
-      if (route === undefined) faults.clear();
-      else faults.delete(route);
+      if (route === undefined) {
+        faults.clear();
+        samples.clear();
+      } else {
+        faults.delete(route);
+        samples.delete(route);
+      }
       release();
     },
     release,

@@ -25,6 +25,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/app';
+import { startFaultProxy, type FaultProxy } from './faultProxy';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Holds one build per API port (api-<port>/), so that runs at the same time never share one. */
@@ -234,6 +235,8 @@ export type Stack = {
   server: RunningServer;
   /** Uncaught errors of every page opened through openPage, as "page error: …" lines. */
   pageErrors: string[];
+  /** With `faultProxy`: the faulty server that the app talks to, in front of the reference one. */
+  proxy?: FaultProxy;
   close(): Promise<void>;
 };
 
@@ -254,22 +257,35 @@ export type StackOptions = {
   /** Passed to the reference server (a short OTP resend wait, for one). */
   otpResendSeconds?: number;
   accessTokenTtlSeconds?: number;
+  /**
+   * Puts a fault proxy (e2e/faultProxy.ts) on the build's API port and the reference server
+   * behind it on another; `apiUrl` is then the proxy's address.
+   */
+  faultProxy?: boolean;
 };
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let build = await ensureBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-e2e-'));
+  const { faultProxy: withProxy, ...serverOptions } = options;
   const start = (port: number) =>
-    startServer({ host: HOST, port, dataDir, seed: true, ...options });
-  let server: RunningServer;
+    startServer({ host: HOST, port, dataDir, seed: true, ...serverOptions });
+  // With the proxy, the reference server listens on a port of its own and the proxy on the build's.
+  let started: RunningServer | undefined = withProxy ? await start(await freePort()) : undefined;
+  let proxy: FaultProxy | undefined;
+  const listen = async (port: number) => {
+    if (started && withProxy) proxy = await startFaultProxy({ target: started.url, port, host: HOST });
+    else started = await start(port);
+  };
   try {
-    server = await start(build.apiPort);
+    await listen(build.apiPort);
   } catch (error) {
     // Someone took the build's port since it was checked: make a build for another one.
     if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
     build = await ensureBuild({ fresh: true });
-    server = await start(build.apiPort);
+    await listen(build.apiPort);
   }
+  const server: RunningServer = started!;
   const webPort = await freePort();
   const web = await serveStatic(build.dir, webPort);
   let browser: Browser;
@@ -281,20 +297,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
   } catch (error) {
     web.close();
+    await proxy?.close();
     await server.close();
     throw error;
   }
   const stack: Stack = {
-    apiUrl: `${server.url}/api/`,
+    apiUrl: proxy ? proxy.url : `${server.url}/api/`,
     webUrl: `http://${HOST}:${webPort}`,
     dataDir,
     browser,
     server,
     pageErrors: [],
+    proxy,
     async close() {
       await browser.close().catch(() => undefined);
       await new Promise<void>((resolve) => web.close(() => resolve()));
       web.closeAllConnections?.();
+      await proxy?.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,0 +1,95 @@
+// The fault matrix: runs every cell (a request of the app × a fault of the faulty server) and
+// prints the table of outcomes. Browser cells are e2e/faults/*.matrix.ts (node's test runner,
+// one file after another, sharing one web build); screen-test cells are tests/faults/*.matrix.tsx
+// (jest). Each cell appends its outcome to the results file, which this script reads.
+// Extra arguments go to node's test runner (e.g. --test-name-pattern=OTP).
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const results = path.join(root, 'e2e-out', 'faults', 'results.jsonl');
+fs.rmSync(results, { force: true });
+const env = { ...process.env, FAULTS_RESULTS: results, E2E_RUN_ID: process.env.E2E_RUN_ID ?? randomUUID() };
+const started = Date.now();
+
+const list = (dir, suffix) =>
+  fs.existsSync(path.join(root, dir))
+    ? fs
+        .readdirSync(path.join(root, dir))
+        .filter((f) => f.endsWith(suffix))
+        .sort()
+        .map((f) => path.join(dir, f))
+    : [];
+
+const runs = [];
+const jestFiles = list('tests/faults', '.matrix.tsx');
+if (jestFiles.length > 0) {
+  const jest = spawnSync(
+    'npx',
+    ['jest', '--selectProjects', 'app', '--testMatch', '**/tests/faults/*.matrix.tsx', '--runTestsByPath', ...jestFiles],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  runs.push(['jest', jest.status]);
+}
+const browserFiles = list('e2e/faults', '.matrix.ts');
+if (browserFiles.length > 0) {
+  const browser = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...browserFiles],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  runs.push(['browser', browser.status]);
+}
+
+const cells = fs.existsSync(results)
+  ? fs
+      .readFileSync(results, 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => JSON.parse(l))
+  : [];
+
+const columns = [];
+const rows = [];
+const byKey = new Map();
+for (const cell of cells) {
+  if (!columns.some((c) => c.fault === cell.fault)) columns.push({ fault: cell.fault, title: cell.column });
+  if (!rows.some((r) => r.row === cell.row)) rows.push({ row: cell.row, kinds: new Set() });
+  rows.find((r) => r.row === cell.row).kinds.add(cell.kind);
+  byKey.set(`${cell.row}\u0000${cell.fault}`, cell);
+}
+
+const rowWidth = Math.max(8, ...rows.map((r) => r.row.length));
+const widths = columns.map((c) => Math.max(4, c.title.length));
+const pad = (text, width) => text + ' '.repeat(Math.max(0, width - text.length));
+const line = (first, kind, rest) =>
+  `| ${pad(first, rowWidth)} | ${pad(kind, 7)} | ${rest.map((t, i) => pad(t, widths[i])).join(' | ')} |`;
+
+console.log('\nFault matrix (request × fault of the server)\n');
+console.log(line('request', 'cells', columns.map((c) => c.title)));
+console.log(line('-'.repeat(rowWidth), '-'.repeat(7), widths.map((w) => '-'.repeat(w))));
+for (const { row, kinds } of rows) {
+  const marks = columns.map((c) => {
+    const cell = byKey.get(`${row}\u0000${c.fault}`);
+    return cell === undefined ? '—' : cell.ok ? 'pass' : 'FAIL';
+  });
+  console.log(line(row, [...kinds].join('+'), marks));
+}
+
+const failed = cells.filter((c) => !c.ok);
+if (failed.length > 0) {
+  console.log('\nFailed cells:');
+  for (const cell of failed) console.log(`- ${cell.row} × ${cell.column} (${cell.kind}): ${cell.note ?? ''}`);
+}
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+console.log(
+  `\n${cells.length} cells, ${cells.length - failed.length} pass, ${failed.length} fail, in ${seconds} s`,
+);
+const runFailed = runs.filter(([, status]) => status !== 0);
+if (runFailed.length > 0 && failed.length === 0) {
+  console.log(`A test run failed outside the cells: ${runFailed.map(([k]) => k).join(', ')}`);
+}
+process.exit(failed.length > 0 || runFailed.length > 0 || cells.length === 0 ? 1 : 0);
