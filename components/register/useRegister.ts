@@ -35,6 +35,17 @@ export const UPDATE_STORE_FAILED_MESSAGE =
 
 export type RegisterParams = { contactphone?: string; edit?: string };
 
+/**
+ * The citizen's record as an answer must hold it: an object with the `id` that every later
+ * request of the session puts into its path. A record without one would sign the citizen in to
+ * a session that cannot reach the server.
+ */
+function isRecordWithId(value: unknown): value is User {
+  if (!isUserRecord(value)) return false;
+  const { id } = value as { id?: unknown };
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
 /** A request that failed with an answer from the server (not one that got no answer). */
 function answeredFailure(error: unknown): error is { status: number; data?: unknown } {
   return isApiError(error) && typeof error.status === 'number';
@@ -127,7 +138,7 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     }
     if (answer.status !== 200) return;
     try {
-      if (!isUserRecord(answer.data)) throw new TypeError('The update answer is not a record');
+      if (!isRecordWithId(answer.data)) throw new TypeError('The update answer is not a record');
       await writeJson('user_data', answer.data);
     } catch (error) {
       storeFailed(error, UPDATE_STORE_FAILED_MESSAGE);
@@ -151,7 +162,9 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     }
     try {
       // A create answer without the new record is no registration this phone can go on with.
-      if (!isUserRecord(answer.data?.user)) throw new TypeError('The create answer holds no record');
+      if (!isRecordWithId(answer.data?.user)) {
+        throw new TypeError('The create answer holds no record');
+      }
       await saveSession(answer.data);
     } catch (error) {
       storeFailed(error, STORE_FAILED_MESSAGE);

@@ -490,6 +490,8 @@ describe('registering', () => {
     ['user_data cannot be stored', 'user_data', createAnswer, {}],
     ['the answer holds a null user', null, { ...createAnswer, user: null }, signInTokens],
     ['the answer holds no record', null, { ...createAnswer, user: 'null' }, signInTokens],
+    ['the record has no fields', null, { ...createAnswer, user: {} }, signInTokens],
+    ['the record has no id', null, { ...createAnswer, user: { name: 'Ravi' } }, signInTokens],
   ])('says so and stays when %s', async (_case, failing, data, left) => {
     await seedStore(signInTokens);
     createMock.mockResolvedValue({ status: 200, data });
@@ -625,6 +627,28 @@ describe('editing the stored record', () => {
     await waitFor(() => expect(alertMock).toHaveBeenCalled());
     expect(alertMock.mock.calls).toEqual([['Error', UPDATE_STORE_FAILED_MESSAGE]]);
     expect(console.error).toHaveBeenCalledWith('Error registering user:', 'disk full');
+    expect(replaceMock).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
+  });
+
+  // A 200 whose body is not the record (no fields, no id, a list, text) must not replace it.
+  it.each<[string, unknown]>([
+    ['no fields', {}],
+    ['no id', { name: 'Ravi Kumar', phone: PHONE }],
+    ['an empty id', { ...stored, id: '' }],
+    ['a list', [stored]],
+    ['text', 'Service unavailable'],
+  ])('says so, keeps the stored record and stays when the answer has %s', async (_case, data) => {
+    updateMock.mockResolvedValue({ status: 200, data });
+    const record = { ...stored, dob: '1950-01-01' };
+    await openEdit(record);
+    await waitFor(() => expect(valueOf('name-input')).toBe('Ravi Kumar'));
+    press('Next →');
+    press('Next →');
+    press('Update');
+    await waitFor(() => expect(alertMock).toHaveBeenCalled());
+    expect(alertMock.mock.calls).toEqual([['Error', UPDATE_STORE_FAILED_MESSAGE]]);
+    expect(JSON.parse((await storeContents()).user_data ?? 'null')).toEqual(record);
     expect(replaceMock).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled();
   });
