@@ -156,6 +156,9 @@ test('a hang holds the request until released, then the connection closes withou
   assert.ok(answer.failed, 'the client sees a failure without an answer');
   await proxy.settled(1000);
   assert.equal(proxy.inFlight(), 0);
+  // A repeat after the release is closed at once, not held again.
+  assert.ok((await get('user/retrieve/7', { signal: AbortSignal.timeout(1000) })).failed);
+  assert.equal(proxy.inFlight(), 0);
   assert.deepEqual(reached, []);
 });
 

@@ -222,6 +222,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const samples = new Map<string, unknown>();
   const requests: SeenRequest[] = [];
   const held = new Set<Socket>();
+  // Routes whose held requests were released: a browser repeats a request whose reused
+  // connection closed without an answer, and that repeat is closed at once as well.
+  const givenUp = new Set<string>();
   const timers = new Set<NodeJS.Timeout>();
   let open = 0;
 
@@ -287,6 +290,10 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
           'Retry-After': '60',
         });
       case 'hang':
+        if (entry && givenUp.has(entry[0])) {
+          req.socket.destroy();
+          return;
+        }
         // Never answered: held until the client gives up, or released (the connection closes).
         held.add(req.socket);
         req.socket.once('close', () => held.delete(req.socket));
@@ -350,6 +357,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   });
   const { port } = server.address() as AddressInfo;
   const release = () => {
+    for (const [route, fault] of faults) if (fault === 'hang') givenUp.add(route);
     for (const socket of held) socket.destroy();
     held.clear();
   };
@@ -359,6 +367,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     port,
     set(route, fault, setOptions = {}) {
       faults.set(route, fault);
+      givenUp.delete(route);
       if ('sample' in setOptions) samples.set(route, setOptions.sample);
       else samples.delete(route);
     },
@@ -366,9 +375,11 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       if (route === undefined) {
         faults.clear();
         samples.clear();
+        givenUp.clear();
       } else {
         faults.delete(route);
         samples.delete(route);
+        givenUp.delete(route);
       }
       release();
     },

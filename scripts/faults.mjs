@@ -56,12 +56,14 @@ const columns = [];
 const rows = [];
 const byKey = new Map();
 for (const cell of cells) {
-  if (!columns.some((c) => c.fault === cell.fault)) columns.push({ fault: cell.fault, title: cell.column });
+  if (!columns.some((c) => c.fault === cell.fault))
+    columns.push({ fault: cell.fault, title: cell.column, order: cell.order });
   if (!rows.some((r) => r.row === cell.row)) rows.push({ row: cell.row, kinds: new Set() });
   rows.find((r) => r.row === cell.row).kinds.add(cell.kind);
   byKey.set(`${cell.row}\u0000${cell.fault}`, cell);
 }
 
+columns.sort((a, b) => a.order - b.order);
 const rowWidth = Math.max(8, ...rows.map((r) => r.row.length));
 const widths = columns.map((c) => Math.max(4, c.title.length));
 const pad = (text, width) => text + ' '.repeat(Math.max(0, width - text.length));

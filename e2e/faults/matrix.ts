@@ -19,6 +19,8 @@ export type CellResult = {
   ok: boolean;
   note?: string;
   ms: number;
+  /** The fault's place among the columns. */
+  order: number;
 };
 
 export const RESULTS_FILE =
@@ -42,19 +44,12 @@ export async function runCell(
   body: () => Promise<void>,
 ): Promise<void> {
   const started = Date.now();
+  const cell = { row, fault, column: FAULT_TITLES[fault], kind, order: FAULTS.indexOf(fault) };
   try {
     await body();
-    recordCell({ row, fault, column: FAULT_TITLES[fault], kind, ok: true, ms: Date.now() - started });
+    recordCell({ ...cell, ok: true, ms: Date.now() - started });
   } catch (error) {
-    recordCell({
-      row,
-      fault,
-      column: FAULT_TITLES[fault],
-      kind,
-      ok: false,
-      note: firstLine(error),
-      ms: Date.now() - started,
-    });
+    recordCell({ ...cell, ok: false, note: firstLine(error), ms: Date.now() - started });
     throw error;
   }
 }

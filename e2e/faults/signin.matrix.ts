@@ -71,6 +71,7 @@ function freshPhone(): string {
 const GET_OTP = 'ओटीपी मिळवा';
 const PHONE_PLACEHOLDER = 'फोन नंबर टाका';
 const SUBMIT = 'सबमिट करा';
+const VERIFYING = 'पडताळणी करत आहे...';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -161,7 +162,7 @@ browserRow('OTP', async (fault) => {
     proxy.set('POST auth/phone/login', fault);
     await enterOtp(page, code);
     await button(page, SUBMIT).click();
-    await whileWaiting(page, fault, SUBMIT);
+    await whileWaiting(page, fault, VERIFYING);
 
     const boxes = async () => {
       const values: string[] = [];
