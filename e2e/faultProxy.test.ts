@@ -135,6 +135,16 @@ test('the wrong-shape faults reach the server and bend its 2xx answer', async ()
   assert.equal(extra[0].unexpected_field, 'surplus');
 });
 
+test('a body test picks which requests of a route get the fault, and which are counted', async () => {
+  const limited = (limit: number) => (body: unknown) => (body as { limit?: number })?.limit === limit;
+  proxy.set('POST scheme/retrieve', 'detail500', { when: limited(1) });
+  const post = (body: unknown) => get('scheme/retrieve', { method: 'POST', body: JSON.stringify(body) });
+  assert.equal((await post({ limit: 1 })).status, 500);
+  assert.equal((await post({ limit: 1000 })).status, 200);
+  assert.equal(proxy.count('POST scheme/retrieve', limited(1)), 1);
+  assert.equal(proxy.count('POST scheme/retrieve'), 2);
+});
+
 test('with a sample, a wrong-shape fault bends the sample and never reaches the server', async () => {
   proxy.set('POST user/create', 'missingFields', { sample: { user: RECORD, access_token: 'a' } });
   const answer = await get('user/create', { method: 'POST' });

@@ -79,7 +79,11 @@ export type FaultProxyOptions = {
   slowMs?: number;
 };
 
-export type SeenRequest = { route: string; fault?: Fault };
+/** A request as the proxy saw it: its route, its JSON body (when it had one) and its fault. */
+export type SeenRequest = { route: string; body?: unknown; fault?: Fault };
+
+/** Picks requests of a route by their JSON body (the probe's `limit` 1, say). */
+export type BodyTest = (body: unknown) => boolean;
 
 export type FaultProxy = {
   url: string;
@@ -89,13 +93,13 @@ export type FaultProxy = {
    * `sample`, the wrong-shape faults bend that sound answer instead of the server's, and the
    * request never reaches the server: a write can then be faulted again and again.
    */
-  set(route: string, fault: Fault, options?: { sample?: unknown }): void;
+  set(route: string, fault: Fault, options?: { sample?: unknown; when?: BodyTest }): void;
   /** Clears one route's fault, or all of them; releases the requests held by a hang. */
   clear(route?: string): void;
   /** Ends every held request by closing its connection, as a server that gave up would. */
   release(): void;
   /** Requests seen (preflights excepted) whose route matches `route`, since the last reset. */
-  count(route: string): number;
+  count(route: string, when?: BodyTest): number;
   requests: SeenRequest[];
   resetCounts(): void;
   /** Requests that came in and have not been answered or closed yet. */
@@ -220,16 +224,20 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const slowMs = options.slowMs ?? 5000;
   const faults = new Map<string, Fault>();
   const samples = new Map<string, unknown>();
+  const conditions = new Map<string, BodyTest>();
   const requests: SeenRequest[] = [];
   const held = new Set<Socket>();
   // Routes whose held requests were released: a browser repeats a request whose reused
   // connection closed without an answer, and that repeat is closed at once as well.
   const givenUp = new Set<string>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   let open = 0;
 
-  const faultFor = (route: string): [string, Fault] | undefined => {
-    for (const entry of faults) if (routeMatches(entry[0], route)) return entry;
+  const faultFor = (route: string, body: unknown): [string, Fault] | undefined => {
+    for (const entry of faults) {
+      const when = conditions.get(entry[0]);
+      if (routeMatches(entry[0], route) && (when === undefined || when(body))) return entry;
+    }
     return undefined;
   };
 
@@ -264,9 +272,15 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     }
     const route = routeOf(req.method ?? 'GET', req.url ?? '/');
     const body = await readBody(req);
-    const entry = faultFor(route);
+    let json: unknown;
+    try {
+      json = body.length > 0 ? JSON.parse(body.toString('utf8')) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const entry = faultFor(route, json);
     const fault = entry?.[1];
-    requests.push(fault ? { route, fault } : { route });
+    requests.push({ route, ...(json !== undefined ? { body: json } : {}), ...(fault ? { fault } : {}) });
     if (entry && fault === 'unauthorizedOnce') faults.delete(entry[0]);
     if (entry && fault && SHAPE_FAULTS.includes(fault) && samples.has(entry[0])) {
       const reshaped = JSON.stringify(reshape(fault, samples.get(entry[0])));
@@ -370,22 +384,27 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       givenUp.delete(route);
       if ('sample' in setOptions) samples.set(route, setOptions.sample);
       else samples.delete(route);
+      if (setOptions.when) conditions.set(route, setOptions.when);
+      else conditions.delete(route);
     },
     clear(route) {
       if (route === undefined) {
         faults.clear();
         samples.clear();
+        conditions.clear();
         givenUp.clear();
       } else {
         faults.delete(route);
         samples.delete(route);
+        conditions.delete(route);
         givenUp.delete(route);
       }
       release();
     },
     release,
-    count(route) {
-      return requests.filter((r) => routeMatches(route, r.route)).length;
+    count(route, when) {
+      return requests.filter((r) => routeMatches(route, r.route) && (when === undefined || when(r.body)))
+        .length;
     },
     requests,
     resetCounts() {

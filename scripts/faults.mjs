@@ -1,7 +1,7 @@
-// The fault matrix: runs every cell (a request of the app × a fault of the faulty server) and
-// prints the table of outcomes. Browser cells are e2e/faults/*.matrix.ts (node's test runner,
-// one file after another, sharing one web build); screen-test cells are tests/faults/*.matrix.tsx
-// (jest). Each cell appends its outcome to the results file, which this script reads.
+// The fault matrix: runs every cell (a request of the app × a fault of the faulty server, and a
+// corrupt stored value × a screen that reads it) and prints the tables of outcomes. The cells
+// are e2e/faults/*.matrix.ts, run by node's test runner one file after another with one web build
+// between them; each cell appends its outcome to the results file, which this script reads.
 // Extra arguments go to node's test runner (e.g. --test-name-pattern=OTP).
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -25,15 +25,6 @@ const list = (dir, suffix) =>
     : [];
 
 const runs = [];
-const jestFiles = list('tests/faults', '.matrix.tsx');
-if (jestFiles.length > 0) {
-  const jest = spawnSync(
-    'npx',
-    ['jest', '--selectProjects', 'app', '--testMatch', '**/tests/faults/*.matrix.tsx', '--runTestsByPath', ...jestFiles],
-    { cwd: root, stdio: 'inherit', env },
-  );
-  runs.push(['jest', jest.status]);
-}
 const browserFiles = list('e2e/faults', '.matrix.ts');
 if (browserFiles.length > 0) {
   const browser = spawnSync(
@@ -52,39 +43,51 @@ const cells = fs.existsSync(results)
       .map((l) => JSON.parse(l))
   : [];
 
-const columns = [];
-const rows = [];
-const byKey = new Map();
-for (const cell of cells) {
-  if (!columns.some((c) => c.fault === cell.fault))
-    columns.push({ fault: cell.fault, title: cell.column, order: cell.order });
-  if (!rows.some((r) => r.row === cell.row)) rows.push({ row: cell.row, kinds: new Set() });
-  rows.find((r) => r.row === cell.row).kinds.add(cell.kind);
-  byKey.set(`${cell.row}\u0000${cell.fault}`, cell);
+const TITLES = {
+  faults: 'Fault matrix (request × fault of the server)',
+  stored: 'Corrupt stored values (seeded value × screen that reads it)',
+};
+
+function printTable(table, tableCells) {
+  const columns = [];
+  const rows = [];
+  const byKey = new Map();
+  for (const cell of tableCells) {
+    if (!columns.some((c) => c.column === cell.column))
+      columns.push({ column: cell.column, order: cell.order });
+    if (!rows.some((r) => r.row === cell.row)) rows.push({ row: cell.row, kinds: new Set() });
+    rows.find((r) => r.row === cell.row).kinds.add(cell.kind);
+    byKey.set(`${cell.row}\u0000${cell.column}`, cell);
+  }
+  columns.sort((a, b) => a.order - b.order);
+  const rowWidth = Math.max(8, ...rows.map((r) => r.row.length));
+  const widths = columns.map((c) => Math.max(4, c.column.length));
+  const pad = (text, width) => text + ' '.repeat(Math.max(0, width - text.length));
+  const line = (first, kind, rest) =>
+    `| ${pad(first, rowWidth)} | ${pad(kind, 7)} | ${rest.map((t, i) => pad(t, widths[i])).join(' | ')} |`;
+  console.log(`\n${TITLES[table] ?? table}\n`);
+  console.log(line(table === 'stored' ? 'stored value' : 'request', 'cells', columns.map((c) => c.column)));
+  console.log(line('-'.repeat(rowWidth), '-'.repeat(7), widths.map((w) => '-'.repeat(w))));
+  for (const { row, kinds } of rows) {
+    const marks = columns.map((c) => {
+      const cell = byKey.get(`${row}\u0000${c.column}`);
+      return cell === undefined ? '—' : cell.ok ? 'pass' : 'FAIL';
+    });
+    console.log(line(row, [...kinds].join('+'), marks));
+  }
 }
 
-columns.sort((a, b) => a.order - b.order);
-const rowWidth = Math.max(8, ...rows.map((r) => r.row.length));
-const widths = columns.map((c) => Math.max(4, c.title.length));
-const pad = (text, width) => text + ' '.repeat(Math.max(0, width - text.length));
-const line = (first, kind, rest) =>
-  `| ${pad(first, rowWidth)} | ${pad(kind, 7)} | ${rest.map((t, i) => pad(t, widths[i])).join(' | ')} |`;
-
-console.log('\nFault matrix (request × fault of the server)\n');
-console.log(line('request', 'cells', columns.map((c) => c.title)));
-console.log(line('-'.repeat(rowWidth), '-'.repeat(7), widths.map((w) => '-'.repeat(w))));
-for (const { row, kinds } of rows) {
-  const marks = columns.map((c) => {
-    const cell = byKey.get(`${row}\u0000${c.fault}`);
-    return cell === undefined ? '—' : cell.ok ? 'pass' : 'FAIL';
-  });
-  console.log(line(row, [...kinds].join('+'), marks));
+for (const table of ['faults', 'stored']) {
+  const tableCells = cells.filter((c) => (c.table ?? 'faults') === table);
+  if (tableCells.length > 0) printTable(table, tableCells);
 }
 
 const failed = cells.filter((c) => !c.ok);
 if (failed.length > 0) {
   console.log('\nFailed cells:');
-  for (const cell of failed) console.log(`- ${cell.row} × ${cell.column} (${cell.kind}): ${cell.note ?? ''}`);
+  for (const cell of failed) {
+    console.log(`- ${cell.row} × ${cell.column} (${cell.kind}): ${cell.note ?? ''}`);
+  }
 }
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 console.log(

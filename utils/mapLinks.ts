@@ -4,16 +4,23 @@ export const MAPS_WEB_ADDRESS = 'https://www.google.com/maps';
 /** Degrees as the records carry them: a number, or a text holding one. */
 export type Coordinate = number | string;
 
-/** A coordinate as it goes into a link; null when it is not a finite number in range. */
-function degrees(value: Coordinate, limit: number): string | null {
-  const text = typeof value === 'number' ? String(value) : value.trim();
+/**
+ * A coordinate as it goes into a link; null when it is not a finite number in range. Records
+ * come from the server, so a coordinate may also be missing or of another kind altogether.
+ */
+function degrees(value: Coordinate | null | undefined, limit: number): string | null {
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (text === '') return null;
   const number = Number(text);
   if (!Number.isFinite(number) || Math.abs(number) > limit) return null;
   return String(number);
 }
 
-function point(latitude: Coordinate, longitude: Coordinate): string | null {
+function point(
+  latitude: Coordinate | null | undefined,
+  longitude: Coordinate | null | undefined,
+): string | null {
   const lat = degrees(latitude, 90);
   const lng = degrees(longitude, 180);
   return lat === null || lng === null ? null : `${lat},${lng}`;
@@ -23,7 +30,10 @@ function point(latitude: Coordinate, longitude: Coordinate): string | null {
  * The map at one place, the query key `q` set to "latitude,longitude". Null when the record's
  * coordinates are missing or not numbers: such a link would open the map on nothing.
  */
-export function mapPlaceUrl(latitude: Coordinate, longitude: Coordinate): string | null {
+export function mapPlaceUrl(
+  latitude: Coordinate | null | undefined,
+  longitude: Coordinate | null | undefined,
+): string | null {
   const where = point(latitude, longitude);
   return where === null ? null : `${MAPS_WEB_ADDRESS}?q=${where}`;
 }

@@ -27,7 +27,7 @@ function appLogPrefixes(): string[] {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(file);
       else if (/\.tsx?$/.test(entry.name)) {
-        for (const m of fs.readFileSync(file, 'utf8').matchAll(/'([A-Z][^'\n]{2,80}:)'/g)) {
+        for (const m of fs.readFileSync(file, 'utf8').matchAll(/'([A-Za-z][^'\n]{2,80}:)'/g)) {
           found.add(m[1]);
         }
       }
@@ -81,11 +81,12 @@ export function logLines(page: Page, since: Mark): string[] {
 
 /** No uncaught error, and every console error either Chromium's network line or the app's own. */
 export function assertNoPageError(stack: Stack, page: Page, since: Mark): void {
-  assert.deepEqual(stack.pageErrors.slice(since.pageErrors), [], 'an uncaught page error');
+  const uncaught = stack.pageErrors.slice(since.pageErrors);
+  assert.deepEqual(uncaught, [], `an uncaught page error: ${uncaught.join(' | ')}`);
   const foreign = logLines(page, since).filter(
     (line) => !BROWSER_NETWORK_LINE.test(line) && !PREFIXES.some((p) => line.startsWith(p)),
   );
-  assert.deepEqual(foreign, [], 'a console error that is not one of the app’s handled lines');
+  assert.deepEqual(foreign, [], `a console error that is not a handled line: ${foreign.join(' | ')}`);
 }
 
 /** Waits for a handled log line that starts with `prefix` (and holds `holding`, when given). */

@@ -28,7 +28,23 @@ export const RESULTS_FILE =
 
 export function recordCell(result: CellResult): void {
   fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
-  fs.appendFileSync(RESULTS_FILE, JSON.stringify(result) + '\n');
+  fs.appendFileSync(RESULTS_FILE, JSON.stringify({ table: 'faults', ...result }) + '\n');
+}
+
+/** A cell of another table (the corrupt stored values × the screens that read them). */
+export type TableCell = {
+  table: string;
+  row: string;
+  column: string;
+  order: number;
+  ok: boolean;
+  note?: string;
+  ms: number;
+};
+
+export function recordTableCell(cell: TableCell): void {
+  fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
+  fs.appendFileSync(RESULTS_FILE, JSON.stringify({ kind: 'browser', ...cell }) + '\n');
 }
 
 function firstLine(error: unknown): string {

@@ -30,8 +30,13 @@ describe('mapPlaceUrl', () => {
     [18.5, Number.POSITIVE_INFINITY],
     [91, 73.8],
     [18.5, -180.5],
+    // A record from the server may lack its coordinates or carry them as something else.
+    [undefined, undefined],
+    [null, 73.8],
+    [18.5, { lng: 73.8 }],
+    [[18.5], true],
   ])('%p, %p is no place', (latitude, longitude) => {
-    expect(mapPlaceUrl(latitude, longitude)).toBeNull();
+    expect(mapPlaceUrl(latitude as never, longitude as never)).toBeNull();
   });
 });
 
