@@ -144,9 +144,16 @@ export async function assertNoSpinnerAfter(page: Page, proxy: FaultProxy, timeou
 export async function takeAlert(page: Page, button = 'OK', timeoutMs = 10_000): Promise<string> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor({ state: 'visible', timeout: timeoutMs });
-  const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
+  const raw = await dialog.innerText();
+  const text = raw.replace(/\s+/g, ' ').trim();
+  const handle = await dialog.elementHandle();
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+  // Gone, or replaced by the next alert (the screen that follows may open its own at once).
+  await page.waitForFunction(
+    ({ node, before }) => !node?.isConnected || (node as HTMLElement).innerText !== before,
+    { node: handle, before: raw },
+    { timeout: 5000 },
+  );
   return text.replace(new RegExp(` ${button}$`), '');
 }
 
