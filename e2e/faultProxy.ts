@@ -112,7 +112,8 @@ export type FaultProxy = {
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
+  'Access-Control-Expose-Headers': 'ETag',
   'Access-Control-Max-Age': '600',
 };
 
@@ -189,9 +190,12 @@ function forward(
   target: URL,
   req: http.IncomingMessage,
   body: Buffer,
+  fresh = false,
 ): Promise<Forwarded> {
   return new Promise((resolve, reject) => {
     const headers = { ...req.headers, host: target.host };
+    // A body to bend must come whole, not as "unchanged since your copy".
+    if (fresh) delete headers['if-none-match'];
     delete headers['content-length'];
     if (body.length > 0) headers['content-length'] = String(body.length);
     const outgoing = http.request(
@@ -328,9 +332,10 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
         break;
     }
 
+    const bending = fault !== undefined && SHAPE_FAULTS.includes(fault);
     let answer: Forwarded;
     try {
-      answer = await forward(target, req, body);
+      answer = await forward(target, req, body, bending);
     } catch {
       req.socket.destroy();
       return;
@@ -345,6 +350,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       if (sound !== undefined) {
         const reshaped = Buffer.from(JSON.stringify(reshape(fault, sound)));
         answer.headers['content-type'] = 'application/json; charset=utf-8';
+        // The server's tag names its own body, not this one.
+        delete answer.headers.etag;
         return sendForwarded(res, answer, reshaped);
       }
     }

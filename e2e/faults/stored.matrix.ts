@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { HomeLang } from '../../constants/lang/home';
 import type { FaultProxy } from '../faultProxy';
-import { pathname, startStack, type Stack } from '../harness';
+import { pathname, startStack, waitForPath, type Stack } from '../harness';
 import {
   apiSession,
   assertNoAlert,
@@ -24,6 +24,8 @@ import {
   type Session,
 } from './cells';
 import { recordTableCell } from './matrix';
+import { openProfile } from './pictures';
+import { tapCard } from './screens';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -38,7 +40,7 @@ after(async () => {
   await stack?.close();
 });
 
-type Key = 'user_data' | 'notifications' | 'userlanguage';
+type Key = 'user_data' | 'notifications' | 'favouratehospital' | 'userlanguage' | 'profilepic';
 type Value = { key: Key; label: string; text: string };
 
 const VALUES: Value[] = [
@@ -48,8 +50,14 @@ const VALUES: Value[] = [
   { key: 'notifications', label: 'notifications not JSON', text: '[{"id": 1,' },
   { key: 'notifications', label: 'notifications an object', text: '{"items":[]}' },
   { key: 'notifications', label: 'notifications odd items', text: '[1,"two",null]' },
+  { key: 'favouratehospital', label: 'favourites not JSON', text: 'Civil Hospital' },
+  { key: 'favouratehospital', label: 'favourites an object', text: '{"name":"Civil Hospital"}' },
+  { key: 'favouratehospital', label: 'favourites odd items', text: '[1,"two",null]' },
+  { key: 'favouratehospital', label: 'favourites empty items', text: '[{}]' },
   { key: 'userlanguage', label: 'userlanguage empty', text: '' },
   { key: 'userlanguage', label: 'userlanguage unknown', text: 'Klingon' },
+  { key: 'profilepic', label: 'profilepic not a data URL', text: 'not a picture' },
+  { key: 'profilepic', label: 'profilepic a script URL', text: 'javascript:alert(1)' },
 ];
 
 type Screen = {
@@ -101,6 +109,92 @@ const SCREENS: Screen[] = [
         assert.equal(await page.getByTestId('badge-card3').count(), 0, 'no badge');
       }
       if (value.key === 'userlanguage') await languageShown(page);
+      await assertNoAlert(page, 100);
+    },
+  },
+  {
+    name: 'notifications',
+    reads: ['notifications'],
+    open: (page) => tapCard(page, 'card3', '/tabs/home/notification'),
+    async check(page) {
+      // Online: the server's list replaces whatever was stored.
+      await page.waitForFunction(() => {
+        try {
+          const v = JSON.parse(localStorage.getItem('notifications') ?? '');
+          return Array.isArray(v) && v.length > 0 && typeof v[0] === 'object' && v[0] !== null;
+        } catch {
+          return false;
+        }
+      });
+      assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+    },
+  },
+  {
+    name: 'notifications offline',
+    reads: ['notifications'],
+    async open(page) {
+      proxy.set('POST broadcast/retrieve', 'closeMidAnswer');
+      await tapCard(page, 'card3', '/tabs/home/notification');
+    },
+    // A missing or unreadable stored list is shown as an empty list.
+    async check(page, _value, since) {
+      await page.getByText('No cached notifications found').waitFor();
+      await page.getByText('OFFLINE MODE').waitFor();
+      await expectLog(page, since, 'Error loading cached notifications:');
+      proxy.clear();
+      await page.getByRole('button', { name: 'Retry Connection' }).click();
+      await page.waitForFunction(() => localStorage.getItem('notifications')?.startsWith('[{'));
+    },
+  },
+  {
+    name: 'healthcare',
+    reads: ['user_data', 'favouratehospital'],
+    open: (page) => tapCard(page, 'card1', '/tabs/home/healthcare'),
+    async check(page, value, since) {
+      await page.getByText('Government Hospitals').waitFor();
+      const pin = page.getByLabel('Pin code', { exact: true });
+      if (value.key === 'user_data') {
+        await expectLog(page, since, 'Error reading the stored pin code:');
+        assert.equal(await pin.inputValue(), '', 'the pin text stays as it was');
+      }
+      if (value.key === 'favouratehospital' && value.text !== '[{}]') {
+        await expectLog(page, since, 'Error reading favourite hospitals:');
+        assert.equal(await page.getByText('Your Favourite Hospitals').count(), 0);
+      }
+      await assertNoAlert(page, 300);
+      // Still usable: the other ownership loads.
+      await page.getByRole('radio', { name: 'Private', exact: true }).click();
+      await page.getByText('Private Hospitals').waitFor();
+    },
+  },
+  {
+    name: 'tickets',
+    reads: ['user_data'],
+    async open(page) {
+      await page.getByRole('tab', { name: 'History', exact: true }).click();
+      await waitForPath(page, '/tabs/history');
+    },
+    // No stored record: no request, and the busy view stays.
+    async check(page) {
+      await page.getByText('Loading tickets...').first().waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(proxy.count('GET user/retrieve/*'), 0, 'no request without a record');
+    },
+  },
+  {
+    name: 'profile',
+    reads: ['user_data', 'profilepic'],
+    open: openProfile,
+    async check(page, value, since) {
+      if (value.key === 'user_data') {
+        await expectLog(page, since, 'Error fetching username:');
+        await page.getByText('Not provided').first().waitFor();
+        assert.equal(proxy.count('GET profile_pic/retrieve/*'), 0);
+      } else {
+        // A stored picture is shown as it is, without asking the server.
+        await page.getByTestId('profile-picture').waitFor();
+        assert.equal(proxy.count('GET profile_pic/retrieve/*'), 0);
+      }
       await assertNoAlert(page, 100);
     },
   },
