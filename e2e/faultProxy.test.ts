@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { after, before, beforeEach, test } from 'node:test';
 
 import {
@@ -23,6 +24,20 @@ before(async () => {
   target = http.createServer((req, res) => {
     reached.push(`${req.method} ${req.url}`);
     res.setHeader('Access-Control-Allow-Origin', '*');
+    // Like the reference server: a tagged answer, "unchanged" for a client that has it, and
+    // packed for a client that takes it packed.
+    res.setHeader('ETag', '"v1"');
+    if (req.headers['if-none-match'] === '"v1"') {
+      res.statusCode = 304;
+      res.end();
+      return;
+    }
+    if (req.headers['accept-encoding']?.includes('gzip')) {
+      res.setHeader('Content-Encoding', 'gzip');
+      res.setHeader('Content-Type', 'application/json');
+      res.end(gzipSync(JSON.stringify(req.url?.startsWith('/api/user/') ? RECORD : LIST)));
+      return;
+    }
     res.setHeader('Content-Type', 'application/json');
     res.end(JSON.stringify(req.url?.startsWith('/api/user/') ? RECORD : LIST));
   });
@@ -130,6 +145,13 @@ test('the wrong-shape faults reach the server and bend its 2xx answer', async ()
     assert.deepEqual(JSON.parse(answer.text ?? ''), expected, `${fault} on ${path}`);
   }
   assert.equal(reached.length, cases.length);
+  // A client holding the tag, and one taking packed answers, still get the bent body, untagged.
+  proxy.set('POST scheme/retrieve', 'nullBody');
+  const bent = await fetch(proxy.url + 'scheme/retrieve', {
+    method: 'POST',
+    headers: { 'If-None-Match': '"v1"', 'Accept-Encoding': 'gzip' },
+  });
+  assert.deepEqual([bent.status, await bent.text(), bent.headers.get('etag')], [200, 'null', null]);
   const extra = reshape('extraFields', LIST) as Record<string, unknown>[];
   assert.deepEqual(Object.keys(extra[0]).slice(0, 2), ['id', 'title']);
   assert.equal(extra[0].unexpected_field, 'surplus');

@@ -194,8 +194,11 @@ function forward(
 ): Promise<Forwarded> {
   return new Promise((resolve, reject) => {
     const headers = { ...req.headers, host: target.host };
-    // A body to bend must come whole, not as "unchanged since your copy".
-    if (fresh) delete headers['if-none-match'];
+    // A body to bend must come whole and plain: not as "unchanged since your copy", nor packed.
+    if (fresh) {
+      delete headers['if-none-match'];
+      delete headers['accept-encoding'];
+    }
     delete headers['content-length'];
     if (body.length > 0) headers['content-length'] = String(body.length);
     const outgoing = http.request(
