@@ -43,6 +43,24 @@ const cells = fs.existsSync(results)
       .map((l) => JSON.parse(l))
   : [];
 
+// The requests in the order a citizen meets them; a row not named here comes after these.
+const ROW_ORDER = [
+  'sign-in code',
+  'OTP',
+  'create',
+  'update',
+  'home count',
+  'notifications probe',
+  'notifications list',
+  'hospitals',
+  'schemes',
+  'tickets',
+  'picture upload',
+  'picture fetch',
+  'delete',
+];
+const rank = (row) => (ROW_ORDER.includes(row) ? ROW_ORDER.indexOf(row) : ROW_ORDER.length);
+
 const TITLES = {
   faults: 'Fault matrix (request × fault of the server)',
   stored: 'Corrupt stored values (seeded value × screen that reads it)',
@@ -60,6 +78,7 @@ function printTable(table, tableCells) {
     byKey.set(`${cell.row}\u0000${cell.column}`, cell);
   }
   columns.sort((a, b) => a.order - b.order);
+  if (table === 'faults') rows.sort((a, b) => rank(a.row) - rank(b.row));
   const rowWidth = Math.max(8, ...rows.map((r) => r.row.length));
   const widths = columns.map((c) => Math.max(4, c.column.length));
   const pad = (text, width) => text + ' '.repeat(Math.max(0, width - text.length));
