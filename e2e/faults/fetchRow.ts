@@ -63,7 +63,7 @@ export type FetchRowSpec = {
 const SOUND_BY_DEFAULT: readonly Fault[] = ['extraFields', 'numbersAsText', 'slow', 'unauthorizedOnce'];
 
 /** Starts the stack and the sample citizen's session for the file's rows. */
-export function fetchRows(specs: FetchRowSpec[]): void {
+export function fetchRows(plans: FetchRowSpec[]): void {
   let ctx: Context;
   before(async () => {
     const stack = await startStack({ faultProxy: true });
@@ -72,42 +72,42 @@ export function fetchRows(specs: FetchRowSpec[]): void {
   after(async () => {
     await ctx?.stack.close();
   });
-  for (const spec of specs) {
-    browserRow(spec.row, (fault) => fetchCell(ctx, spec, fault));
+  for (const plan of plans) {
+    browserRow(plan.row, (fault) => fetchCell(ctx, plan, fault));
   }
 }
 
-async function fetchCell(ctx: Context, spec: FetchRowSpec, fault: Fault): Promise<void> {
+async function fetchCell(ctx: Context, plan: FetchRowSpec, fault: Fault): Promise<void> {
   const { stack, proxy } = ctx;
-  const fetches = spec.fetchesPerOpen ?? 1;
+  const fetches = plan.fetchesPerOpen ?? 1;
   proxy.clear();
-  const extra = spec.seed ? await spec.seed(ctx) : {};
+  const extra = plan.seed ? await plan.seed(ctx) : {};
   proxy.resetCounts();
-  proxy.set(spec.route, fault, spec.when ? { when: spec.when } : {});
-  const page = await openSignedIn(stack, ctx.session, spec.path, extra);
+  proxy.set(plan.route, fault, plan.when ? { when: plan.when } : {});
+  const page = await openSignedIn(stack, ctx.session, plan.path, extra);
   const since = mark(stack, page);
   try {
-    if (spec.enter) await spec.enter(page);
+    if (plan.enter) await plan.enter(page);
     if (fault === 'hang' || fault === 'slow') {
       await page.waitForTimeout(1500);
       assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert while waiting');
-      if (spec.busyWhileWaiting) assert.ok((await visibleBusy(page)) > 0, 'busy while waiting');
+      if (plan.busyWhileWaiting) assert.ok((await visibleBusy(page)) > 0, 'busy while waiting');
       if (fault === 'hang') {
         assert.ok(proxy.inFlight() >= 1, 'the request is held');
         // A request with a time-out of its own is left to give up; any other is let go.
-        if (spec.clientGivesUpMs !== undefined) await page.waitForTimeout(spec.clientGivesUpMs);
+        if (plan.clientGivesUpMs !== undefined) await page.waitForTimeout(plan.clientGivesUpMs);
         else proxy.release();
       }
     }
-    const accepted = spec.accepts?.[fault];
+    const accepted = plan.accepts?.[fault];
     if (accepted) await accepted(page, ctx, since);
-    else if (SOUND_BY_DEFAULT.includes(fault) && !spec.fails?.includes(fault)) {
-      await spec.expectSound(page, ctx);
-    } else await spec.expectFailed(page, ctx, fault, since);
+    else if (SOUND_BY_DEFAULT.includes(fault) && !plan.fails?.includes(fault)) {
+      await plan.expectSound(page, ctx);
+    } else await plan.expectFailed(page, ctx, fault, since);
 
     await assertNoSpinnerAfter(page, proxy);
     const refreshes = proxy.count(REFRESH);
-    const requests = proxy.count(spec.route, spec.when);
+    const requests = proxy.count(plan.route, plan.when);
     if (fault === 'unauthorized') {
       // One refresh per fetch, one repeat each, and the repeat's 401 is final.
       assert.equal(refreshes, fetches, 'one refresh per fetch');
@@ -123,8 +123,8 @@ async function fetchCell(ctx: Context, spec: FetchRowSpec, fault: Fault): Promis
 
     // Sound again: the screen's next action brings the data.
     proxy.clear();
-    await spec.next(page, ctx);
-    await spec.expectSound(page, ctx);
+    await plan.next(page, ctx);
+    await plan.expectSound(page, ctx);
     await assertNoSpinnerAfter(page, proxy);
     assertNoPageError(stack, page, since);
   } finally {
