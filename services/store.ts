@@ -153,6 +153,8 @@ const jsonShapes: { [K in JsonKey]: (value: unknown) => value is JsonValues[K] }
 export async function readJson<K extends JsonKey>(
   key: K,
   context = `Stored ${key} is unreadable:`,
+  // Error level unless the reading action logs its failures at another (the picture fetch).
+  report: (prefix: string, error: unknown) => void = logError,
 ): Promise<JsonValues[K] | null> {
   const text = await readItem(key);
   if (text === null) return null;
@@ -160,11 +162,11 @@ export async function readJson<K extends JsonKey>(
   try {
     value = JSON.parse(text);
   } catch (error) {
-    logError(context, error);
+    report(context, error);
     return null;
   }
   if (!jsonShapes[key](value)) {
-    logError(context, new TypeError(`The value stored under ${key} is not of its kind`));
+    report(context, new TypeError(`The value stored under ${key} is not of its kind`));
     return null;
   }
   return value;

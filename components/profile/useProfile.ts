@@ -47,7 +47,10 @@ export async function fetchProfilePic(): Promise<string | null> {
       logInfo('Using stored profile pic');
       return stored;
     }
-    const user = await readJson('user_data', 'error:');
+    // Every failure of the picture fetch is logged at information level, this one too.
+    const user = await readJson('user_data', 'error:', (prefix, error) =>
+      logInfo(`${prefix} ${failureDetail(error)}`),
+    );
     logInfo('api is called');
     logInfo(apiBaseUrl);
     logInfo(String(user?.id));

@@ -135,6 +135,16 @@ describe('the record', () => {
 });
 
 describe('fetchProfilePic', () => {
+  it('logs an unreadable stored record at information level and asks the server nothing', async () => {
+    await seedStore({ user_data: '{not json' });
+    await renderProfile();
+    expect(retrieve).not.toHaveBeenCalled();
+    expect(infoLines.mock.calls.some(([line]) => String(line).startsWith('error: '))).toBe(true);
+    // Only the record's own reading logs at error level, under its own prefix.
+    expect(errorLines.mock.calls.map(([prefix]) => prefix)).toEqual(['Error fetching username:']);
+    expect(screen.getByTestId('profile-glyph')).toBeTruthy();
+  });
+
   it('shows the stored picture without asking the server', async () => {
     await seedStore({ ...SESSION, profilepic: DATA_URL });
     await renderProfile();
