@@ -11,10 +11,3 @@ jest.mock('expo-secure-store', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./memorySecureStore').memorySecureStore(),
 );
-
-// Vector icons load their font through expo-font; report it as loaded so that no state update
-// happens outside act().
-jest.mock('expo-font', () => {
-  const actual = jest.requireActual('expo-font');
-  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
-});

@@ -1,10 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useIsFocused } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CALL_BUTTON_BOTTOM, CallUsButton } from '@/components/ui/CallUsButton';
+import { Glyph } from '@/components/ui/Glyph';
 import { TabBar } from '@/components/ui/TabBar';
 import { DEFAULT_TAB_BOTTOM_ROOM, TabBottomRoomContext, TabScene } from '@/components/ui/TabScene';
 import { Spacing } from '@/constants/theme';
@@ -36,7 +36,7 @@ export default function TabLayout() {
             options={{
               tabBarLabel: 'Home',
               tabBarIcon: ({ color, size }) => (
-                <FontAwesome5 name="home" size={size} color={color} />
+                <Glyph name="home" size={size} color={color} />
               ),
             }}
           />
@@ -45,7 +45,7 @@ export default function TabLayout() {
             options={{
               tabBarLabel: 'History',
               tabBarIcon: ({ color, size }) => (
-                <FontAwesome5 name="clock" size={size} color={color} />
+                <Glyph name="clock" size={size} color={color} />
               ),
             }}
           />

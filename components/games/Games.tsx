@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Glyph } from '@/components/ui/Glyph';
 import { ScreenFrame } from '@/components/ui/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 
@@ -20,7 +20,7 @@ function GameCard({ game, name, onPress }: { game: Game; name: string; onPress: 
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={game.glyph} size={56} color={Colors.primary} />
+      <Glyph name={game.glyph} size={56} color={Colors.primary} />
       <Text style={styles.name}>{name}</Text>
     </Pressable>
   );
@@ -35,7 +35,7 @@ export function Games() {
   return (
     <ScreenFrame back onLanguageChange={handleLanguageUpdate}>
       <View style={styles.disclaimer}>
-        <MaterialCommunityIcons name="alert" size={28} color={Colors.disclaimer} />
+        <Glyph name="alert" size={28} color={Colors.disclaimer} />
         {/* The English text brings its own blank after the colon; the others follow it directly. */}
         <Text style={styles.disclaimerText}>{`Disclaimer:${texts.alert}`}</Text>
       </View>

@@ -1,13 +1,11 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
+import type { GlyphName } from '@/components/ui/Glyph';
 import type { GameTexts } from '@/constants/lang';
 import type { StoreListing } from '@/utils/gameLinks';
 
 export type Game = StoreListing & {
   /** The key of the game's name in the games text table. */
   nameKey: Extract<keyof GameTexts, `game${number}`>;
-  glyph: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  glyph: GlyphName;
 };
 
 /** The five games, in the order the screen shows them. */

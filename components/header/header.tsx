@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '@/components/ui/Glyph';
 import { DEFAULT_LANGUAGE, languageList } from '@/constants/lang';
 import { Colors, FontSizes } from '@/constants/theme';
 import { pushRoute } from '@/services/navigation';
@@ -121,7 +121,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
         {isWeb ? (
           // The browser's own arrow ignores the text colour, so it is hidden and drawn anew.
           <View style={styles.webArrow} pointerEvents="none">
-            <FontAwesome5 name="chevron-down" size={14} color={Colors.onBrand} />
+            <Glyph name="chevron-down" size={14} color={Colors.onBrand} />
           </View>
         ) : null}
       </View>
@@ -132,7 +132,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
           onPress={() => pushRoute('/tabs/home/profile')}
           style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
         >
-          <FontAwesome5 name="user" size={22} color={Colors.onBrand} />
+          <Glyph name="user" size={22} color={Colors.onBrand} />
           <Text style={styles.profileText}>Profile</Text>
         </Pressable>
       ) : null}

@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
+import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/ui/ScreenFrame';
@@ -22,7 +22,7 @@ export function Healthcare() {
       label="Nearest hospital "
       onPress={state.findNearestHospital}
       busy={state.locating}
-      icon={<FontAwesome5 name="map-marker-alt" size={18} color={Colors.onBrand} />}
+      icon={<Glyph name="map-marker-alt" size={18} color={Colors.onBrand} />}
       style={styles.nearest}
     />
   );
@@ -44,7 +44,7 @@ export function Healthcare() {
             <Text style={styles.ambulanceLabel}>Ambulance </Text>
           </Text>
           <View style={styles.badge}>
-            <FontAwesome5 name="phone-alt" size={22} color={Colors.onFill} />
+            <Glyph name="phone-alt" size={22} color={Colors.onFill} />
           </View>
         </Card>
 

@@ -1,7 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
+import { Glyph } from '@/components/ui/Glyph';
 import { Colors, FontSizes, MIN_TARGET, Spacing } from '@/constants/theme';
 import type { Hospital } from '@/services/records';
 import { phoneParts } from '@/utils/hospitals';
@@ -42,9 +42,8 @@ export function HospitalCard({
           onPress={onStar}
           style={({ pressed }) => [styles.target, styles.star, pressed && styles.pressed]}
         >
-          <FontAwesome5
-            name="star"
-            solid={favourite || starred}
+          <Glyph
+            name={favourite || starred ? 'star-solid' : 'star'}
             size={24}
             color={Colors.primaryText}
           />
@@ -53,7 +52,7 @@ export function HospitalCard({
 
       {numbers.length > 0 ? (
         <View style={styles.phoneRow}>
-          <FontAwesome5 name="phone-alt" size={18} color={Colors.primaryText} />
+          <Glyph name="phone-alt" size={18} color={Colors.primaryText} />
           {numbers.map((number, index) => (
             <Pressable
               key={`${index}-${number}`}
@@ -77,7 +76,7 @@ export function HospitalCard({
             onPress={onMap}
             style={({ pressed }) => [styles.target, styles.map, pressed && styles.pressed]}
           >
-            <FontAwesome5 name="map-marker-alt" size={18} color={Colors.primaryText} />
+            <Glyph name="map-marker-alt" size={18} color={Colors.primaryText} />
             <Text style={styles.mapText}> Map</Text>
           </Pressable>
         ) : null}

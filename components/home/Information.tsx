@@ -1,5 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   Modal,
@@ -11,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Glyph } from '@/components/ui/Glyph';
 import type { HomeTexts } from '@/constants/lang/home';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
@@ -60,7 +59,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
         onPress={() => setDialogOpen(true)}
         style={({ pressed }) => [styles.emergencyButton, pressed && styles.pressed]}
       >
-        <FontAwesome5 name="phone-alt" size={26} color={Colors.text} />
+        <Glyph name="phone-alt" size={26} color={Colors.text} />
         <Text style={styles.emergencyText}>{`${emergency.header ?? ''} `}</Text>
       </Pressable>
 
@@ -83,7 +82,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
                 onPress={() => setDialogOpen(false)}
                 style={({ pressed }) => [styles.close, pressed && styles.pressed]}
               >
-                <FontAwesome5 name="times" size={24} color={Colors.text} />
+                <Glyph name="times" size={24} color={Colors.text} />
               </Pressable>
             </View>
             <ScrollView contentContainerStyle={styles.rows}>
@@ -131,7 +130,7 @@ function HelplineRow({ line, title }: { line: Helpline; title: string }) {
         pressed && styles.pressed,
       ]}
     >
-      <FontAwesome5 name={line.glyph} size={26} color={Colors.text} style={styles.rowGlyph} />
+      <Glyph name={line.glyph} size={26} color={Colors.text} style={styles.rowGlyph} />
       {/* One text with a line break, so that title and number read as two words. */}
       <Text style={[styles.rowText, styles.rowTitle]}>
         {title}
@@ -139,7 +138,7 @@ function HelplineRow({ line, title }: { line: Helpline; title: string }) {
         <Text style={styles.rowNumber}>{line.number}</Text>
       </Text>
       <View style={styles.callBadge}>
-        <Ionicons name="call" size={22} color={Colors.onFill} />
+        <Glyph name="call" size={22} color={Colors.onFill} />
       </View>
     </Pressable>
   );
@@ -170,7 +169,7 @@ function ServiceCardView({
         ]}
       >
         <View style={styles.glyphBox}>
-          <FontAwesome5 name={card.glyph} size={34} color={Colors.text} />
+          <Glyph name={card.glyph} size={34} color={Colors.text} />
         </View>
         <Text style={styles.cardTitle}>{title}</Text>
       </Pressable>
@@ -257,7 +256,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     borderRadius: Radius.card,
   },
-  rowGlyph: { width: 32, textAlign: 'center' },
+  rowGlyph: { width: 32, alignItems: 'center' },
   rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 100 },
   rowTitle: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.text },
   rowNumber: { fontSize: FontSizes.body, fontWeight: 'normal', color: Colors.text },

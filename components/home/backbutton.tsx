@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Glyph } from '@/components/ui/Glyph';
 import { Colors, MIN_TARGET, Radius } from '@/constants/theme';
 import { goBack } from '@/services/navigation';
 
@@ -20,7 +20,7 @@ export function BackButton({ color = Colors.onBrand, size = 24 }: BackButtonProp
       onPress={goBack}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Ionicons name="arrow-back" size={size} color={color} />
+      <Glyph name="arrow-back" size={size} color={color} />
     </Pressable>
   );
 }

@@ -1,9 +1,5 @@
-import type FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentProps } from 'react';
-
+import type { GlyphName } from '@/components/ui/Glyph';
 import type { HomeTexts } from '@/constants/lang/home';
-
-export type GlyphName = ComponentProps<typeof FontAwesome5>['name'];
 
 type HelplineNumber = Exclude<keyof HomeTexts['emergency'], 'header' | 'subheader'>;
 

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
+import { Glyph } from '@/components/ui/Glyph';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/ui/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
@@ -38,7 +38,7 @@ export function Profile() {
               accessibilityLabel="No profile picture"
               testID="profile-glyph"
             >
-              <Ionicons name="person-circle-outline" size={PICTURE_SIZE} color={Colors.primary} />
+              <Glyph name="person-circle-outline" size={PICTURE_SIZE} color={Colors.primary} />
             </View>
           )}
           <Pressable
@@ -47,7 +47,7 @@ export function Profile() {
             accessibilityLabel="Change profile picture"
             style={({ pressed }) => [styles.camera, pressed && styles.pressed]}
           >
-            <Ionicons name="camera" size={24} color={Colors.onBrand} />
+            <Glyph name="camera" size={24} color={Colors.onBrand} />
           </Pressable>
         </View>
         <Text style={styles.name} accessibilityRole="header">

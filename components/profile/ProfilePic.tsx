@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/home/backbutton';
+import { Glyph } from '@/components/ui/Glyph';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/ui/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
@@ -51,7 +51,7 @@ export function ProfilePic() {
                 accessibilityLabel="Remove picture"
                 style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
               >
-                <MaterialIcons name="close" size={24} color={Colors.onFill} />
+                <Glyph name="close" size={24} color={Colors.onFill} />
               </Pressable>
             </View>
           ) : (
@@ -61,7 +61,7 @@ export function ProfilePic() {
               accessibilityRole="image"
               accessibilityLabel="No picture chosen"
             >
-              <MaterialIcons name="person" size={96} color={Colors.placeholder} />
+              <Glyph name="person" size={96} color={Colors.placeholder} />
             </View>
           )}
         </View>
@@ -71,14 +71,14 @@ export function ProfilePic() {
             label={texts.camera}
             accessibilityLabel={texts.camera || 'Camera'}
             onPress={model.takePhoto}
-            icon={<MaterialIcons name="photo-camera" size={24} color={Colors.onBrand} />}
+            icon={<Glyph name="photo-camera" size={24} color={Colors.onBrand} />}
             style={styles.choice}
           />
           <PrimaryButton
             label={texts.gallery}
             accessibilityLabel={texts.gallery || 'Gallery'}
             onPress={model.pickImage}
-            icon={<MaterialIcons name="photo-library" size={24} color={Colors.onBrand} />}
+            icon={<Glyph name="photo-library" size={24} color={Colors.onBrand} />}
             style={styles.choice}
           />
         </View>

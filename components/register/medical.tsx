@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FieldLabel } from '@/components/ui/FieldLabel';
+import { Glyph } from '@/components/ui/Glyph';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import type { RegisterTexts } from '@/constants/lang';
@@ -115,7 +115,7 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
                 onPress={() => toggleCondition(value)}
                 style={styles.row}
               >
-                <MaterialIcons
+                <Glyph
                   name={checked ? 'check-box' : 'check-box-outline-blank'}
                   size={28}
                   color={Colors.primaryText}

@@ -1,6 +1,6 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { Glyph } from '@/components/ui/Glyph';
 import { helplineNumber } from '@/constants/settings';
 import { Colors, FontSizes } from '@/constants/theme';
 import { dial } from '@/platform/linking';
@@ -28,7 +28,7 @@ export function CallUsButton({ onLayout }: { onLayout?: (event: LayoutChangeEven
         style={styles.pressable}
       >
         <View style={styles.circle}>
-          <FontAwesome5 name="phone-alt" size={44} color={Colors.onFill} />
+          <Glyph name="phone-alt" size={44} color={Colors.onFill} />
         </View>
         {/* One text, so that what it reads is the button's name as written. */}
         <Text style={styles.caption}>
