@@ -1,7 +1,6 @@
 // Writes components/ui/glyphData.ts: the outline of every glyph the app draws, read from the icon
-// fonts that ship inside @expo/vector-icons, as an SVG path with the box the glyph's character
-// took as text (its advance width, and the line height a browser gives the font), so that the
-// drawn glyph sits and measures exactly as the character did.
+// fonts that ship inside @expo/vector-icons, as SVG path data, with the glyph's advance width and
+// its font's line metrics, so that the drawn glyph can take the box its character took as text.
 //
 //   node scripts/glyphs.mjs            writes the module
 //   node scripts/glyphs.mjs --check    exits 1 if the module differs from what would be written
@@ -17,7 +16,10 @@ import { loadSync } from 'opentype.js';
 import prettier from 'prettier';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
 const TARGET = path.join(ROOT, 'components/ui/glyphData.ts');
 
 /** Every glyph outline is kept in these units: the size of the fonts' em square. */
@@ -107,16 +109,16 @@ function loadFamily(key) {
   return { ...family, font, map, line: lineMetrics(font) };
 }
 
-// The line box a browser gives one line of the font at line-height normal: the typographic
-// ascent, descent and gap where the font asks for them (bit 7 of fsSelection), else the
-// horizontal header's; the gap is shared evenly above and below.
+// The line a font's text takes at line-height normal: the typographic ascent, descent and gap
+// where the font asks for them (bit 7 of fsSelection), else those of the horizontal header.
 function lineMetrics(font) {
   const { os2, hhea } = font.tables;
   const typo = os2 && (os2.fsSelection & 0x80) !== 0;
-  const ascent = typo ? os2.sTypoAscender : hhea.ascender;
-  const descent = -(typo ? os2.sTypoDescender : hhea.descender);
-  const gap = typo ? os2.sTypoLineGap : hhea.lineGap;
-  return { top: ascent + gap / 2, height: ascent + descent + gap };
+  return {
+    ascent: typo ? os2.sTypoAscender : hhea.ascender,
+    descent: -(typo ? os2.sTypoDescender : hhea.descender),
+    gap: typo ? os2.sTypoLineGap : hhea.lineGap,
+  };
 }
 
 function num(value) {
@@ -184,13 +186,25 @@ export function build() {
     // At a size of one em in font units the path is in font units, y flipped, baseline at 0.
     const commands = glyph.getPath(0, 0, UNITS_PER_EM).commands;
     if (commands.length === 0) throw new Error(`${family.font}: "${sourceName}" is empty`);
-    const box = [0, -family.line.top, glyph.advanceWidth, family.line.height].map(num);
-    entries.push({ name, source: `${family.source} "${sourceName}"`, box, d: pathData(commands) });
+    entries.push({
+      name,
+      source: `${family.source} "${sourceName}"`,
+      line: key,
+      width: num(glyph.advanceWidth),
+      d: pathData(commands),
+    });
   }
 
   const used = [...new Set(GLYPHS.map(([, key]) => key))].map((key) => FAMILIES[key]);
   const licences = [...new Map(used.map((f) => [f.source.replace(/ \(.*\)$/, ''), f])).entries()]
     .map(([source, f]) => ` *   ${source}: ${f.licence}`)
+    .join('\n');
+
+  const lines = [...families.entries()]
+    .map(
+      ([key, f]) =>
+        `  ${key}: { ascent: ${f.line.ascent}, descent: ${f.line.descent}, gap: ${f.line.gap} },`,
+    )
     .join('\n');
 
   return `/**
@@ -200,24 +214,31 @@ export function build() {
  * The outlines are those of these fonts, under their licences:
 ${licences}
  *
- * Each glyph: its box in font units (x, y, width, height; the baseline at y = 0, y pointing
- * down), which is the box its character took as text, and its outline as SVG path data.
+ * Each glyph: the line metrics of its font, its advance width and its outline as SVG path data,
+ * all in font units, the outline with y pointing down and the baseline at y = 0.
  */
 
-/** The size of the em square the boxes and outlines are measured in. */
+/** The size of the em square the metrics and outlines are measured in. */
 export const GLYPH_UNITS_PER_EM = ${UNITS_PER_EM};
+
+/** A font's line at line-height normal: ascent and descent from the baseline, and the gap. */
+export type GlyphLine = { readonly ascent: number; readonly descent: number; readonly gap: number };
+
+const LINES = {
+${lines}
+} as const satisfies Record<string, GlyphLine>;
 
 export type GlyphName =
 ${entries.map((e) => `  | '${e.name}'`).join('\n')};
 
-export type GlyphOutline = {
-  readonly box: readonly [x: number, y: number, width: number, height: number];
-  readonly d: string;
-};
+export type GlyphOutline = { readonly line: GlyphLine; readonly width: number; readonly d: string };
 
 export const GLYPHS: Readonly<Record<GlyphName, GlyphOutline>> = {
 ${entries
-  .map((e) => `  // ${e.source}\n  '${e.name}': { box: [${e.box.join(', ')}], d: '${e.d}' },`)
+  .map(
+    (e) =>
+      `  // ${e.source}\n  '${e.name}': { line: LINES.${e.line}, width: ${e.width}, d: '${e.d}' },`,
+  )
   .join('\n')}
 };
 `;
