@@ -1,5 +1,5 @@
-// Measures the web export: its JS size (raw and gzip) and the first render of "/" and of home with
-// a stored session in headless Chromium, median of the runs. With --previous DIR (an earlier
+// Measures the web export: its JS size (raw and gzip), the first render of "/" and of home with
+// a stored session in headless Chromium, median of the runs, and the font bytes home fetches. With --previous DIR (an earlier
 // export, e.g. one kept by --keep) it prints the same figures for that build and the ratios.
 //
 //   npm run bench:web [-- --runs 15 --keep /tmp/web-before --previous /tmp/web-before]
@@ -23,7 +23,13 @@ const { values } = parseArgs({
 });
 const RUNS = Number(values.runs);
 
-type Figures = { jsRaw: number; jsGzip: number; landingMs: number; homeMs: number };
+type Figures = {
+  jsRaw: number;
+  jsGzip: number;
+  landingMs: number;
+  homeMs: number;
+  homeFontBytes: number;
+};
 
 function exportWeb(): string {
   const dir = values.keep ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-web-'));
@@ -69,6 +75,7 @@ async function firstRender(
   url: string,
   session: boolean,
   ready: string,
+  fonts?: { bytes: number },
 ): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // Only this machine is reached; the API calls of home fail fast and are not measured.
@@ -84,9 +91,26 @@ async function firstRender(
     }, SESSION);
   }
   const page = await context.newPage();
+  const fontLoads: Promise<void>[] = [];
+  if (fonts) {
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'font') return;
+      fontLoads.push(
+        response.body().then(
+          (body) => void (fonts.bytes += body.length),
+          () => undefined,
+        ),
+      );
+    });
+  }
   await page.goto(url);
   const ms = await page.waitForFunction(ready, undefined, { timeout: 30_000 });
   const value = (await ms.jsonValue()) as number;
+  if (fonts) {
+    // The screen's glyphs may ask for their fonts once drawn: give them time to arrive.
+    await page.waitForLoadState('networkidle');
+    await Promise.all(fontLoads);
+  }
   await context.close();
   return value;
 }
@@ -104,6 +128,7 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
   const url = `http://127.0.0.1:${port}/`;
   const landing: number[] = [];
   const home: number[] = [];
+  const fonts = { bytes: 0 };
   try {
     // One warm-up of each, then alternating runs.
     await firstRender(browser, url, false, LANDING_READY);
@@ -112,11 +137,19 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
       landing.push(await firstRender(browser, url, false, LANDING_READY));
       home.push(await firstRender(browser, url, true, HOME_READY));
     }
+    // Counted apart from the timed runs, which do not wait for the network to settle.
+    await firstRender(browser, url, true, HOME_READY, fonts);
   } finally {
     server.close();
     server.closeAllConnections?.();
   }
-  return { jsRaw, jsGzip, landingMs: median(landing), homeMs: median(home) };
+  return {
+    jsRaw,
+    jsGzip,
+    landingMs: median(landing),
+    homeMs: median(home),
+    homeFontBytes: fonts.bytes,
+  };
 }
 
 function row(name: string, now: number, before: number | undefined, unit: string): string {
@@ -137,6 +170,7 @@ async function main() {
     console.log(row('JS gzip', now.jsGzip, before?.jsGzip, 'B'));
     console.log(row('first render of /', now.landingMs, before?.landingMs, 'ms'));
     console.log(row('home with a session', now.homeMs, before?.homeMs, 'ms'));
+    console.log(row('fonts fetched by home', now.homeFontBytes, before?.homeFontBytes, 'B'));
   } finally {
     await browser.close();
     if (!values.keep) fs.rmSync(dir, { recursive: true, force: true });
