@@ -4,15 +4,14 @@
 //
 //   npm run bench:web [-- --runs 15 --keep /tmp/web-before --previous /tmp/web-before]
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, ROOT, VIEWPORT, chromiumPath, freePort, serveStatic } from '../e2e/harness';
+import { CHROMIUM_ARGS, VIEWPORT, chromiumPath, freePort, serveStatic } from '../e2e/harness';
+
+import { exportBuild, filesUnder, row, totalSize } from './exportBuild';
 
 const { values } = parseArgs({
   options: {
@@ -30,32 +29,6 @@ type Figures = {
   homeMs: number;
   homeFontBytes: number;
 };
-
-function exportWeb(): string {
-  const dir = values.keep ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-web-'));
-  fs.rmSync(dir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) throw new Error(`web export failed:\n${result.stderr.slice(-2000)}`);
-  return dir;
-}
-
-function jsFiles(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) out.push(full);
-    }
-  };
-  walk(dir);
-  return out;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -120,8 +93,8 @@ const LANDING_READY = `(() => [...document.querySelectorAll('[role="button"]')].
 const HOME_READY = `(() => location.pathname === '/tabs/home' && document.querySelector('[role="tablist"]') && performance.now())()`;
 
 async function measure(dir: string, browser: Browser): Promise<Figures> {
-  const files = jsFiles(dir);
-  const jsRaw = files.reduce((sum, f) => sum + fs.statSync(f).size, 0);
+  const files = filesUnder(dir).filter((f) => f.endsWith('.js'));
+  const jsRaw = totalSize(files);
   const jsGzip = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(f)).length, 0);
   const port = await freePort();
   const server = await serveStatic(dir, port);
@@ -152,15 +125,8 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
   };
 }
 
-function row(name: string, now: number, before: number | undefined, unit: string): string {
-  const ratio = before === undefined ? '' : `  ${(now / before).toFixed(2)} x`;
-  const was =
-    before === undefined ? '' : `  (previous ${before.toFixed(unit === 'ms' ? 1 : 0)} ${unit})`;
-  return `${name.padEnd(24)} ${now.toFixed(unit === 'ms' ? 1 : 0).padStart(10)} ${unit}${was}${ratio}`;
-}
-
 async function main() {
-  const dir = exportWeb();
+  const dir = exportBuild('web', values.keep);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const now = await measure(dir, browser);

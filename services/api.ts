@@ -3,12 +3,12 @@
  * endpoint's path, reads the access token from the device store at the moment of the call (except
  * on the three sign-in endpoints, which carry no Authorization header), and settles in one of two
  * shapes: `ApiSuccess` on a 2xx, `ApiError` for an error answer or no answer at all. A fault that
- * is neither (a store failure, a body that cannot be sent) rejects as itself. No request is ever repeated here; the only
- * repeat is the retry-once rule in utils/auth/refreshtoken.
+ * is neither (a store failure, a body that cannot be sent) rejects as itself. No request is ever
+ * repeated here; the only repeat is the retry-once rule in utils/auth/refreshtoken. Requests go
+ * out through the platform's fetch (platform/http).
  */
-import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
-
 import { apiBaseUrl } from '@/constants/settings';
+import { platformFetch } from '@/platform/http';
 import { appendFilePart } from '@/platform/upload';
 import { readItem } from '@/services/store';
 import { pictureFile } from '@/utils/pictureUpload';
@@ -99,37 +99,8 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError || (error instanceof Error && error.name === 'ApiError');
 }
 
-/**
- * The outcome of a request that did not succeed. Only a request that went out and got no answer
- * (no network, server out of reach, its time-out ran out) becomes a failure without a status;
- * anything else thrown on the way (a body that cannot be sent, a fault in this code) is no
- * network trouble and surfaces as what it is, so that no caller mistakes a bug for being offline.
- */
-function toApiError(error: unknown): unknown {
-  if (error instanceof ApiError) return error;
-  if (!isAxiosError(error)) return error;
-  if (error.response) {
-    return new ApiError(error.message, {
-      status: error.response.status,
-      data: error.response.data,
-    });
-  }
-  if (error.request === undefined) {
-    // Refused before anything was sent. The client's error holds the request's config, bearer
-    // token included, so only its message and code go on.
-    return Object.assign(new Error(error.message), { code: error.code });
-  }
-  const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
-  return timedOut
-    ? new ApiError(error.message, { timedOut: true })
-    : new ApiError(NETWORK_ERROR_MESSAGE);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Requests.
-
-// An instance of its own, so that nothing set on the shared axios defaults reaches these requests.
-const client = create();
 
 type Kind = 'sign-in' | 'json' | 'upload';
 
@@ -158,31 +129,106 @@ function idSegment(id: Id): string {
   return encodeURIComponent(String(id));
 }
 
+// What the service's answers are read as; any answer is taken, whatever it says it is.
+const ACCEPT = 'application/json, text/plain, */*';
+
+/**
+ * Faults of the request itself, found before anything is sent: they are bugs or a broken
+ * setting, not network trouble, so they reject as plain errors rather than as "Network Error".
+ */
+function refuseUnsendable(url: string, headers: Record<string, string>): void {
+  if (!/^https?:\/\/[^/]/i.test(url)) {
+    throw Object.assign(new Error('Invalid URL: not an http(s) address'), {
+      code: 'ERR_INVALID_URL',
+    });
+  }
+  for (const [name, value] of Object.entries(headers)) {
+    // A header value may hold tabs and visible characters only; a line break would end it.
+    if (/[^\t\x20-\x7e\x80-\xff]/.test(value)) {
+      throw new TypeError(`The ${name} header holds characters a header cannot carry`);
+    }
+  }
+}
+
+function requestBody(body: unknown): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (body instanceof FormData) return body;
+  // Throws (a TypeError) for a value JSON cannot hold: a fault of the caller, surfaced as itself.
+  return JSON.stringify(body);
+}
+
+/** An answer's body: JSON where it parses, otherwise its text ('' for none). */
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Makes the request and settles as the callers expect: a 2xx resolves with its status and
+ * parsed body; another status rejects as an `ApiError` with the status and parsed body; no
+ * answer at all (refused or dropped connection, an answer cut off, the time-out running out)
+ * rejects as an `ApiError` without a status. The time-out covers the answer's body as well.
+ */
 async function send<T>(request: Request): Promise<ApiSuccess<T>> {
-  const headers: Record<string, string> = {};
+  const url = endpointUrl(request.path);
+  const headers: Record<string, string> = { Accept: ACCEPT };
   if (request.kind !== 'sign-in') {
     const token =
       request.accessToken !== undefined ? request.accessToken : await readItem('access_token');
-    headers['Content-Type'] =
-      request.kind === 'upload' ? 'multipart/form-data' : 'application/json';
     headers.Authorization = `Bearer ${token ?? ''}`;
   }
-  const config: AxiosRequestConfig = {
-    url: endpointUrl(request.path),
-    method: request.method,
-    headers,
-    data: request.body,
-    timeout: request.timeoutMs ?? 0,
-  };
-  const known = request.revalidate ? askIfChanged(request, config) : undefined;
+  const body = requestBody(request.body);
+  // A JSON body is marked as such. A form is not: the platform writes "multipart/form-data"
+  // with the part boundary itself, and a browser would send a type set here as it is, without
+  // the boundary.
+  if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+  const known = request.revalidate ? knownAnswers.get(answerKey(request)) : undefined;
+  if (known) headers['If-None-Match'] = known.etag;
+  refuseUnsendable(url, headers);
+
+  const timeoutMs = request.timeoutMs ?? 0;
+  const controller = timeoutMs > 0 ? new AbortController() : undefined;
+  let timedOut = false;
+  const timer = controller
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs)
+    : undefined;
+
+  let status: number;
+  let etag: string | null;
+  let data: unknown;
   try {
-    const response = await client.request<T>(config);
-    if (known && response.status === 304) return { status: 200, data: JSON.parse(known.text) as T };
-    if (request.revalidate) rememberAnswer(request, response.headers.etag, response.data);
-    return { status: response.status, data: response.data };
-  } catch (error) {
-    throw toApiError(error);
+    const response = await platformFetch(url, {
+      method: request.method,
+      headers,
+      body,
+      signal: controller?.signal,
+    });
+    status = response.status;
+    etag = response.headers.get('etag');
+    data = parseBody(await response.text());
+  } catch {
+    // Whatever the platform says of a lost request (its message differs by platform, and its
+    // error may hold the request), the caller gets one of two plain outcomes.
+    throw timedOut
+      ? new ApiError(`timeout of ${timeoutMs}ms exceeded`, { timedOut: true })
+      : new ApiError(NETWORK_ERROR_MESSAGE);
+  } finally {
+    clearTimeout(timer);
   }
+
+  if (known && status === 304) return { status: 200, data: JSON.parse(known.text) as T };
+  if (status < 200 || status > 299) {
+    throw new ApiError(`Request failed with status code ${status}`, { status, data });
+  }
+  if (request.revalidate) rememberAnswer(request, etag, data);
+  return { status, data: data as T };
 }
 
 // Conditional list requests. The lists answer with an entity tag; the last answer to each list
@@ -199,19 +245,10 @@ function answerKey(request: Request): string {
   return `${request.method} ${request.path} ${JSON.stringify(request.body ?? null)}`;
 }
 
-function askIfChanged(request: Request, config: AxiosRequestConfig): KnownAnswer | undefined {
-  const known = knownAnswers.get(answerKey(request));
-  if (!known) return undefined;
-  (config.headers as Record<string, string>)['If-None-Match'] = known.etag;
-  config.validateStatus = (status) => (status >= 200 && status < 300) || status === 304;
-  return known;
-}
-
-function rememberAnswer(request: Request, etag: unknown, data: unknown): void {
+function rememberAnswer(request: Request, etag: string | null, data: unknown): void {
   const key = answerKey(request);
   knownAnswers.delete(key);
-  if (typeof etag !== 'string' || etag === '' || data === undefined || typeof data === 'string')
-    return;
+  if (etag === null || etag === '' || typeof data === 'string') return;
   if (knownAnswers.size >= KNOWN_ANSWERS_KEPT)
     knownAnswers.delete(knownAnswers.keys().next().value!);
   knownAnswers.set(key, { etag, text: JSON.stringify(data) });

@@ -25,8 +25,8 @@ import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';
 
-// Jest runs in Node: use axios's Node adapter here; the app itself uses the platform's XHR.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
+jest.mock('@/platform/http', () => jest.requireActual('./nodeFetch.helper').nodeHttp());
 
 let mockBaseUrl = '';
 jest.mock('@/constants/settings', () => ({
@@ -290,6 +290,34 @@ describe('outcomes', () => {
     expect([error.message, error.status]).toEqual(['Network Error', undefined]);
   });
 
+  it('an answer cut off in its body fails like no answer, not as the half that came', async () => {
+    const list = Array.from({ length: 40 }, (_, i) => ({ name: `Scheme ${i}`, url: '' }));
+    for (const reply of [
+      { status: 200, body: list, cutOff: true },
+      { status: 500, body: { detail: 'x'.repeat(400) }, cutOff: true },
+    ]) {
+      server.handle(() => reply);
+      const error = (await retrieveSchemes(schemeQuery()).catch((e: unknown) => e)) as ApiError;
+      expect(error).toBeInstanceOf(ApiError);
+      expect([error.message, 'status' in error, 'data' in error]).toEqual([
+        'Network Error',
+        false,
+        false,
+      ]);
+    }
+  });
+
+  it('takes a gzip-compressed answer as its JSON, success or failure', async () => {
+    const list = Array.from({ length: 200 }, (_, i) => ({ name: `Scheme ${i}`, url: 'https://x' }));
+    server.handle(() => ({ status: 200, body: list, gzip: true }));
+    await expect(retrieveSchemes(schemeQuery())).resolves.toEqual({ status: 200, data: list });
+    server.handle(() => ({ status: 400, body: { detail: 'Invalid data\nBad' }, gzip: true }));
+    await expect(createUser(createBody)).rejects.toMatchObject({
+      status: 400,
+      data: { detail: 'Invalid data\nBad' },
+    });
+  });
+
   it('keeps "Network Error" for requests that got no answer; other faults surface as themselves', async () => {
     // A body the client cannot serialise is a fault in the calling code, not a network failure.
     const unsendable = { ...createBody, aadhar_number: BigInt(1) } as unknown as UserBody;
@@ -297,6 +325,14 @@ describe('outcomes', () => {
     expect(fault).toBeInstanceOf(TypeError);
     expect((fault as Error).message).not.toBe('Network Error');
     expect(server.received).toHaveLength(0);
+
+    // A stored token that a header cannot carry: refused before sending, and never echoed.
+    await writeItem('access_token', 'access-1\r\nX-Injected: 1');
+    const badHeader = await retrieveSchemes(schemeQuery()).catch((e: unknown) => e);
+    expect(badHeader).toBeInstanceOf(TypeError);
+    expect(String(badHeader)).not.toContain('access-1');
+    expect(server.received).toHaveLength(0);
+    await writeItem('access_token', 'access-1');
 
     // The client refusing its own options: no request went out; only message and code go on.
     mockBaseUrl = 'not-a-url/';
@@ -342,6 +378,19 @@ describe('outcomes', () => {
     expect(timeout.timedOut).toBe(true);
     expect(fullList).toEqual({ status: 'fulfilled', value: { status: 200, data: [{ id: 1 }] } });
     expect(homeCount).toEqual({ status: 'fulfilled', value: { status: 200, data: [{ id: 1 }] } });
+  });
+
+  it('the time-out also covers an answer whose body comes too late', async () => {
+    server.handle(() => ({ status: 200, body: [{ id: 1 }], bodyDelayMs: 450 }));
+    const error = (await retrieveBroadcastVariant('probe', scaled).catch(
+      (e: unknown) => e,
+    )) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.timedOut, error.status, error.message]).toEqual([
+      true,
+      undefined,
+      'timeout of 200ms exceeded',
+    ]);
   });
 
   it('the probe takes an answer that comes within its time-out', async () => {

@@ -1,7 +1,11 @@
 /*
- * The client as the web build runs it: axios's browser adapter over the environment's
- * XMLHttpRequest, the store's web half, and the web file part, against a real local server.
+ * The client as the web build runs it: the platform's fetch, the store's web half and the web
+ * file part, against a real local server. jsdom has no fetch of its own; a standard fetch over
+ * its XMLHttpRequest (which does the real HTTP, CORS preflights included) stands in for the
+ * browser's.
  */
+import { fetch as fetchOverXhr } from 'whatwg-fetch';
+
 import {
   ApiError,
   createUser,
@@ -28,6 +32,7 @@ jest.mock('@/constants/settings', () => ({
 let server: TestServer;
 
 beforeAll(async () => {
+  globalThis.fetch = fetchOverXhr;
   server = await startTestServer({ cors: true });
   mockBaseUrl = server.baseUrl;
 });

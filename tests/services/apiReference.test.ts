@@ -30,7 +30,8 @@ import { withRetryOnce } from '@/utils/auth/refreshtoken';
 
 import { closedPort } from './apiServer.helper';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
+jest.mock('@/platform/http', () => jest.requireActual('./nodeFetch.helper').nodeHttp());
 
 let mockBaseUrl = '';
 jest.mock('@/constants/settings', () => ({

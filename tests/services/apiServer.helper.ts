@@ -1,6 +1,7 @@
 /* A real HTTP server on 127.0.0.1 for the client tests: records every request and answers as told. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 
 export type Received = {
   method: string;
@@ -18,6 +19,12 @@ export type Reply = {
   headers?: Record<string, string>;
   /** Drop the connection without an answer. */
   hangUp?: boolean;
+  /** Send the status, the headers and the first half of the body, then drop the connection. */
+  cutOff?: boolean;
+  /** Send the status and the headers at once, and the body this much later. */
+  bodyDelayMs?: number;
+  /** Send the body gzip-compressed, marked with Content-Encoding. */
+  gzip?: boolean;
 };
 
 export type Handler = (request: Received) => Reply;
@@ -66,9 +73,30 @@ export async function startTestServer(options: { cors?: boolean } = {}): Promise
         res.statusCode = reply.status ?? 200;
         for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
         if (reply.body === undefined) return res.end();
-        if (typeof reply.body === 'string') return res.end(reply.body);
-        res.setHeader('Content-Type', 'application/json');
-        res.end(JSON.stringify(reply.body));
+        let text: string;
+        if (typeof reply.body === 'string') text = reply.body;
+        else {
+          res.setHeader('Content-Type', 'application/json');
+          text = JSON.stringify(reply.body);
+        }
+        let bytes = Buffer.from(text);
+        if (reply.gzip) {
+          res.setHeader('Content-Encoding', 'gzip');
+          bytes = zlib.gzipSync(bytes);
+        }
+        res.setHeader('Content-Length', bytes.length);
+        if (reply.cutOff) {
+          res.flushHeaders();
+          res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());
+          return;
+        }
+        if (reply.bodyDelayMs === undefined) return res.end(bytes);
+        res.flushHeaders();
+        const later = setTimeout(() => {
+          timers.delete(later);
+          res.end(bytes);
+        }, reply.bodyDelayMs);
+        timers.add(later);
       };
       const timer = setTimeout(answer, reply.delayMs ?? 0);
       timers.add(timer);

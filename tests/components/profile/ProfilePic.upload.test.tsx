@@ -1,5 +1,5 @@
 /**
- * The upload as it leaves the screen: the real service module over a stand-in HTTP client, so
+ * The upload as it leaves the screen: the real service module over a stand-in platform fetch, so
  * that the request, its headers and the form's one file part are the ones sent.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -17,12 +17,10 @@ import { pressAlert } from './alerts';
 
 import { resetDeviceStore, seedStore } from '../../support/deviceStore';
 
-const mockRequest = jest.fn();
-jest.mock('axios', () => {
-  const actual = jest.requireActual('axios');
-  // The client is made when the service module loads, before this file's constants exist.
-  return { ...actual, create: () => ({ request: (config: unknown) => mockRequest(config) }) };
-});
+const mockFetch = jest.fn();
+jest.mock('@/platform/http', () => ({
+  platformFetch: (url: string, init: RequestInit) => mockFetch(url, init),
+}));
 // The phone's FormData takes the part as { uri, name, type }; jest's does not, so the part is
 // recorded as it is handed over, and a stand-in value goes into the form.
 jest.mock('@/platform/upload', () => ({
@@ -42,7 +40,7 @@ beforeEach(async () => {
   });
   jest.mocked(requestPicturePermission).mockResolvedValue(true);
   jest.mocked(readPictureAsDataUrl).mockResolvedValue('data:image/jpeg;base64,AAAA');
-  mockRequest.mockResolvedValue({ status: 200, data: {} });
+  mockFetch.mockImplementation(async () => new Response('{}', { status: 200 }));
 });
 
 it.each([
@@ -56,15 +54,17 @@ it.each([
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'गॅलरी' })));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'अपलोड' })));
 
-  expect(mockRequest).toHaveBeenCalledTimes(1);
-  const config = mockRequest.mock.calls[0][0];
-  expect(config.method).toBe('POST');
-  expect(config.url).toMatch(/\/profile_pic\/set\/17$/);
-  expect(config.headers).toEqual({
-    'Content-Type': 'multipart/form-data',
+  expect(mockFetch).toHaveBeenCalledTimes(1);
+  const [url, init] = mockFetch.mock.calls[0] as [string, RequestInit];
+  expect(init.method).toBe('POST');
+  expect(url).toMatch(/\/profile_pic\/set\/17$/);
+  // No type of the client's own: the platform writes "multipart/form-data" with the part
+  // boundary itself (a browser would send a type set here as it is, without the boundary).
+  expect(init.headers).toEqual({
+    Accept: 'application/json, text/plain, */*',
     Authorization: 'Bearer access-1',
   });
-  const form = config.data as FormData;
+  const form = init.body as FormData;
   expect(form.getAll('profile_pic')).toHaveLength(1);
   expect(appendFilePart).toHaveBeenCalledWith(form, 'profile_pic', { uri, name, type });
   expect(replaceRoute).toHaveBeenCalledWith('/tabs/home');

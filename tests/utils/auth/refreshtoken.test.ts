@@ -19,7 +19,8 @@ import {
   type TestServer,
 } from '../../services/apiServer.helper';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
+jest.mock('@/platform/http', () => jest.requireActual('../../services/nodeFetch.helper').nodeHttp());
 
 let mockBaseUrl = '';
 jest.mock('@/constants/settings', () => ({
