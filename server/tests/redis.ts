@@ -19,7 +19,12 @@ export function testRedisUrl(): string {
 export const randomPrefix = () => `norvadi-test-${randomBytes(6).toString('hex')}:`;
 
 /** A client for inspecting the test Redis directly. */
-export const testRedisClient = (at: string = testRedisUrl()) => new Redis(at, { maxRetriesPerRequest: 1 });
+export function testRedisClient(at: string = testRedisUrl()): Redis {
+  const client = new Redis(at, { maxRetriesPerRequest: 1 });
+  // Its commands fail on their own when it cannot connect; the event would only add noise.
+  client.on('error', () => {});
+  return client;
+}
 
 /** Deletes every key under `prefix` (the prefixes here hold no pattern characters). */
 export async function deleteKeys(client: Redis, prefix: string): Promise<void> {
