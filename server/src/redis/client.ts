@@ -40,7 +40,9 @@ export async function connectRedis(settings: RedisSettings, events: RedisEvents 
     retryStrategy: (times) => Math.min(times * 200, 2_000),
   });
   let down = false;
+  let lastError: Error | undefined;
   client.on('error', (error: Error) => {
+    lastError = error;
     if (down) return;
     down = true;
     events.down?.(error);
@@ -60,7 +62,9 @@ export async function connectRedis(settings: RedisSettings, events: RedisEvents 
     ]);
   } catch (e) {
     client.disconnect();
-    const reason = e instanceof Error ? e.message : String(e);
+    // The connection's own error (refused, unknown host, wrong password) says more than the
+    // closing that follows it.
+    const reason = lastError?.message ?? (e instanceof Error ? e.message : String(e));
     throw new Error(`Redis at ${shownRedisUrl(settings.url)} cannot be reached (${reason}); check REDIS_URL`);
   } finally {
     clearTimeout(timer);
