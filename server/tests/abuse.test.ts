@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { addressKey } from '../src/abuse';
+import { COUNTERS_UNAVAILABLE, abuseGuard, addressKey } from '../src/abuse';
+import type { AuthEvents } from '../src/authEvents';
+import { defaults } from '../src/config';
+import { HttpError } from '../src/errors';
 import type { StartOptions } from '../src/app';
 import type { AbuseLimits } from '../src/config';
 import { skipWithoutRedis, testRedisUrl } from './redis';
@@ -86,6 +89,39 @@ describe('address keys', () => {
       ['::1', '0:0:0:0::/64'],
     ];
     for (const [ip, key] of table) assert.equal(addressKey(ip), key, ip);
+  });
+});
+
+describe('an event store that fails', () => {
+  it('refuses sending and checking with a 503, reports each failure, and never fails a cancel', async () => {
+    const broken = new Error('store down');
+    let failing = false;
+    const removed: string[] = [];
+    const events: AuthEvents = {
+      count: async () => (failing ? Promise.reject(broken) : [{ n: 0, first: null }, { n: 0, first: null }]),
+      reserve: async () => (failing ? Promise.reject(broken) : { id: 'r1' }),
+      record: async () => (failing ? Promise.reject(broken) : 'f1'),
+      remove: async (id) => {
+        removed.push(id);
+        if (failing) throw broken;
+      },
+      prune: async () => {},
+    };
+    const reported: unknown[] = [];
+    const guard = abuseGuard(events, defaults.limits, () => Date.UTC(2026, 5, 1), {
+      onStoreError: (e) => reported.push(e),
+    });
+    const reservation = await guard.reserveSending(P1, A);
+    assert.ok('cancel' in reservation);
+    failing = true;
+    await reservation.cancel();
+    assert.deepEqual(removed, ['r1']);
+    const unavailable = (e: unknown) =>
+      e instanceof HttpError && e.status === 503 && e.detail === COUNTERS_UNAVAILABLE && e.headers['Retry-After'] === '60';
+    await assert.rejects(guard.reserveSending(P1, A), unavailable);
+    await assert.rejects(guard.beforeChecking(P1, A, false), unavailable);
+    await assert.rejects(guard.failed(P1, A), unavailable);
+    assert.deepEqual(reported, [broken, broken, broken, broken]);
   });
 });
 
