@@ -18,7 +18,7 @@ export function testRedisUrl(): string {
 /** A prefix no other test or deployment writes under. */
 export const randomPrefix = () => `norvadi-test-${randomBytes(6).toString('hex')}:`;
 
-/** A client for inspecting the test Redis directly. */
+/** A client of the test Redis, for reading and deleting keys directly. */
 export function testRedisClient(at: string = testRedisUrl()): Redis {
   const client = new Redis(at, { maxRetriesPerRequest: 1 });
   // Its commands fail on their own when it cannot connect; the event would only add noise.
