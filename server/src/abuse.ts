@@ -1,6 +1,7 @@
 import net from 'node:net';
 import type { AbuseLimits } from './config';
-import type { Db } from './db';
+import type { AuthEvents, EventCap, EventCount, EventScope } from './authEvents';
+import { HttpError } from './errors';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -31,146 +32,153 @@ export function addressKey(ip: string): string {
 /** A refusal: the detail the client is shown, and the seconds until it may try again. */
 export type Refusal = { detail: string; retryAfterSeconds: number };
 
-type Kind = 'sms' | 'fail';
+/** What a sign-in is answered while the event store cannot be reached. */
+export const COUNTERS_UNAVAILABLE = 'Sign-in is not available right now, please try again in a minute';
 
 const waitText = (ms: number) => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 };
 
+/** The wait until a full window has room again. */
+const waitFor = (count: EventCount, windowMs: number, t: number) =>
+  // The oldest counted event leaves the window first; a full window of older events can only
+  // shrink, so waiting for the first one is an honest lower bound.
+  Math.max(1000, (count.first ?? t) + windowMs - t);
+
+const refuse = (detail: string, waitMs: number): Refusal => ({
+  detail,
+  retryAfterSeconds: Math.ceil(waitMs / 1000),
+});
+
+/** One limit: the events it counts, its cap and window, and what a client over it is told. */
+type Limit = { scope: Omit<EventScope, 'sinceMs'>; cap: number; windowMs: number; detail: (wait: number) => string };
+
+export type AbuseGuardOptions = {
+  /** Told of every failure of the event store; the client meanwhile gets a 503. */
+  onStoreError?: (error: unknown) => void;
+};
+
 /**
  * Counts sign-in events (codes sent, wrong codes entered) per number, per client address and in
  * all, in fixed windows, so that codes cannot be guessed across numbers nor SMS pumped. Events
- * are kept in the database (they survive a restart) for a day, then dropped.
+ * are kept for a day, then dropped. While the store fails, sign-ins are refused with a 503 rather
+ * than let through uncounted: codes cost money and guessing must stay bounded.
  */
-export function abuseGuard(db: Db, limits: AbuseLimits, now: () => number) {
-  const insert = db.prepare(
-    'INSERT INTO auth_events (kind, phone, address, at) VALUES (?, ?, ?, ?)',
-  );
-  const byPhone = db.prepare(
-    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND phone = ? AND at > ?',
-  );
-  const byAddress = db.prepare(
-    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND address = ? AND at > ?',
-  );
-  const inAll = db.prepare(
-    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND at > ?',
-  );
-  const prune = db.prepare('DELETE FROM auth_events WHERE at <= ?');
-  const unrecord = db.prepare('DELETE FROM auth_events WHERE rowid = ?');
+export function abuseGuard(
+  events: AuthEvents,
+  limits: AbuseLimits,
+  now: () => number,
+  options: AbuseGuardOptions = {},
+) {
   let lastPrune = 0;
 
-  type Count = { n: number; first: number | null };
-  /** The wait until the window has room again, or undefined while it has room now. */
-  const full = (count: Count, cap: number, windowMs: number, t: number): number | undefined => {
-    if (cap <= 0 || count.n < cap) return undefined;
-    // The oldest counted event leaves the window first; a full window of older events can only
-    // shrink, so waiting for the first one is an honest lower bound.
-    return Math.max(1000, (count.first ?? t) + windowMs - t);
-  };
-  const refuse = (detail: string, waitMs: number): Refusal => ({
-    detail,
-    retryAfterSeconds: Math.ceil(waitMs / 1000),
-  });
-
-  const record = (kind: Kind, phone: string, address: string): number | bigint => {
-    const t = now();
-    const { lastInsertRowid } = insert.run(kind, phone, address, t);
-    if (t - lastPrune > 10 * MINUTE) {
-      lastPrune = t;
-      prune.run(t - DAY);
+  /** Runs one store call; a failure is reported and answered as a 503. */
+  async function guarded<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (e) {
+      options.onStoreError?.(e);
+      throw new HttpError(503, COUNTERS_UNAVAILABLE, { 'Retry-After': '60' });
     }
-    return lastInsertRowid;
-  };
-
-  /** Why no code may be sent now to `phone` at the request of `address`, or undefined. */
-  function sendingRefusal(phone: string, address: string): Refusal | undefined {
-    const t = now();
-    let wait = full(inAll.get('sms', t - MINUTE) as Count, limits.smsPerMinute, MINUTE, t);
-    if (wait !== undefined) {
-      return refuse('Too many OTP requests right now, please try again in a minute', wait);
-    }
-    for (const [cap, windowMs] of [
-      [limits.codesPerNumberHour, HOUR],
-      [limits.codesPerNumberDay, DAY],
-    ] as const) {
-      wait = full(byPhone.get('sms', phone, t - windowMs) as Count, cap, windowMs, t);
-      if (wait !== undefined) {
-        return refuse(
-          `Too many OTPs were sent to this number, please try again in ${waitText(wait)}`,
-          wait,
-        );
-      }
-    }
-    wait = full(
-      byAddress.get('sms', address, t - HOUR) as Count,
-      limits.codesPerAddressHour,
-      HOUR,
-      t,
-    );
-    if (wait !== undefined) {
-      return refuse(
-        `Too many OTP requests from this network, please try again in ${waitText(wait)}`,
-        wait,
-      );
-    }
-    return undefined;
   }
+
+  const pruneNow = async (t: number) => {
+    if (t - lastPrune <= 10 * MINUTE) return;
+    lastPrune = t;
+    await events.prune(t - DAY);
+  };
+
+  const capsAt = (list: Limit[], t: number): EventCap[] =>
+    list.map((l) => ({ ...l.scope, sinceMs: t - l.windowMs, cap: l.cap }));
+
+  const sendingLimits = (phone: string, address: string): Limit[] => {
+    const toNumber = (wait: number) =>
+      `Too many OTPs were sent to this number, please try again in ${waitText(wait)}`;
+    return [
+      {
+        scope: { kind: 'sms' },
+        cap: limits.smsPerMinute,
+        windowMs: MINUTE,
+        detail: () => 'Too many OTP requests right now, please try again in a minute',
+      },
+      { scope: { kind: 'sms', phone }, cap: limits.codesPerNumberHour, windowMs: HOUR, detail: toNumber },
+      { scope: { kind: 'sms', phone }, cap: limits.codesPerNumberDay, windowMs: DAY, detail: toNumber },
+      {
+        scope: { kind: 'sms', address },
+        cap: limits.codesPerAddressHour,
+        windowMs: HOUR,
+        detail: (wait) => `Too many OTP requests from this network, please try again in ${waitText(wait)}`,
+      },
+    ];
+  };
+
+  const checkingLimits = (phone: string, address: string, requestedByAddress: boolean): Limit[] => [
+    {
+      scope: { kind: 'fail', address },
+      cap: limits.failuresPerAddressHour,
+      windowMs: HOUR,
+      detail: (wait) => `Too many wrong OTPs from this network, please try again in ${waitText(wait)}`,
+    },
+    // The number's own cap does not hold back the address that asked for the number's current
+    // code, so that wrong tries by others never lock the holder out.
+    ...(requestedByAddress
+      ? []
+      : [
+          {
+            scope: { kind: 'fail', phone },
+            cap: limits.failuresPerNumberHour,
+            windowMs: HOUR,
+            detail: (wait: number) =>
+              `Too many wrong OTPs for this number, please ask for a new OTP or try again in ${waitText(wait)}`,
+          } satisfies Limit,
+        ]),
+  ];
 
   return {
     /**
      * Counts a code about to be sent, or tells why it may not be. The count is taken at once,
      * before the sending waits on the gateway, so that requests arriving together cannot all
-     * pass the same check; `cancel` takes it back when no code went out after all.
+     * pass the same check; `cancel` takes it back when no code went out after all (it never
+     * fails: a count it could not take back only ages out).
      */
-    reserveSending(phone: string, address: string): Refusal | { cancel(): void } {
-      const refusal = sendingRefusal(phone, address);
-      if (refusal) return refusal;
-      const rowid = record('sms', phone, address);
-      return { cancel: () => void unrecord.run(rowid) };
+    async reserveSending(phone: string, address: string): Promise<Refusal | { cancel(): Promise<void> }> {
+      const t = now();
+      const list = sendingLimits(phone, address);
+      const reservation = await guarded(async () => {
+        await pruneNow(t);
+        return events.reserve({ kind: 'sms', phone, address, at: t }, capsAt(list, t));
+      });
+      if ('full' in reservation) {
+        const limit = list[reservation.full];
+        const wait = waitFor(reservation.count, limit.windowMs, t);
+        return refuse(limit.detail(wait), wait);
+      }
+      return {
+        cancel: () => events.remove(reservation.id).catch((e: unknown) => options.onStoreError?.(e)),
+      };
     },
 
-    /**
-     * Why `address` may not try a code for `phone` now, or undefined. The number's own cap does
-     * not hold back the address that asked for the number's current code, so that wrong tries
-     * by others never lock the holder out.
-     */
-    beforeChecking(
-      phone: string,
-      address: string,
-      requestedByAddress: boolean,
-    ): Refusal | undefined {
+    /** Why `address` may not try a code for `phone` now, or undefined. */
+    async beforeChecking(phone: string, address: string, requestedByAddress: boolean): Promise<Refusal | undefined> {
       const t = now();
-      let wait = full(
-        byAddress.get('fail', address, t - HOUR) as Count,
-        limits.failuresPerAddressHour,
-        HOUR,
-        t,
-      );
-      if (wait !== undefined) {
-        return refuse(
-          `Too many wrong OTPs from this network, please try again in ${waitText(wait)}`,
-          wait,
-        );
-      }
-      if (!requestedByAddress) {
-        wait = full(
-          byPhone.get('fail', phone, t - HOUR) as Count,
-          limits.failuresPerNumberHour,
-          HOUR,
-          t,
-        );
-        if (wait !== undefined) {
-          return refuse(
-            `Too many wrong OTPs for this number, please ask for a new OTP or try again in ${waitText(wait)}`,
-            wait,
-          );
-        }
+      const list = checkingLimits(phone, address, requestedByAddress).filter((l) => l.cap > 0);
+      if (list.length === 0) return undefined;
+      const counts = await guarded(() => events.count(capsAt(list, t)));
+      for (const [i, limit] of list.entries()) {
+        if (counts[i].n < limit.cap) continue;
+        const wait = waitFor(counts[i], limit.windowMs, t);
+        return refuse(limit.detail(wait), wait);
       }
       return undefined;
     },
-    failed(phone: string, address: string) {
-      record('fail', phone, address);
+
+    async failed(phone: string, address: string): Promise<void> {
+      const t = now();
+      await guarded(async () => {
+        await pruneNow(t);
+        await events.record({ kind: 'fail', phone, address, at: t });
+      });
     },
   };
 }

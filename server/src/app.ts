@@ -3,9 +3,11 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { abuseGuard, addressKey } from './abuse';
+import type { AuthEvents } from './authEvents';
 import {
   NO_LIMITS,
   defaults,
+  parseRedis,
   productionProblems,
   type AbuseLimits,
   type LogLevel,
@@ -18,9 +20,12 @@ import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
 import { sweepPictures } from './pictures';
+import { redisAuthEvents } from './redis/authEvents';
+import { closeRedis, connectRedis } from './redis/client';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
+import { sqliteAuthEvents } from './sqlite/authEvents';
 import { loadSecret, tokenService } from './tokens';
 
 export type AppDeps = {
@@ -79,6 +84,20 @@ export async function buildApp(
   if (config.seed && !config.production && isEmpty(database)) seedSampleData(database, now());
   sweepPictures(config.dataDir, heldPictures(database));
 
+  // With Redis, every instance counts sign-in events and request rates together. Its outages
+  // are logged once each (the log exists only once Fastify does).
+  let logRedis: (line: string, error?: Error) => void = () => {};
+  const redis = config.redis
+    ? await connectRedis(config.redis, {
+        down: (error) => logRedis('Redis cannot be reached: sign-in codes are refused until it is back', error),
+        up: () => logRedis('Redis reached again'),
+      }).catch((e: unknown) => {
+        database.close();
+        throw new StartRefused(e instanceof Error ? e.message : String(e));
+      })
+    : undefined;
+  const events: AuthEvents = redis ? redisAuthEvents(redis, config.redis!.prefix) : sqliteAuthEvents(database);
+
   const app = Fastify({
     logger: deps.logStream
       ? {
@@ -123,7 +142,11 @@ export async function buildApp(
       );
     },
   });
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    database.close();
+    if (redis) await closeRedis(redis);
+  });
+  logRedis = (line, error) => (error ? app.log.error({ err: error }, line) : app.log.warn(line));
 
   // Clients that send an empty body marked as JSON (a DELETE, for one) get no body rather than a 400.
   app.removeContentTypeParser('application/json');
@@ -147,6 +170,10 @@ export async function buildApp(
   });
   await app.register(rateLimit, {
     global: false,
+    // A shared count needs Redis; while it cannot be reached the request goes on uncounted
+    // rather than fail, so signed-in citizens can still renew their sessions. The codes stay
+    // guarded: sending and checking them need the abuse counters, which refuse with a 503.
+    ...(redis ? { redis, nameSpace: `${config.redis!.prefix}rate:`, skipOnError: true } : {}),
     keyGenerator: (req) => addressKey(req.ip),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
@@ -193,7 +220,9 @@ export async function buildApp(
     return `http://${host}:${address.port}`;
   };
   registerRoutes(app, {
-    abuse: abuseGuard(database, config.limits, now),
+    abuse: abuseGuard(events, config.limits, now, {
+      onStoreError: (e) => app.log.error({ err: e }, 'sign-in counters failed'),
+    }),
     baseUrl: () => config.publicUrl ?? listeningUrl(),
     config,
     database,
@@ -236,6 +265,10 @@ export type StartOptions = {
   smsGateway?: SmsGatewayConfig;
   production?: boolean;
   maxPictureBytes?: number;
+  /** Shares the sign-in counters and rate limits through this Redis (redis://…). */
+  redisUrl?: string;
+  /** Prefix of this server's Redis keys; `norvadi:` unless given. */
+  redisPrefix?: string;
 } & AppDeps;
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
@@ -262,6 +295,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seed: options.seed ?? true,
     production: options.production ?? false,
     logLevel: options.logLevel ?? 'info',
+    redis: parseRedis(options.redisUrl, options.redisPrefix),
   };
   const { app } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });

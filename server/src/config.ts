@@ -65,7 +65,15 @@ export type ServerConfig = {
   production: boolean;
   /** Level of the request log: "warn" in production unless set, so each request writes no line. */
   logLevel: LogLevel;
+  /**
+   * Where the sign-in rate limits and abuse counters are shared by every instance; kept in this
+   * process (rate limits) and the database (counters) when absent.
+   */
+  redis?: RedisConfig;
 };
+
+/** A Redis server, and the prefix of every key this service writes there. */
+export type RedisConfig = { url: string; prefix: string };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -94,6 +102,7 @@ export const defaults = {
   timeouts: { headers: 15_000, request: 120_000, idle: 30_000 } satisfies Timeouts,
   smsGatewayTimeoutMs: 5_000,
   maxPictureBytes: 5 * 1024 * 1024,
+  redisPrefix: 'norvadi:',
 } as const;
 
 /** No abuse limit at all; for tests and tools that sign in many times from one address. */
@@ -135,6 +144,41 @@ export function parseTrustProxy(raw: string | undefined): string | undefined {
     );
   }
   return entries.join(',');
+}
+
+const REDIS_PREFIX = /^[\w.:{}/-]{1,100}$/;
+
+/** REDIS_URL and NORVADI_REDIS_PREFIX; the URL is never repeated in an error, as it may hold a password. */
+export function parseRedis(rawUrl: string | undefined, rawPrefix: string | undefined): RedisConfig | undefined {
+  const url = text(rawUrl);
+  const prefix = text(rawPrefix) ?? defaults.redisPrefix;
+  if (!REDIS_PREFIX.test(prefix)) {
+    throw new Error(
+      `NORVADI_REDIS_PREFIX may hold only letters, digits and _ . : - { } /, at most 100 of them (got "${prefix}")`,
+    );
+  }
+  if (url === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  const database = parsed?.pathname.replace(/^\//, '') ?? '';
+  if (
+    !parsed ||
+    !['redis:', 'rediss:'].includes(parsed.protocol) ||
+    parsed.hostname === '' ||
+    !/^\d*$/.test(database) ||
+    parsed.search !== '' ||
+    parsed.hash !== ''
+  ) {
+    throw new Error(
+      'REDIS_URL must be a redis:// or rediss:// URL such as redis://127.0.0.1:6379 or ' +
+        'redis://:password@host:6379/0 (the value given is not one)',
+    );
+  }
+  return { url, prefix };
 }
 
 function seconds(name: string, raw: string | undefined, fallbackMs: number): number {
@@ -218,6 +262,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seed: env.NORVADI_SEED !== '0',
     production: env.NODE_ENV === 'production',
     logLevel: logLevel(env.NORVADI_LOG_LEVEL, env.NODE_ENV === 'production'),
+    redis: parseRedis(env.REDIS_URL, env.NORVADI_REDIS_PREFIX),
   };
 }
 

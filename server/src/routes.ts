@@ -199,7 +199,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.post('/api/auth/phone/otp', signIn, async (req) => {
     const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
     const address = addressKey(req.ip);
-    const reservation = abuse.reserveSending(phone, address);
+    const reservation = await abuse.reserveSending(phone, address);
     if ('detail' in reservation) throw tooMany(reservation);
     const issued = otps.issue(phone, address);
     if (!issued.ok) {
@@ -223,10 +223,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.post('/api/auth/phone/login', signIn, async (req) => {
     const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
     const address = addressKey(req.ip);
-    const refusal = abuse.beforeChecking(phone, address, otps.requestedBy(phone, address));
+    const refusal = await abuse.beforeChecking(phone, address, otps.requestedBy(phone, address));
     if (refusal) throw tooMany(refusal);
     const outcome = otps.check(phone, otp, address);
-    if (outcome === 'wrong' || outcome === 'lastWrong') abuse.failed(phone, address);
+    if (outcome === 'wrong' || outcome === 'lastWrong') await abuse.failed(phone, address);
     if (outcome === 'wrong') throw new HttpError(401, 'Invalid OTP');
     if (outcome === 'locked' || outcome === 'lastWrong') {
       throw new HttpError(401, 'Too many wrong tries, please ask for a new OTP');

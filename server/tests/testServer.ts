@@ -3,20 +3,26 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type StartOptions } from '../src/app';
 import { OUTBOX_FILE } from '../src/sms';
+import { deleteKeys, randomPrefix, testRedisClient } from './redis';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
-/** A real server on a free port with a fresh data folder and a clock the test can move. */
+/**
+ * A real server on a free port with a fresh data folder and a clock the test can move. Given a
+ * Redis URL and no prefix, it writes under a prefix of its own, whose keys `stop` deletes.
+ */
 export async function startTestServer(options: Partial<StartOptions> = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
   let offset = 0;
   let frozen: number | undefined;
   const now = () => (frozen ?? Date.now()) + offset;
+  const ownPrefix = options.redisUrl !== undefined && options.redisPrefix === undefined ? randomPrefix() : undefined;
   const server = await startServer({
     dataDir,
     port: 0,
     now,
     ...options,
+    ...(ownPrefix ? { redisPrefix: ownPrefix } : {}),
   });
   const api = async (
     method: string,
@@ -89,9 +95,19 @@ export async function startTestServer(options: Partial<StartOptions> = {}) {
       frozen = ms;
       offset = 0;
     },
+    /** The prefix of this server's Redis keys, when it has one of its own. */
+    redisPrefix: ownPrefix,
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownPrefix) {
+        const client = testRedisClient(options.redisUrl);
+        try {
+          await deleteKeys(client, ownPrefix);
+        } finally {
+          client.disconnect();
+        }
+      }
     },
   };
 }
