@@ -13,14 +13,18 @@ import {
   type SmsGatewayConfig,
   type Timeouts,
 } from './config';
-import { heldPictures, isEmpty, openDatabase, type Db } from './db';
+import Database from 'better-sqlite3';
+import { migrate, type Db } from './db';
+import { openStorage } from './openStorage';
+import type { Storage } from './storage';
 import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
-import { sweepPictures } from './pictures';
+import { pictureDir, sweepPictures } from './pictures';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
+import { isPostgresUrl } from './storage';
 import { loadSecret, tokenService } from './tokens';
 
 export type AppDeps = {
@@ -48,6 +52,22 @@ const logSerializers = {
   },
 };
 
+/**
+ * Pictures younger than this are left by the start-up sweep when the database is shared: another
+ * server's upload may be between writing its file and committing its row.
+ */
+const SHARED_SWEEP_MIN_AGE_MS = 60 * 60_000;
+
+/**
+ * The sign-in event counters of a server whose storage is not SQLite: kept in memory, so each
+ * server counts alone, until the counters are moved into the shared storage.
+ */
+function memoryEventsDatabase(): Db {
+  const db = new Database(':memory:');
+  migrate(db);
+  return db;
+}
+
 /** Why this configuration may not start: production needs a real SMS sender and a strong secret. */
 export class StartRefused extends Error {}
 
@@ -60,7 +80,7 @@ const checkInterval = (t: Timeouts) => {
 export async function buildApp(
   config: ServerConfig,
   deps: AppDeps = {},
-): Promise<{ app: FastifyInstance; database: Db }> {
+): Promise<{ app: FastifyInstance; database: Storage }> {
   const now = deps.now ?? Date.now;
   if (config.production) {
     const problems = productionProblems(config, deps.sms !== undefined);
@@ -73,11 +93,20 @@ export async function buildApp(
     (config.smsGateway
       ? httpSmsSender(config.smsGateway, { codeMinutes: Math.round(config.otpTtlSeconds / 60) })
       : devSmsSender(config.dataDir, { quiet: deps.quietSms, now }));
-  const secret = loadSecret(config.dataDir, config.tokenSecret, config.production);
-  const database = openDatabase(config.dataDir);
-  // Production serves real citizens only: the sample data is for development and demonstrations.
-  if (config.seed && !config.production && isEmpty(database)) seedSampleData(database, now());
-  sweepPictures(config.dataDir, heldPictures(database));
+  const shared = isPostgresUrl(config.databaseUrl);
+  const secret = loadSecret(config.dataDir, config.tokenSecret, config.production, shared);
+  const database = await openStorage(config);
+  let abuseDb: Db;
+  try {
+    // Production serves real citizens only: the sample data is for development and demonstrations.
+    if (config.seed && !config.production && (await database.isEmpty())) await seedSampleData(database, now());
+    // Other servers on a shared database and picture folder may be storing a picture right now.
+    sweepPictures(config.picturesDir, await database.heldPictures(), shared ? SHARED_SWEEP_MIN_AGE_MS : 0);
+    abuseDb = 'handle' in database ? (database.handle as Db) : memoryEventsDatabase();
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
 
   const app = Fastify({
     logger: deps.logStream
@@ -123,7 +152,10 @@ export async function buildApp(
       );
     },
   });
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    if (!('handle' in database)) abuseDb.close();
+    await database.close();
+  });
 
   // Clients that send an empty body marked as JSON (a DELETE, for one) get no body rather than a 400.
   app.removeContentTypeParser('application/json');
@@ -193,7 +225,7 @@ export async function buildApp(
     return `http://${host}:${address.port}`;
   };
   registerRoutes(app, {
-    abuse: abuseGuard(database, config.limits, now),
+    abuse: abuseGuard(abuseDb, config.limits, now),
     baseUrl: () => config.publicUrl ?? listeningUrl(),
     config,
     database,
@@ -221,6 +253,10 @@ export type StartOptions = {
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /** A postgres:// URL of a database to share with other servers; SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  /** The picture folder; `pictures` in `dataDir` when absent. */
+  picturesDir?: string;
   seed?: boolean;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
@@ -246,6 +282,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     host: options.host ?? defaults.host,
     port: options.port ?? 0,
     dataDir: path.resolve(options.dataDir),
+    databaseUrl: options.databaseUrl,
+    picturesDir: path.resolve(options.picturesDir ?? pictureDir(options.dataDir)),
     tokenSecret: options.tokenSecret,
     publicUrl: options.publicUrl,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
