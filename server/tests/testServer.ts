@@ -70,10 +70,14 @@ export async function runSql(where: { dataDir: string; databaseUrl?: string }, s
   }
 }
 
-/** A real server on a free port with a fresh data folder and a clock the test can move. */
-export async function startTestServer(options: Partial<StartOptions> = {}) {
+/**
+ * A real server on a free port with a fresh data folder and a clock the test can move; on the
+ * test PostgreSQL server when one is set (unless `on.sqlite`), with a database of its own.
+ */
+export async function startTestServer(options: Partial<StartOptions> = {}, on: { sqlite?: boolean } = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
-  const ownDatabase = TEST_DATABASE_URL && options.databaseUrl === undefined ? await createTestDatabase() : undefined;
+  const ownDatabase =
+    TEST_DATABASE_URL && !on.sqlite && options.databaseUrl === undefined ? await createTestDatabase() : undefined;
   const databaseUrl = options.databaseUrl ?? ownDatabase;
   let offset = 0;
   let frozen: number | undefined;
