@@ -3,6 +3,9 @@
 // hospitals. Both servers run as child processes; rounds alternate between them.
 // The ratio is the median of the rounds' own ratios (each round of the server next to one of the
 // plain server), which holds up better than a ratio of medians on a machine with other work.
+// It runs on SQLite, and on PostgreSQL too when NORVADI_BENCH_DATABASE_URL (or
+// NORVADI_TEST_DATABASE_URL) names an admin URL: a database of its own is made there and dropped
+// after; the two engines' figures are printed side by side at the end.
 // Usage: npm run bench:server [-- --seconds 2 --rounds 5 --connections 50 --extra 1000]
 import crypto from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,7 +16,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import { findCitizenByPhone, openDatabase } from '../src/db';
+import pg from 'pg';
+import { openDatabase, sqliteStorage } from '../src/db';
+import { openPostgresStorage } from '../src/pg/storage';
+import type { Storage } from '../src/storage';
 import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
 import { tokenService } from '../src/tokens';
 import type { RecordedAnswer } from './plain';
@@ -141,11 +147,59 @@ async function measure(url: string, c: Case, token: string, seconds: number): Pr
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+type Engine = { name: 'sqlite' | 'postgres'; adminUrl?: string };
+type Row = { engine: Engine['name']; size: string; label: string; rps: number; p99: number; ratio: number };
+
+async function onAdmin(url: string, sql: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
 async function main() {
+  const pgAdmin = process.env.NORVADI_BENCH_DATABASE_URL?.trim() || process.env.NORVADI_TEST_DATABASE_URL?.trim();
+  const engines: Engine[] = [{ name: 'sqlite' }, ...(pgAdmin ? [{ name: 'postgres' as const, adminUrl: pgAdmin }] : [])];
+  console.log(
+    `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per server and case; ` +
+      `medians of the rounds; ratio: median of the rounds' req/s ratios; node ${process.version}, ${os.cpus().length} CPUs`,
+  );
+  if (!pgAdmin) console.log('PostgreSQL not measured: set NORVADI_BENCH_DATABASE_URL to an admin URL to measure it too');
+  const rows: Row[] = [];
+  for (const engine of engines) rows.push(...(await runEngine(engine)));
+  if (engines.length > 1) {
+    console.log('\nside by side (req/s, p99 ms, ratio to plain Fastify)');
+    console.log(['size', 'endpoint'.padEnd(26), 'SQLite r/s', 'p99', 'ratio', 'PostgreSQL r/s', 'p99', 'ratio'].join('\t'));
+    for (const a of rows.filter((r) => r.engine === 'sqlite')) {
+      const b = rows.find((r) => r.engine === 'postgres' && r.size === a.size && r.label === a.label);
+      if (!b) continue;
+      console.log(
+        [a.size, a.label.padEnd(26), a.rps.toFixed(0), a.p99.toFixed(1), a.ratio.toFixed(2), b.rps.toFixed(0), b.p99.toFixed(1), b.ratio.toFixed(2)].join('\t'),
+      );
+    }
+  }
+}
+
+async function runEngine(engine: Engine): Promise<Row[]> {
+  const results: Row[] = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-'));
   const secret = crypto.randomBytes(32).toString('hex');
-  const db = openDatabase(dataDir);
-  seedSampleData(db);
+  let databaseUrl: string | undefined;
+  let db: Storage;
+  if (engine.adminUrl) {
+    const name = `norvadi_bench_${process.pid}_${Date.now().toString(36)}`;
+    await onAdmin(engine.adminUrl, `CREATE DATABASE ${name}`);
+    const url = new URL(engine.adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    db = await openPostgresStorage(databaseUrl);
+  } else {
+    db = sqliteStorage(openDatabase(dataDir));
+  }
+  await seedSampleData(db);
   const tokens = tokenService({
     secret: new TextEncoder().encode(secret),
     accessTtlSeconds: 24 * 3600,
@@ -154,7 +208,7 @@ async function main() {
   });
   /** The sample citizen's token; seeding replaces the sample citizen, so it is made after each. */
   const signIn = async () => {
-    const citizen = findCitizenByPhone(db, SAMPLE_CITIZEN_PHONE)!;
+    const citizen = (await db.findCitizenByPhone(SAMPLE_CITIZEN_PHONE))!;
     tokenHolder.token = await tokens.issue('access', { cid: citizen.id, ver: citizen.token_version });
     return { citizenId: citizen.id, token: tokenHolder.token };
   };
@@ -172,6 +226,7 @@ async function main() {
       NORVADI_TOKEN_SECRET: secret,
       NORVADI_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
       NORVADI_LOG_LEVEL: '',
+      DATABASE_URL: databaseUrl ?? '',
     },
     /listening on http:\/\/[^:]+:(\d+)\//,
   );
@@ -183,16 +238,13 @@ async function main() {
   });
   const answersFile = path.join(dataDir, 'answers.json');
   try {
-    console.log(
-      `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per server and case; ` +
-        `medians of the rounds; ratio: median of the rounds' req/s ratios; node ${process.version}, ${os.cpus().length} CPUs`,
-    );
+    console.log(`\n${engine.name === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`);
     const header = ['size', 'endpoint'.padEnd(26), 'bytes', 'items', 'req/s', 'p50', 'p99', 'plain r/s', 'p50', 'p99', 'ratio'];
     console.log(header.join('\t'));
     for (const size of ['seeded', `+${EXTRA}`]) {
       if (size !== 'seeded') {
         // Written by this process while the server runs, as the seed command would.
-        seedSampleData(db, Date.now(), { extra: EXTRA });
+        await seedSampleData(db, Date.now(), { extra: EXTRA });
       }
       const { citizenId, token } = await signIn();
       const list = cases(citizenId);
@@ -223,6 +275,7 @@ async function main() {
           const rps = median(a.map((x) => x.rps));
           const plainRps = median(b.map((x) => x.rps));
           const ratio = median(a.map((x, r) => x.rps / b[r].rps));
+          results.push({ engine: engine.name, size, label: c.label, rps, p99: median(a.map((x) => x.p99)), ratio });
           console.log(
             [
               size,
@@ -244,10 +297,14 @@ async function main() {
       }
     }
   } finally {
-    db.close();
+    await db.close();
     for (const child of children) await stopChild(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (engine.adminUrl && databaseUrl) {
+      await onAdmin(engine.adminUrl, `DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)} WITH (FORCE)`);
+    }
   }
+  return results;
 }
 
 main().catch((e: unknown) => {

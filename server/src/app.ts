@@ -15,11 +15,16 @@ import {
   type SmsGatewayConfig,
   type Timeouts,
 } from './config';
-import { heldPictures, isEmpty, openDatabase, type Db } from './db';
+import type { Redis } from 'ioredis';
+import type { Pool } from 'pg';
+import type { Db } from './db';
+import { openStorage } from './openStorage';
+import { isPostgresUrl, type Storage } from './storage';
 import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
-import { sweepPictures } from './pictures';
+import { postgresAuthEvents } from './pg/authEvents';
+import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
 import { closeRedis, connectRedis } from './redis/client';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
@@ -53,6 +58,23 @@ const logSerializers = {
   },
 };
 
+/**
+ * Pictures younger than this are left by the start-up sweep when the database is shared: another
+ * server's upload may be between writing its file and committing its row.
+ */
+const SHARED_SWEEP_MIN_AGE_MS = 60 * 60_000;
+
+/**
+ * Where sign-in events are counted: in Redis when it is set, so that every instance counts
+ * together; otherwise in the database the server runs on, which instances on PostgreSQL share.
+ */
+function eventStore(database: Storage, redis: { client: Redis; prefix: string } | undefined): AuthEvents {
+  if (redis) return redisAuthEvents(redis.client, redis.prefix);
+  if ('pool' in database) return postgresAuthEvents(database.pool as Pool);
+  if ('handle' in database) return sqliteAuthEvents(database.handle as Db);
+  throw new Error('No store for sign-in events');
+}
+
 /** Why this configuration may not start: production needs a real SMS sender and a strong secret. */
 export class StartRefused extends Error {}
 
@@ -65,7 +87,7 @@ const checkInterval = (t: Timeouts) => {
 export async function buildApp(
   config: ServerConfig,
   deps: AppDeps = {},
-): Promise<{ app: FastifyInstance; database: Db }> {
+): Promise<{ app: FastifyInstance; database: Storage }> {
   const now = deps.now ?? Date.now;
   if (config.production) {
     const problems = productionProblems(config, deps.sms !== undefined);
@@ -78,11 +100,18 @@ export async function buildApp(
     (config.smsGateway
       ? httpSmsSender(config.smsGateway, { codeMinutes: Math.round(config.otpTtlSeconds / 60) })
       : devSmsSender(config.dataDir, { quiet: deps.quietSms, now }));
-  const secret = loadSecret(config.dataDir, config.tokenSecret, config.production);
-  const database = openDatabase(config.dataDir);
-  // Production serves real citizens only: the sample data is for development and demonstrations.
-  if (config.seed && !config.production && isEmpty(database)) seedSampleData(database, now());
-  sweepPictures(config.dataDir, heldPictures(database));
+  const shared = isPostgresUrl(config.databaseUrl);
+  const secret = loadSecret(config.dataDir, config.tokenSecret, config.production, shared);
+  const database = await openStorage(config);
+  try {
+    // Production serves real citizens only: the sample data is for development and demonstrations.
+    if (config.seed && !config.production && (await database.isEmpty())) await seedSampleData(database, now());
+    // Other servers on a shared database and picture folder may be storing a picture right now.
+    sweepPictures(config.picturesDir, await database.heldPictures(), shared ? SHARED_SWEEP_MIN_AGE_MS : 0);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
 
   // With Redis, every instance counts sign-in events and request rates together. Its outages
   // are logged once each (the log exists only once Fastify does).
@@ -91,12 +120,12 @@ export async function buildApp(
     ? await connectRedis(config.redis, {
         down: (error) => logRedis('Redis cannot be reached: sign-in codes are refused until it is back', error),
         up: () => logRedis('Redis reached again'),
-      }).catch((e: unknown) => {
-        database.close();
+      }).catch(async (e: unknown) => {
+        await database.close();
         throw new StartRefused(e instanceof Error ? e.message : String(e));
       })
     : undefined;
-  const events: AuthEvents = redis ? redisAuthEvents(redis, config.redis!.prefix) : sqliteAuthEvents(database);
+  const events = eventStore(database, redis && { client: redis, prefix: config.redis!.prefix });
 
   const app = Fastify({
     logger: deps.logStream
@@ -143,7 +172,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => {
-    database.close();
+    await database.close();
     if (redis) await closeRedis(redis);
   });
   logRedis = (line, error) => (error ? app.log.error({ err: error }, line) : app.log.warn(line));
@@ -250,6 +279,10 @@ export type StartOptions = {
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /** A postgres:// URL of a database to share with other servers; SQLite in `dataDir` when absent. */
+  databaseUrl?: string;
+  /** The picture folder; `pictures` in `dataDir` when absent. */
+  picturesDir?: string;
   seed?: boolean;
   accessTokenTtlSeconds?: number;
   refreshTokenTtlSeconds?: number;
@@ -279,6 +312,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     host: options.host ?? defaults.host,
     port: options.port ?? 0,
     dataDir: path.resolve(options.dataDir),
+    databaseUrl: options.databaseUrl,
+    picturesDir: path.resolve(options.picturesDir ?? pictureDir(options.dataDir)),
     tokenSecret: options.tokenSecret,
     publicUrl: options.publicUrl,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { pictureDir } from './pictures';
+import { isPostgresUrl } from './storage';
 
 /** Sign-in abuse limits; 0 turns a limit off. Windows are fixed: a minute, an hour, a day. */
 export type AbuseLimits = {
@@ -40,6 +42,13 @@ export type ServerConfig = {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * A postgres:// (or postgresql://) URL: the database that several servers share. SQLite in
+   * the data folder when absent.
+   */
+  databaseUrl?: string;
+  /** Folder of the profile pictures (a volume every server mounts when several share a database). */
+  picturesDir: string;
   /** HS256 secret; when absent a development secret is kept in the data folder. */
   tokenSecret?: string;
   /** Base for picture URLs (e.g. "https://api.example.in"); the listening address when absent. */
@@ -196,6 +205,13 @@ function logLevel(raw: string | undefined, production: boolean): LogLevel {
 
 /** Reads the NORVADI_* environment settings. Throws with a readable message on a bad value. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const databaseUrl = text(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL; leave it unset for SQLite in the data folder',
+    );
+  }
+  const dataDir = path.resolve(text(env.NORVADI_DATA_DIR) ?? defaults.dataDir);
   const publicUrl = text(env.NORVADI_PUBLIC_URL);
   if (publicUrl !== undefined && !HTTP_URL.test(publicUrl)) {
     throw new Error(`NORVADI_PUBLIC_URL must be an http(s) URL (got "${publicUrl}")`);
@@ -215,7 +231,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   return {
     host: text(env.NORVADI_HOST) ?? defaults.host,
     port: wholeNumber('NORVADI_PORT', env.NORVADI_PORT, defaults.port),
-    dataDir: path.resolve(text(env.NORVADI_DATA_DIR) ?? defaults.dataDir),
+    dataDir,
+    databaseUrl,
+    picturesDir: path.resolve(text(env.NORVADI_PICTURES_DIR) ?? pictureDir(dataDir)),
     tokenSecret: text(env.NORVADI_TOKEN_SECRET),
     publicUrl,
     accessTokenTtlSeconds: wholeNumber(

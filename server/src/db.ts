@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PRIVATE_FILE_MODE, ensurePrivateDir, tighten } from './files';
+import type { ListQuery } from './lists';
+import { PhoneTaken, type OtpChange, type OtpDecision, type OtpRow, type SampleData, type Storage } from './storage';
 
 export type Db = Database.Database;
 
@@ -96,9 +98,7 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   code_hash TEXT,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  sent_at INTEGER NOT NULL,
-  requester TEXT NOT NULL DEFAULT '',
-  other_tries INTEGER NOT NULL DEFAULT 0
+  sent_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS auth_events (
   kind TEXT NOT NULL,
@@ -150,6 +150,37 @@ function addMissingColumns(db: Db) {
   }
 }
 
+/**
+ * The schema's versions, in order; a file records the last one applied in `PRAGMA user_version`.
+ * Files made before versions were recorded are at 0 and may hold any earlier state: each step
+ * only adds what is missing.
+ */
+const MIGRATIONS: ((db: Db) => void)[] = [
+  // 1: the tables, their indexes and the lists' change counters.
+  (db) => {
+    db.exec(SCHEMA);
+    db.exec(CHANGE_COUNTERS);
+  },
+  // 2: who asked for a code, and the tries of everyone else.
+  addMissingColumns,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the schema to the current version, in one write transaction. */
+export function migrate(db: Db): void {
+  db.transaction(() => {
+    const at = db.pragma('user_version', { simple: true }) as number;
+    if (at > MIGRATIONS.length) {
+      throw new Error(
+        `The database is at schema version ${at}, newer than this server knows (${MIGRATIONS.length}); run a newer server`,
+      );
+    }
+    for (let v = at; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
+    if (at !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
+
 /** Opens (and creates when needed) the database file in the data folder. */
 export function openDatabase(dataDir: string): Db {
   ensurePrivateDir(dataDir);
@@ -163,9 +194,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  db.exec(CHANGE_COUNTERS);
-  addMissingColumns(db);
+  migrate(db);
   return db;
 }
 
@@ -556,4 +585,120 @@ export function insertScheme(
     .prepare('INSERT INTO schemes (name, description, url, sample) VALUES (?, ?, ?, ?)')
     .run(s.name, s.description, s.url, s.sample ? 1 : 0);
   return Number(info.lastInsertRowid);
+}
+
+export function closeTicket(db: Db, ticketId: number, lastUpdate?: string): void {
+  db.transaction(() => {
+    if (lastUpdate) insertProgress(db, ticketId, lastUpdate);
+    setTicketStatus(db, ticketId, 'Completed');
+  })();
+}
+
+// ---- the storage interface over one SQLite connection ------------------------
+
+const OTP_COLUMNS = ['tries', 'other_tries'] as const;
+
+/**
+ * The storage on a SQLite connection. Each call runs synchronously on the connection, so a
+ * transaction here is never interleaved with another request's statements.
+ */
+export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
+  const otpGet = (phone: string) =>
+    cached(db, 'SELECT * FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
+  const otpWrite = (phone: string, change: OtpChange) => {
+    if ('put' in change) {
+      const p = change.put;
+      cached(
+        db,
+        `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at, requester, other_tries)
+         VALUES (?, ?, ?, 0, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           tries = 0, sent_at = excluded.sent_at, requester = excluded.requester, other_tries = 0`,
+      ).run(phone, p.code_hash, p.expires_at, p.sent_at, p.requester);
+      return;
+    }
+    const sets: string[] = [];
+    const values: (number | string)[] = [];
+    for (const c of OTP_COLUMNS) {
+      if (change[c] !== undefined) {
+        sets.push(`${c} = ?`);
+        values.push(change[c]);
+      }
+    }
+    if (change.voidCode) sets.push('code_hash = NULL');
+    if (sets.length > 0) cached(db, `UPDATE otp_codes SET ${sets.join(', ')} WHERE phone = ?`).run(...values, phone);
+  };
+  const otpUpdate = db.transaction((phone: string, decide: OtpDecision<unknown>): unknown => {
+    const { result, change } = decide(otpGet(phone));
+    if (change) otpWrite(phone, change);
+    return result;
+  });
+  const listRead = db.transaction((table: ListTable, query: ListQuery) => ({
+    version: listVersion(db, table),
+    rows: cached(db, query.sql).all(...query.params) as Record<string, unknown>[],
+  }));
+  const replaceSample = db.transaction((data: SampleData) => {
+    for (const table of LIST_TABLES) db.prepare(`DELETE FROM ${table} WHERE sample = 1`).run();
+    for (const h of data.hospitals) insertHospital(db, h);
+    for (const b of data.broadcasts) insertBroadcast(db, b);
+    for (const s of data.schemes) insertScheme(db, s);
+    const existing = findCitizenByPhone(db, data.citizen.fields.phone);
+    if (existing && !existing.sample) return;
+    if (existing) removeCitizenRows(db, existing.id);
+    const citizenId = insertCitizen(db, data.citizen.fields, data.citizen.contact, {
+      sample: true,
+      now: data.citizen.createdMs,
+    });
+    for (const { progress, ...t } of data.citizen.tickets) {
+      const ticketId = insertTicket(db, { ...t, citizen_id: citizenId });
+      for (const p of progress) insertProgress(db, ticketId, p.description, p.created_on);
+    }
+  });
+  const run = <T>(f: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(f());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+  return {
+    engine: 'sqlite',
+    handle: db,
+    close: () => run(() => void db.close()),
+    isEmpty: () => run(() => isEmpty(db)),
+    listVersion: (table) => run(() => listVersion(db, table)),
+    listRows: (table, query) => run(() => listRead(table, query)),
+    findCitizen: (id) => run(() => findCitizen(db, id)),
+    citizenSession: (id, list) => run(() => citizenSession(db, id, list)),
+    findCitizenByPhone: (phone) => run(() => findCitizenByPhone(db, phone)),
+    contactsOf: (id) => run(() => contactsOf(db, id)),
+    userRecord: (id) => run(() => userRecord(db, id)),
+    ticketsOf: (id) => run(() => ticketsOf(db, id)),
+    insertCitizen: (fields, contact, options) =>
+      run(() => {
+        try {
+          return insertCitizen(db, fields, contact, options);
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new PhoneTaken();
+          throw e;
+        }
+      }),
+    updateCitizen: (id, fields, contact) => run(() => updateCitizen(db, id, fields, contact)),
+    phoneSessionsVoidBefore: (phone) => run(() => phoneSessionsVoidBefore(db, phone)),
+    deleteCitizen: (id, nowMs) => run(() => deleteCitizen(db, id, nowMs)),
+    revokeSessions: (id) => run(() => revokeSessions(db, id)),
+    setPicture: (id, fileName, commitFile) => run(() => setPicture(db, id, fileName, commitFile)),
+    heldPictures: () => run(() => heldPictures(db)),
+    otpRow: (phone) => run(() => otpGet(phone)),
+    otpUpdate: <T>(phone: string, decide: OtpDecision<T>) => run(() => otpUpdate(phone, decide) as T),
+    otpRemove: (phone) => run(() => void cached(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone)),
+    insertBroadcast: (b) => run(() => insertBroadcast(db, b)),
+    insertHospital: (h) => run(() => insertHospital(db, h)),
+    insertScheme: (s) => run(() => insertScheme(db, s)),
+    insertTicket: (t) => run(() => insertTicket(db, t)),
+    insertProgress: (ticketId, description, createdOn) => run(() => insertProgress(db, ticketId, description, createdOn)),
+    findTicket: (ticketId) => run(() => findTicket(db, ticketId)),
+    closeTicket: (ticketId, lastUpdate) => run(() => closeTicket(db, ticketId, lastUpdate)),
+    replaceSampleData: (data) => run(() => replaceSample(data)),
+  };
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import { cached, listVersion, type Db, type ListTable } from './db';
+import type { ListTable } from './db';
 import { listQuery, lists, type ListName, type QueryBody } from './lists';
+import type { Storage } from './storage';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -25,7 +26,7 @@ export type ListAnswers = {
    * The answer to a list query, in the given content coding (identity when it is small).
    * `version` is the table's change counter when the caller has just read it.
    */
-  answer(name: ListName, query: QueryBody, encoding: Encoding, version?: number): EncodedAnswer;
+  answer(name: ListName, query: QueryBody, encoding: Encoding, version?: number): Promise<EncodedAnswer>;
 };
 
 const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
@@ -49,7 +50,7 @@ const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> 
  * the entity tag is a hash of the content, so servers that share a database give equal answers
  * equal tags. Memory is bounded by a byte budget and an entry count, least recently used first out.
  */
-export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: number } = {}): ListAnswers {
+export function listAnswers(storage: Storage, options: { maxBytes?: number; maxEntries?: number } = {}): ListAnswers {
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const maxEntries = options.maxEntries ?? 1000;
   const entries = new Map<string, Entry>();
@@ -61,14 +62,24 @@ export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: n
     bytes -= entry.bytes;
   };
 
-  /** Forgets a table's answers once its counter has moved. */
-  const observe = (table: ListTable, version: number) => {
-    if (versions.get(table) === version) return;
+  /**
+   * Forgets a table's answers once its counter has moved on. Counters only grow, so a counter
+   * below the one seen last comes from a read that was overtaken by a later one: it is not
+   * current (false) and nothing is forgotten.
+   */
+  const observe = (table: ListTable, version: number): boolean => {
+    const seen = versions.get(table);
+    if (seen === version) return true;
+    if (seen !== undefined && version < seen) return false;
     versions.set(table, version);
     for (const [key, entry] of entries) if (entry.table === table) drop(key, entry);
+    return true;
   };
 
   const store = (key: string, entry: Entry) => {
+    // Requests waiting on the same read each bring an entry; the last one replaces the others.
+    const earlier = entries.get(key);
+    if (earlier) drop(key, earlier);
     entries.set(key, entry);
     bytes += entry.bytes;
     for (const [oldKey, old] of entries) {
@@ -88,32 +99,27 @@ export function listAnswers(db: Db, options: { maxBytes?: number; maxEntries?: n
     return b;
   };
 
-  // The rows and the counter are read in one transaction, so an answer is never kept under a
-  // counter newer than its rows.
-  const read = db.transaction((table: ListTable, sql: string, params: (string | number)[]) => ({
-    version: listVersion(db, table),
-    rows: cached(db, sql).all(...params),
-  }));
-
   return {
-    answer(name, query, encoding, version) {
+    async answer(name, query, encoding, version) {
       const { table } = lists[name];
-      const { sql, params, key } = build(name, query);
-      observe(table, version ?? listVersion(db, table));
-      let entry = entries.get(key);
+      const b = build(name, query);
+      observe(table, version ?? (await storage.listVersion(table)));
+      let entry = entries.get(b.key);
       if (entry) {
         // Most recently used last.
-        entries.delete(key);
-        entries.set(key, entry);
+        entries.delete(b.key);
+        entries.set(b.key, entry);
       } else {
-        const current = read(table, sql, params);
-        observe(table, current.version);
-        const { rows } = current;
-        const identity = Buffer.from(JSON.stringify(rows));
+        // The storage reads the counter no later than the rows, so an answer is never kept under
+        // a counter newer than its rows.
+        const current = await storage.listRows(table, b);
+        const identity = Buffer.from(JSON.stringify(current.rows));
         const hash = crypto.createHash('sha256').update(identity).digest('base64url').slice(0, 27);
         // Weak: the tag stands for the content in any of its codings.
         entry = { table, etag: `W/"${hash}"`, identity, bytes: identity.length };
-        store(key, entry);
+        // Another request may have met a newer counter meanwhile: this answer is then given but
+        // not kept.
+        if (observe(table, current.version)) store(b.key, entry);
       }
       if (encoding === 'identity' || entry.identity.length < COMPRESS_THRESHOLD) {
         return { etag: entry.etag, body: entry.identity, encoding: 'identity' };

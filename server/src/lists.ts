@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { cached, type Db, type ListTable } from './db';
+import type { ListTable } from './db';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;
@@ -100,7 +100,7 @@ export function listQuery(name: ListName, query: QueryBody): ListQuery {
         ? values.map(String)
         : values.map(Number).filter((n) => Number.isSafeInteger(n));
     if (bound.length === 0) {
-      where.push('0');
+      where.push('1 = 0');
       continue;
     }
     where.push(`${field} IN (${bound.map(() => '?').join(', ')})`);
@@ -122,10 +122,4 @@ export function listQuery(name: ListName, query: QueryBody): ListQuery {
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     ` ORDER BY ${order.join(', ')} LIMIT ?`;
   return { sql, params: [...params, limit] };
-}
-
-/** Runs a list query. */
-export function runListQuery(db: Db, name: ListName, query: QueryBody): Record<string, unknown>[] {
-  const { sql, params } = listQuery(name, query);
-  return cached(db, sql).all(...params) as Record<string, unknown>[];
 }

@@ -21,7 +21,9 @@ async function main() {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Norvadi API listening on http://${config.host}:${port}/api/ (data in ${config.dataDir})`);
+  // The database URL may hold a password: the start line names the engine only.
+  const data = config.databaseUrl ? `PostgreSQL, pictures in ${config.picturesDir}` : `data in ${config.dataDir}`;
+  console.log(`Norvadi API listening on http://${config.host}:${port}/api/ (${data})`);
 }
 
 main().catch((e: unknown) => {

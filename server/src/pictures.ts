@@ -142,6 +142,7 @@ export const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 /** Pictures being written carry this prefix until their row is committed; never served. */
 const TEMP_PREFIX = '.upload-';
 
+/** The default picture folder: `pictures` in the data folder. */
 export function pictureDir(dataDir: string): string {
   return path.join(dataDir, PICTURE_DIR);
 }
@@ -149,9 +150,8 @@ export function pictureDir(dataDir: string): string {
 /** A picture written to a temporary file, waiting to be committed under its final name. */
 export type PendingPicture = { name: string; temp: string; final: string };
 
-/** Writes the bytes to a temporary file and flushes them to disk. */
-export async function writePendingPicture(dataDir: string, bytes: Buffer, kind: PictureKind): Promise<PendingPicture> {
-  const dir = pictureDir(dataDir);
+/** Writes the bytes to a temporary file in the picture folder and flushes them to disk. */
+export async function writePendingPicture(dir: string, bytes: Buffer, kind: PictureKind): Promise<PendingPicture> {
   ensurePrivateDir(dir);
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
   const temp = path.join(dir, `${TEMP_PREFIX}${name}`);
@@ -180,17 +180,18 @@ export async function discardPendingPicture(pending: PendingPicture): Promise<vo
   await fs.promises.rm(pending.final, { force: true });
 }
 
-export async function removePicture(dataDir: string, name: string | null): Promise<void> {
+export async function removePicture(dir: string, name: string | null): Promise<void> {
   if (!name || !PICTURE_NAME.test(name)) return;
-  await fs.promises.rm(path.join(pictureDir(dataDir), name), { force: true });
+  await fs.promises.rm(path.join(dir, name), { force: true });
 }
 
 /**
  * Removes what a crash can leave in the picture folder: files still under their temporary name
  * and pictures no citizen holds (replaced or deleted, but not yet removed). Gives the names removed.
+ * A folder shared by several servers may hold another server's upload in progress (written, or
+ * renamed before its row commits): `minAgeMs` leaves files changed more recently than that alone.
  */
-export function sweepPictures(dataDir: string, held: ReadonlySet<string>): string[] {
-  const dir = pictureDir(dataDir);
+export function sweepPictures(dir: string, held: ReadonlySet<string>, minAgeMs = 0, nowMs = Date.now()): string[] {
   let names: string[];
   try {
     names = fs.readdirSync(dir);
@@ -202,6 +203,15 @@ export function sweepPictures(dataDir: string, held: ReadonlySet<string>): strin
   for (const name of names) {
     const orphan = name.startsWith(TEMP_PREFIX) || (PICTURE_NAME.test(name) && !held.has(name));
     if (!orphan) continue;
+    if (minAgeMs > 0) {
+      let changed: number;
+      try {
+        changed = fs.statSync(path.join(dir, name)).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (nowMs - changed < minAgeMs) continue;
+    }
     fs.rmSync(path.join(dir, name), { force: true });
     removed.push(name);
   }

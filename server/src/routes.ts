@@ -5,7 +5,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { addressKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
-import * as db from './db';
+import type * as db from './db';
 import { HttpError, twoLineDetail } from './errors';
 import { listAnswers, notModified, preferredEncoding } from './listCache';
 import { QueryError, checkFilterKeys, lists, queryBodySchema, type ListName, type QueryBody } from './lists';
@@ -16,18 +16,18 @@ import {
   commitPendingPicture,
   contentTypeOf,
   discardPendingPicture,
-  pictureDir,
   removePicture,
   sniffPicture,
   writePendingPicture,
 } from './pictures';
 import type { SmsSender } from './sms';
+import { PhoneTaken, type Storage } from './storage';
 import type { TokenClaims, TokenService } from './tokens';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
 
 export type RouteDeps = {
   config: ServerConfig;
-  database: db.Db;
+  database: Storage;
   tokens: TokenService;
   otps: ReturnType<typeof otpStore>;
   sms: SmsSender;
@@ -81,14 +81,14 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { config, database, tokens, otps, sms, abuse, now } = deps;
 
   /** A session from before registration that a later deletion of its number has voided. */
-  function preRegistrationVoid(claims: TokenClaims & { phone: string }): boolean {
-    const before = db.phoneSessionsVoidBefore(database, claims.phone);
+  async function preRegistrationVoid(claims: TokenClaims & { phone: string }): Promise<boolean> {
+    const before = await database.phoneSessionsVoidBefore(claims.phone);
     return before !== undefined && (claims.issuedMs === undefined || claims.issuedMs <= before);
   }
 
   /** The citizen a token names, as long as the token's version is still the citizen's. */
-  function citizenOf(cid: number, ver: number): db.CitizenRow {
-    const row = db.findCitizen(database, cid);
+  async function citizenOf(cid: number, ver: number): Promise<db.CitizenRow> {
+    const row = await database.findCitizen(cid);
     if (!row || row.token_version !== ver) throw new HttpError(401, SESSION_VOID);
     return row;
   }
@@ -96,22 +96,22 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const INVALID_TOKEN = 'Token is invalid or expired';
 
   /** Who a token's claims stand for, while the citizen's sessions are still valid. */
-  function principalFor(claims: TokenClaims, registered: boolean, list?: db.ListTable): Principal {
+  async function principalFor(claims: TokenClaims, registered: boolean, list?: db.ListTable): Promise<Principal> {
     if (claims.cid !== undefined) {
-      const row = db.citizenSession(database, claims.cid, list);
+      const row = await database.citizenSession(claims.cid, list);
       if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
       return { phone: row.phone, citizenId: row.id, listVersion: row.list_version };
     }
-    if (preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
+    if (await preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
     if (registered) throw new HttpError(403, 'Please complete registration first');
     return { phone: claims.phone };
   }
 
   /**
-   * The sender of a request, from its bearer token. A token checked before is answered without
-   * waiting (its expiry and the citizen's session are still checked every time).
+   * The sender of a request, from its bearer token. A token checked before is not checked in full
+   * again (its expiry and the citizen's session are still checked every time).
    */
-  function authenticate(req: FastifyRequest, registered: boolean, list?: db.ListTable): Principal | Promise<Principal> {
+  function authenticate(req: FastifyRequest, registered: boolean, list?: db.ListTable): Promise<Principal> {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
@@ -150,15 +150,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       } catch (e) {
         return done(e as Error);
       }
-      if (who instanceof Promise) {
-        who.then((p) => {
-          principals.set(req, p);
-          done();
-        }, done);
-      } else {
-        principals.set(req, who);
+      who.then((p) => {
+        principals.set(req, p);
         done();
-      }
+      }, done);
     },
   });
 
@@ -201,7 +196,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     const address = addressKey(req.ip);
     const reservation = await abuse.reserveSending(phone, address);
     if ('detail' in reservation) throw tooMany(reservation);
-    const issued = otps.issue(phone, address);
+    let issued;
+    try {
+      issued = await otps.issue(phone, address);
+    } catch (e) {
+      reservation.cancel();
+      throw e;
+    }
     if (!issued.ok) {
       reservation.cancel();
       throw new HttpError(
@@ -212,7 +213,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     try {
       await sms.sendOtp(phone, issued.otp);
     } catch (e) {
-      otps.withdraw(phone);
+      await otps.withdraw(phone);
       reservation.cancel();
       req.log.error({ err: e }, 'SMS sending failed');
       throw new HttpError(502, 'The OTP could not be sent, please try again');
@@ -223,9 +224,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.post('/api/auth/phone/login', signIn, async (req) => {
     const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
     const address = addressKey(req.ip);
-    const refusal = await abuse.beforeChecking(phone, address, otps.requestedBy(phone, address));
+    const refusal = await abuse.beforeChecking(phone, address, await otps.requestedBy(phone, address));
     if (refusal) throw tooMany(refusal);
-    const outcome = otps.check(phone, otp, address);
+    const outcome = await otps.check(phone, otp, address);
     if (outcome === 'wrong' || outcome === 'lastWrong') await abuse.failed(phone, address);
     if (outcome === 'wrong') throw new HttpError(401, 'Invalid OTP');
     if (outcome === 'locked' || outcome === 'lastWrong') {
@@ -234,10 +235,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     if (outcome === 'expired') {
       throw new HttpError(401, 'The OTP has expired or was not requested, please ask for a new one');
     }
-    const citizen = db.findCitizenByPhone(database, phone);
+    const citizen = await database.findCitizenByPhone(phone);
     return {
       ...(await sessionTokens(citizen ?? { phone })),
-      user: citizen ? db.userRecord(database, citizen.id) : null,
+      user: citizen ? ((await database.userRecord(citizen.id)) ?? null) : null,
     };
   });
 
@@ -255,12 +256,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(401, 'Refresh token is invalid or expired');
     }
     if (claims.cid !== undefined) {
-      const row = citizenOf(claims.cid, claims.ver);
+      const row = await citizenOf(claims.cid, claims.ver);
       return { access_token: await tokens.issue('access', citizenSubject(row)) };
     }
     // A session from before registration ends once the number has an account of its own, and
     // stays ended after that account is deleted.
-    if (db.findCitizenByPhone(database, claims.phone) || preRegistrationVoid(claims)) {
+    if ((await database.findCitizenByPhone(claims.phone)) || (await preRegistrationVoid(claims))) {
       throw new HttpError(401, SESSION_VOID);
     }
     return { access_token: await tokens.issue('access', { phone: claims.phone }) };
@@ -276,42 +277,47 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(403, twoLine('Forbidden')('The phone number must be the one that signed in'));
     }
     const conflict = new HttpError(409, twoLine('Conflict')('This phone number is already registered'));
-    if (db.findCitizenByPhone(database, body.phone)) throw conflict;
+    if (await database.findCitizenByPhone(body.phone)) throw conflict;
     const { emergency_contacts, ...fields } = body;
     let id: number;
     try {
-      id = db.insertCitizen(database, fields, emergency_contacts[0], { now: now() });
+      id = await database.insertCitizen(fields, emergency_contacts[0], { now: now() });
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict;
+      // Another create of the same number committed first.
+      if (e instanceof PhoneTaken) throw conflict;
       throw e;
     }
-    return { user: db.userRecord(database, id), ...(await sessionTokens(db.findCitizen(database, id)!)) };
+    const created = await database.findCitizen(id);
+    // Deleted again before this answer was made: the new tokens would be void at once.
+    if (!created) throw new HttpError(401, SESSION_VOID);
+    return { user: await database.userRecord(id), ...(await sessionTokens(created)) };
   });
 
   app.patch('/api/user/update/:id', withToken(true), async (req) => {
     const id = ownId(req, principalOf(req));
     const body = parse(userBodySchema(now(), true), req.body, asIs);
-    const stored = db.findCitizen(database, id)!;
+    const stored = await database.findCitizen(id);
+    if (!stored) throw new HttpError(401, SESSION_VOID);
     if (body.phone !== stored.phone) throw new HttpError(400, 'Phone number cannot be changed');
     const [contact] = body.emergency_contacts;
-    const own = db.contactsOf(database, id)[0];
+    const own = (await database.contactsOf(id))[0];
     if ('id' in contact && contact.id !== undefined && contact.id !== own?.id) {
       throw new HttpError(400, 'Emergency contact does not belong to this citizen');
     }
     const { emergency_contacts: _contacts, ...fields } = body;
-    db.updateCitizen(database, id, fields, { name: contact.name, relation: contact.relation, phone: contact.phone });
-    return db.userRecord(database, id);
+    await database.updateCitizen(id, fields, { name: contact.name, relation: contact.relation, phone: contact.phone });
+    return database.userRecord(id);
   });
 
   app.get('/api/user/retrieve/:id', withToken(true), async (req) => {
     const id = ownId(req, principalOf(req));
-    return { ...db.userRecord(database, id), tickets: db.ticketsOf(database, id) };
+    return { ...(await database.userRecord(id)), tickets: await database.ticketsOf(id) };
   });
 
   app.delete('/api/user/delete/:id', withToken(true), async (req) => {
     const id = ownId(req, principalOf(req));
-    const picture = db.deleteCitizen(database, id, now());
-    await removePicture(config.dataDir, picture);
+    const picture = await database.deleteCitizen(id, now());
+    await removePicture(config.picturesDir, picture);
     return { deleted: true };
   });
 
@@ -362,10 +368,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
         const bytes = await uploadedBytes(req);
         const kind = sniffPicture(bytes);
         if (!kind) throw new HttpError(415, 'The picture must be a whole JPEG, PNG or WebP image');
-        const pending = await writePendingPicture(config.dataDir, bytes, kind);
+        const pending = await writePendingPicture(config.picturesDir, bytes, kind);
         let stored;
         try {
-          stored = db.setPicture(database, id, pending.name, () => commitPendingPicture(pending));
+          stored = await database.setPicture(id, pending.name, () => commitPendingPicture(pending));
         } catch (e) {
           await discardPendingPicture(pending);
           throw e;
@@ -375,7 +381,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
           await discardPendingPicture(pending);
           throw new HttpError(401, SESSION_VOID);
         }
-        await removePicture(config.dataDir, stored.replaced);
+        await removePicture(config.picturesDir, stored.replaced);
         return { url: pictureUrl(pending.name) };
       },
     );
@@ -383,7 +389,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.get('/api/profile_pic/retrieve/:id', withToken(true), async (req) => {
     const id = ownId(req, principalOf(req));
-    const picture = db.findCitizen(database, id)?.picture;
+    const picture = (await database.findCitizen(id))?.picture;
     return { url: picture ? pictureUrl(picture) : '' };
   });
 
@@ -391,7 +397,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.get('/api/profile_pic/file/:name', async (req, reply) => {
     const { name } = parse(z.object({ name: z.string() }), req.params, asIs);
     if (!PICTURE_NAME.test(name)) throw new HttpError(404, 'Not found');
-    const file = path.join(pictureDir(config.dataDir), name);
+    const file = path.join(config.picturesDir, name);
     let bytes: Buffer;
     try {
       bytes = await fs.promises.readFile(file);
@@ -432,7 +438,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       try {
         const query = checkedQuery(list, req);
         const encoding = preferredEncoding(req.headers['accept-encoding']);
-        const answer = answers.answer(list, query, encoding, principalOf(req).listVersion);
+        const answer = await answers.answer(list, query, encoding, principalOf(req).listVersion);
         reply
           .header('ETag', answer.etag)
           .header('Vary', 'Accept-Encoding')

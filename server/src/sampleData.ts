@@ -1,15 +1,5 @@
-import type { Db } from './db';
-import {
-  findCitizenByPhone,
-  insertBroadcast,
-  insertCitizen,
-  insertHospital,
-  insertProgress,
-  insertScheme,
-  insertTicket,
-  nowIso,
-  removeCitizenRows,
-} from './db';
+import { nowIso } from './db';
+import type { BroadcastFields, HospitalFields, SampleData, Storage } from './storage';
 
 // Every sample row carries sample = 1, and the sample citizen's name says so too.
 
@@ -238,11 +228,13 @@ const DAY = 24 * 60 * 60 * 1000;
  * spread over the sample pin codes and both ownerships, the broadcasts one an hour before the
  * oldest sample broadcast, so the sample ones stay the newest.
  */
-function extraRows(db: Db, now: number, count: number) {
+function extraRows(now: number, count: number): { hospitals: HospitalFields[]; broadcasts: BroadcastFields[] } {
   const oldest = Math.max(...sampleBroadcasts.map((b) => b.daysAgo));
+  const hospitals: HospitalFields[] = [];
+  const broadcasts: BroadcastFields[] = [];
   for (let i = 0; i < count; i++) {
     const place = AREAS[i % AREAS.length];
-    insertHospital(db, {
+    hospitals.push({
       name: `Ward Clinic ${i + 1}`,
       ownership: Math.floor(i / AREAS.length) % 2 === 0 ? 'Government' : 'Private',
       pin_code: place.pin,
@@ -252,44 +244,53 @@ function extraRows(db: Db, now: number, count: number) {
       longitude: Number((place.lng + ((i % 13) - 6) * 0.0011).toFixed(6)),
       sample: true,
     });
-    insertBroadcast(db, {
+    broadcasts.push({
       title: `Ward notice ${i + 1}`,
       message: `Notice ${i + 1} for the wards of ${place.area}. Details at https://velmorapolice.gov.in/notices/${i + 1}`,
       created_on: nowIso(now - oldest * DAY - (i + 1) * 3600_000),
       sample: true,
     });
   }
+  return { hospitals, broadcasts };
 }
 
-/**
- * Loads the sample data. Earlier sample rows are replaced, so the command can be run again;
- * rows entered by the admin command or by citizens stay. `extra` adds that many more hospitals
- * and broadcasts (sample rows too).
- */
-export function seedSampleData(db: Db, now: number = Date.now(), options: { extra?: number } = {}) {
-  db.transaction(() => {
-    for (const table of ['hospitals', 'broadcasts', 'schemes']) {
-      db.prepare(`DELETE FROM ${table} WHERE sample = 1`).run();
-    }
-    for (const h of sampleHospitals) insertHospital(db, { ...h, sample: true });
-    for (const b of sampleBroadcasts) {
-      insertBroadcast(db, {
+/** The sample rows as of `now`, in the order they are stored. */
+export function sampleRows(now: number = Date.now(), options: { extra?: number } = {}): SampleData {
+  const extra = extraRows(now, options.extra ?? 0);
+  const ticket = (
+    daysAgo: number,
+    category: string,
+    description: string,
+    priority: string,
+    status: string,
+    progress: [string, number][],
+  ) => ({
+    category,
+    description,
+    priority,
+    status,
+    police_station: 'Lake Road',
+    created_on: nowIso(now - daysAgo * DAY),
+    sample: true,
+    progress: progress.map(([text, hoursLater]) => ({
+      description: text,
+      created_on: nowIso(now - daysAgo * DAY + hoursLater * 60 * 60 * 1000),
+    })),
+  });
+  return {
+    hospitals: [...sampleHospitals.map((h) => ({ ...h, sample: true })), ...extra.hospitals],
+    broadcasts: [
+      ...sampleBroadcasts.map((b) => ({
         title: b.title,
         message: b.message,
         created_on: nowIso(now - b.daysAgo * DAY),
         sample: true,
-      });
-    }
-    extraRows(db, now, options.extra ?? 0);
-    for (const s of sampleSchemes) insertScheme(db, { ...s, sample: true });
-
-    const existing = findCitizenByPhone(db, SAMPLE_CITIZEN_PHONE);
-    // A real citizen who registered with the sample number is left alone.
-    if (existing && !existing.sample) return;
-    if (existing) removeCitizenRows(db, existing.id);
-    const citizenId = insertCitizen(
-      db,
-      {
+      })),
+      ...extra.broadcasts,
+    ],
+    schemes: sampleSchemes.map((x) => ({ ...x, sample: true })),
+    citizen: {
+      fields: {
         name: 'Sample Citizen',
         dob: '1952-08-14',
         gender: 'Male',
@@ -304,39 +305,28 @@ export function seedSampleData(db: Db, now: number = Date.now(), options: { extr
         blood_group: 'B+',
         medical_history: 'High BP, Diabetes',
       },
-      { name: 'Sample Relative', relation: 'Child', phone: '9822000002' },
-      { sample: true, now },
-    );
-    const ticket = (
-      daysAgo: number,
-      category: string,
-      description: string,
-      priority: string,
-      status: string,
-      progress: [string, number][],
-    ) => {
-      const id = insertTicket(db, {
-        citizen_id: citizenId,
-        category,
-        description,
-        priority,
-        status,
-        police_station: 'Lake Road',
-        created_on: nowIso(now - daysAgo * DAY),
-        sample: true,
-      });
-      for (const [text, hoursLater] of progress) {
-        insertProgress(db, id, text, nowIso(now - daysAgo * DAY + hoursLater * 60 * 60 * 1000));
-      }
-    };
-    ticket(20, 'Cyber Fraud', 'A caller claiming to be from the bank asked for my card number.', 'High', 'Completed', [
-      ['Complaint registered and forwarded to the cyber cell.', 2],
-      ['The bank has blocked the card; no money was lost.', 30],
-      ['Case closed after confirmation from the citizen.', 96],
-    ]);
-    ticket(6, 'Welfare Visit', 'Request for a weekly visit by the beat marshal.', 'Medium', 'In Progress', [
-      ['Beat marshal assigned to the area.', 5],
-    ]);
-    ticket(1, 'Noise Complaint', 'Loud music from a nearby hall late at night.', 'Low', 'Open', []);
-  })();
+      contact: { name: 'Sample Relative', relation: 'Child', phone: '9822000002' },
+      createdMs: now,
+      tickets: [
+        ticket(20, 'Cyber Fraud', 'A caller claiming to be from the bank asked for my card number.', 'High', 'Completed', [
+          ['Complaint registered and forwarded to the cyber cell.', 2],
+          ['The bank has blocked the card; no money was lost.', 30],
+          ['Case closed after confirmation from the citizen.', 96],
+        ]),
+        ticket(6, 'Welfare Visit', 'Request for a weekly visit by the beat marshal.', 'Medium', 'In Progress', [
+          ['Beat marshal assigned to the area.', 5],
+        ]),
+        ticket(1, 'Noise Complaint', 'Loud music from a nearby hall late at night.', 'Low', 'Open', []),
+      ],
+    },
+  };
+}
+
+/**
+ * Loads the sample data. Earlier sample rows are replaced, so the command can be run again;
+ * rows entered by the admin command or by citizens stay. `extra` adds that many more hospitals
+ * and broadcasts (sample rows too).
+ */
+export function seedSampleData(storage: Storage, now: number = Date.now(), options: { extra?: number } = {}): Promise<void> {
+  return storage.replaceSampleData(sampleRows(now, options));
 }

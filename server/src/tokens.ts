@@ -7,11 +7,23 @@ import { ensurePrivateDir, tighten } from './files';
 
 export const SECRET_FILE = 'token-secret';
 
+/** Why a shared database needs the secret as a setting. */
+export const SHARED_SECRET_NEEDED =
+  'NORVADI_TOKEN_SECRET must be set when DATABASE_URL is PostgreSQL: every server sharing the database ' +
+  'must sign and check tokens, and hash sign-in codes, with the same secret';
+
 /**
  * The signing secret: the configured one, or in development a random one kept in the data
- * folder (mode 600) so that sessions survive a restart.
+ * folder (mode 600) so that sessions survive a restart. A database shared by several servers
+ * needs the configured one: each server would otherwise make its own, and refuse the tokens and
+ * codes of the others.
  */
-export function loadSecret(dataDir: string, configured: string | undefined, production: boolean): Uint8Array {
+export function loadSecret(
+  dataDir: string,
+  configured: string | undefined,
+  production: boolean,
+  sharedDatabase = false,
+): Uint8Array {
   if (configured) {
     if (configured.length < 32) throw new Error('NORVADI_TOKEN_SECRET must be at least 32 characters');
     if (production) {
@@ -21,6 +33,7 @@ export function loadSecret(dataDir: string, configured: string | undefined, prod
     return new TextEncoder().encode(configured);
   }
   if (production) throw new Error('NORVADI_TOKEN_SECRET must be set when NODE_ENV is production');
+  if (sharedDatabase) throw new Error(SHARED_SECRET_NEEDED);
   ensurePrivateDir(dataDir);
   const file = path.join(dataDir, SECRET_FILE);
   try {

@@ -4,8 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it, mock } from 'node:test';
-import Database from 'better-sqlite3';
-import { DB_FILE } from '../src/db';
 import { OUTBOX_FILE, devSmsSender } from '../src/sms';
 import { startTestServer, validBody, type TestServer } from './testServer';
 
@@ -133,9 +131,7 @@ describe('sign-in', () => {
     const phone = '9876500008';
     await s.api('POST', 'auth/phone/otp', { body: { phone } });
     const otp = s.latestOtp(phone);
-    const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
-    const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
-    db.close();
+    const [row] = await s.sql('SELECT * FROM otp_codes WHERE phone = ?', phone);
     assert.match(String(row.code_hash), /^[0-9a-f]{64}$/);
     assert.ok(!JSON.stringify(row).includes(`"${otp}"`));
   });

@@ -5,10 +5,13 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { AuthEvent, AuthEvents, EventKind } from '../src/authEvents';
 import { openDatabase } from '../src/db';
+import { postgresAuthEvents } from '../src/pg/authEvents';
+import { openPostgresStorage } from '../src/pg/storage';
 import { redisAuthEvents } from '../src/redis/authEvents';
 import { connectRedis } from '../src/redis/client';
 import { sqliteAuthEvents } from '../src/sqlite/authEvents';
 import { deleteKeys, keysUnder, randomPrefix, skipWithoutRedis, testRedisClient, testRedisUrl } from './redis';
+import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './testServer';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T = Date.UTC(2026, 5, 1, 9, 0);
@@ -39,6 +42,25 @@ const impls: Impl[] = [
           first.close();
           second.close();
           fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'in PostgreSQL',
+    skip: TEST_DATABASE_URL ? false : 'NORVADI_TEST_DATABASE_URL is not set; the PostgreSQL run covers this',
+    async open() {
+      const url = await createTestDatabase();
+      const first = await openPostgresStorage(url);
+      const second = await openPostgresStorage(url);
+      const pool = (s: object) => (s as { pool: Parameters<typeof postgresAuthEvents>[0] }).pool;
+      return {
+        events: postgresAuthEvents(pool(first)),
+        other: postgresAuthEvents(pool(second)),
+        async close() {
+          await first.close();
+          await second.close();
+          await dropTestDatabase(url);
         },
       };
     },

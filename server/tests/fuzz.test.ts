@@ -3,9 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
-import { DB_FILE } from '../src/db';
 import { PICTURE_DIR } from '../src/pictures';
 import { startTestServer, validBody, type TestServer } from './testServer';
 
@@ -18,17 +16,13 @@ import { startTestServer, validBody, type TestServer } from './testServer';
 const PHONE = '9877700001';
 
 /** Everything a request could change, reduced to one digest. */
-function snapshot(dataDir: string): string {
-  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true });
-  try {
-    const tables = ['citizens', 'emergency_contacts', 'tickets', 'progress_updates', 'broadcasts', 'hospitals', 'schemes'];
-    const rows = tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
-    const dir = path.join(dataDir, PICTURE_DIR);
-    const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
-    return crypto.createHash('sha256').update(JSON.stringify([rows, files])).digest('hex');
-  } finally {
-    db.close();
-  }
+async function snapshot(s: TestServer): Promise<string> {
+  const tables = ['citizens', 'emergency_contacts', 'tickets', 'progress_updates', 'broadcasts', 'hospitals', 'schemes'];
+  const rows = [];
+  for (const t of tables) rows.push(await s.sql(`SELECT * FROM ${t} ORDER BY id`));
+  const dir = path.join(s.dataDir, PICTURE_DIR);
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  return crypto.createHash('sha256').update(JSON.stringify([rows, files])).digest('hex');
 }
 
 const oddText = fc.oneof(
@@ -119,7 +113,7 @@ describe('fuzzed requests', () => {
           if (as === 'form') headers['Content-Type'] = 'multipart/form-data; boundary=zz';
           raw = text;
         }
-        const before = snapshot(s.dataDir);
+        const before = await snapshot(s);
         const res = await s.api(route.method, target, { raw, headers });
         const label = `${route.method} ${target} ${as} ${token}: ${res.status} ${JSON.stringify(res.data)?.slice(0, 200)}`;
         assert.ok(res.status < 500, label);
@@ -127,7 +121,7 @@ describe('fuzzed requests', () => {
         if (res.status >= 400) {
           assert.deepEqual(Object.keys(res.data ?? {}), ['detail'], label);
           assert.equal(typeof res.data.detail, 'string', label);
-          assert.equal(snapshot(s.dataDir), before, `refused yet changed: ${label}`);
+          assert.equal(await snapshot(s), before, `refused yet changed: ${label}`);
         }
       }),
       { numRuns: 400 },

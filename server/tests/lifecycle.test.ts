@@ -3,13 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
-import { DB_FILE, openDatabase } from '../src/db';
+import { DB_FILE } from '../src/db';
 import { PICTURE_DIR } from '../src/pictures';
 import { jpeg as jpegImage } from './images';
-import { startTestServer, type TestServer } from './testServer';
+import { SQLITE_FILES_ONLY, startTestServer, type TestServer } from './testServer';
 
 const jpeg = jpegImage();
 
@@ -54,12 +53,12 @@ describe('account deletion', () => {
     const c = await s.register(phone);
     const id = c.user.id;
     const keep = await s.register('9855500002');
-    const admin = openDatabase(s.dataDir);
-    runAdmin(['ticket', '--phone', phone, '--category', 'Theft', '--description', 'Bag stolen'], admin);
-    const ticket = (admin.prepare('SELECT id FROM tickets WHERE citizen_id = ?').get(id) as { id: number }).id;
-    runAdmin(['progress', '--ticket', String(ticket), '--description', 'FIR filed'], admin);
-    runAdmin(['ticket', '--phone', '9855500002', '--category', 'Other', '--description', 'Kept'], admin);
-    admin.close();
+    const admin = await s.openStorage();
+    await runAdmin(['ticket', '--phone', phone, '--category', 'Theft', '--description', 'Bag stolen'], admin);
+    const ticket = (await s.sql('SELECT id FROM tickets WHERE citizen_id = ?', id))[0].id as number;
+    await runAdmin(['progress', '--ticket', String(ticket), '--description', 'FIR filed'], admin);
+    await runAdmin(['ticket', '--phone', '9855500002', '--category', 'Other', '--description', 'Kept'], admin);
+    await admin.close();
     const form = new FormData();
     form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
     assert.equal((await s.api('POST', `profile_pic/set/${id}`, { raw: form, token: c.access_token })).status, 200);
@@ -71,18 +70,17 @@ describe('account deletion', () => {
     });
     assert.equal(del.status, 200);
 
-    const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
+    const n = async (sql: string, ...params: unknown[]) => (await s.sql(sql, ...params))[0].n as number;
     const left = {
-      citizens: db.prepare('SELECT COUNT(*) AS n FROM citizens WHERE id = ? OR phone = ?').get(id, phone),
-      contacts: db.prepare('SELECT COUNT(*) AS n FROM emergency_contacts WHERE citizen_id = ?').get(id),
-      tickets: db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE citizen_id = ?').get(id),
-      progress: db.prepare('SELECT COUNT(*) AS n FROM progress_updates WHERE ticket_id = ?').get(ticket),
-      codes: db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?').get(phone),
+      citizens: await n('SELECT COUNT(*) AS n FROM citizens WHERE id = ? OR phone = ?', id, phone),
+      contacts: await n('SELECT COUNT(*) AS n FROM emergency_contacts WHERE citizen_id = ?', id),
+      tickets: await n('SELECT COUNT(*) AS n FROM tickets WHERE citizen_id = ?', id),
+      progress: await n('SELECT COUNT(*) AS n FROM progress_updates WHERE ticket_id = ?', ticket),
+      codes: await n('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', phone),
     };
-    const others = db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE citizen_id = ?').get(keep.user.id);
-    db.close();
-    for (const [table, row] of Object.entries(left)) assert.equal((row as { n: number }).n, 0, table);
-    assert.equal((others as { n: number }).n, 1);
+    const others = await n('SELECT COUNT(*) AS n FROM tickets WHERE citizen_id = ?', keep.user.id);
+    for (const [table, count] of Object.entries(left)) assert.equal(count, 0, table);
+    assert.equal(others, 1);
     assert.deepEqual(fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)), []);
 
     assert.equal((await s.api('GET', `user/retrieve/${id}`, { token: c.access_token })).status, 401);
@@ -111,16 +109,16 @@ describe('police side', () => {
       (await s.api('GET', `user/retrieve/${id}`, { token: login.access_token })).data.tickets as any[];
     const before = await tickets();
 
-    const admin = openDatabase(s.dataDir);
+    const admin = await s.openStorage();
     try {
-      runAdmin(['broadcast', '--title', 'Road closed', '--message', 'Line one\\nLine two'], admin);
-      const [opened] = runAdmin(
+      await runAdmin(['broadcast', '--title', 'Road closed', '--message', 'Line one\\nLine two'], admin);
+      const [opened] = await runAdmin(
         ['ticket', '--phone', '9822000001', '--category', 'Lost Phone', '--description', 'Lost near the market'],
         admin,
       );
       const ticketId = Number(/Ticket (\d+)/.exec(opened)![1]);
-      runAdmin(['progress', '--ticket', String(ticketId), '--description', 'Phone traced'], admin);
-      runAdmin(['close', '--ticket', String(ticketId), '--description', 'Phone returned'], admin);
+      await runAdmin(['progress', '--ticket', String(ticketId), '--description', 'Phone traced'], admin);
+      await runAdmin(['close', '--ticket', String(ticketId), '--description', 'Phone returned'], admin);
 
       const [newest] = (
         await s.api('POST', 'broadcast/retrieve', {
@@ -149,16 +147,16 @@ describe('police side', () => {
         [['revoke', '--phone', '9000000000'], /^No registered citizen has the phone 9000000000$/],
       ];
       for (const [argv, message] of refusals) {
-        assert.throws(() => runAdmin(argv, admin), { message }, argv.join(' '));
+        await assert.rejects(runAdmin(argv, admin), { message }, argv.join(' '));
       }
     } finally {
-      admin.close();
+      await admin.close();
     }
   });
 });
 
 describe('token secret', () => {
-  it('keeps a generated secret in the data folder with mode 600, so sessions survive a restart', async () => {
+  it('keeps a generated secret in the data folder with mode 600, so sessions survive a restart', { skip: SQLITE_FILES_ONLY }, async () => {
     const first = await startTestServer({ seed: false });
     const c = await first.register('9855500003');
     await first.close();
@@ -192,11 +190,11 @@ describe('revoking sessions', () => {
       const phone = '9855500020';
       const first = await s.register(phone);
       const second = await s.signIn(phone);
-      const admin = openDatabase(s.dataDir);
+      const admin = await s.openStorage();
       try {
-        assert.match(runAdmin(['revoke', '--phone', phone], admin)[0], /Every session of Asha Patil \(9855500020\) has ended/);
+        assert.match((await runAdmin(['revoke', '--phone', phone], admin))[0], /Every session of Asha Patil \(9855500020\) has ended/);
       } finally {
-        admin.close();
+        await admin.close();
       }
       for (const session of [first, second]) {
         assert.equal((await s.api('GET', `user/retrieve/${first.user.id}`, { token: session.access_token })).status, 401);
@@ -214,7 +212,7 @@ describe('revoking sessions', () => {
 describe('data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
-  it('makes the folder 700 and the database, its journal, secret, outbox and pictures 600', async () => {
+  it('makes the folder 700 and the database, its journal, secret, outbox and pictures 600', { skip: SQLITE_FILES_ONLY }, async () => {
     const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-modes-'));
     const dataDir = path.join(parent, 'nested', 'data');
     const old = process.umask(0o022);
@@ -241,7 +239,7 @@ describe('data folder', () => {
     }
   });
 
-  it('tightens an existing folder, database and token secret that others could read', async () => {
+  it('tightens an existing folder, database and token secret that others could read', { skip: SQLITE_FILES_ONLY }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-loose-'));
     try {
       const secret = path.join(dataDir, 'token-secret');
@@ -269,15 +267,19 @@ describe('data folder', () => {
     await s.close();
     const pictures = path.join(s.dataDir, PICTURE_DIR);
     const kept = up.data.url.split('/').pop();
-    fs.writeFileSync(path.join(pictures, `.upload-${'1'.repeat(32)}.jpg`), 'half');
-    fs.writeFileSync(path.join(pictures, `${'2'.repeat(32)}.png`), 'replaced');
-    const again = await startServer({ dataDir: s.dataDir, port: 0, seed: false });
+    // Left by a crash a while ago: a server sharing the database leaves fresh files alone.
+    const hourAgo = new Date(Date.now() - 2 * 3600_000);
+    for (const name of [`.upload-${'1'.repeat(32)}.jpg`, `${'2'.repeat(32)}.png`]) {
+      fs.writeFileSync(path.join(pictures, name), 'left');
+      fs.utimesSync(path.join(pictures, name), hourAgo, hourAgo);
+    }
+    const again = await startServer({ ...s.same, port: 0, seed: false });
     try {
       assert.deepEqual(fs.readdirSync(pictures), [kept]);
       assert.equal((await fetch(`${again.url}/api/profile_pic/file/${kept}`)).status, 200);
     } finally {
       await again.close();
-      fs.rmSync(s.dataDir, { recursive: true, force: true });
+      await s.stop();
     }
   });
 });

@@ -8,9 +8,19 @@ import zlib from 'node:zlib';
 import { buildApp, startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
 import { configFromEnv } from '../src/config';
-import { openDatabase } from '../src/db';
 import { seedSampleData } from '../src/sampleData';
+import type { Storage } from '../src/storage';
 import { startTestServer, type TestServer } from './testServer';
+
+/** Runs `work` on a storage of its own on the server's database, as the admin command would. */
+async function withStorage(s: TestServer, work: (storage: Storage) => Promise<unknown>): Promise<void> {
+  const storage = await s.openStorage();
+  try {
+    await work(storage);
+  } finally {
+    await storage.close();
+  }
+}
 
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer };
 
@@ -54,9 +64,7 @@ describe('list answers: codings, entity tags and changes', () => {
   before(async () => {
     s = await startTestServer();
     token = (await s.signIn('9822000001')).access_token;
-    const db = openDatabase(s.dataDir);
-    seedSampleData(db, Date.now(), { extra: 200 });
-    db.close();
+    await withStorage(s, (storage) => seedSampleData(storage, Date.now(), { extra: 200 }));
     // Seeding replaced the sample citizen.
     token = (await s.signIn('9822000001')).access_token;
   });
@@ -147,7 +155,7 @@ describe('list answers: codings, entity tags and changes', () => {
           await promisify(execFile)(
             process.execPath,
             ['--import', 'tsx', 'server/src/cli/admin.ts', 'broadcast', '--title', 'Road closed', '--message', 'Use the bypass.'],
-            { cwd: root, env: { ...process.env, NORVADI_DATA_DIR: s.dataDir } },
+            { cwd: root, env: { ...process.env, NORVADI_DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl ?? '' } },
           );
         },
         (_b, a) => a[0].title === 'Road closed',
@@ -157,9 +165,7 @@ describe('list answers: codings, entity tags and changes', () => {
         'broadcast',
         PROBE,
         async () => {
-          const db = openDatabase(s.dataDir);
-          runAdmin(['broadcast', '--title', 'Power cut', '--message', 'From 2 pm.'], db);
-          db.close();
+          await withStorage(s, (storage) => runAdmin(['broadcast', '--title', 'Power cut', '--message', 'From 2 pm.'], storage));
         },
         (_b, a) => a[0].title === 'Power cut',
       ],
@@ -168,9 +174,7 @@ describe('list answers: codings, entity tags and changes', () => {
         'hospital',
         { filter: { ownership: ['Private'] }, limit: 100 },
         async () => {
-          const db = openDatabase(s.dataDir);
-          seedSampleData(db);
-          db.close();
+          await withStorage(s, (storage) => seedSampleData(storage));
           token = (await s.signIn('9822000001')).access_token;
         },
         (b, a) => b.length === 100 && a.length === 20,
@@ -180,9 +184,7 @@ describe('list answers: codings, entity tags and changes', () => {
         'scheme',
         { limit: 1000 },
         async () => {
-          const db = openDatabase(s.dataDir);
-          db.prepare("UPDATE schemes SET name = 'Renamed scheme' WHERE id = (SELECT MIN(id) FROM schemes)").run();
-          db.close();
+          await s.sql("UPDATE schemes SET name = 'Renamed scheme' WHERE id = (SELECT MIN(id) FROM schemes)");
         },
         (_b, a) => a[0].name === 'Renamed scheme',
       ],
@@ -191,9 +193,7 @@ describe('list answers: codings, entity tags and changes', () => {
         'scheme',
         { limit: 1000 },
         async () => {
-          const db = openDatabase(s.dataDir);
-          db.prepare('DELETE FROM schemes WHERE id = (SELECT MAX(id) FROM schemes)').run();
-          db.close();
+          await s.sql('DELETE FROM schemes WHERE id = (SELECT MAX(id) FROM schemes)');
         },
         (b, a) => a.length === b.length - 1,
       ],
@@ -211,16 +211,14 @@ describe('list answers: codings, entity tags and changes', () => {
   });
 
   it('two servers on one database answer alike, with equal tags, and both see a write', async () => {
-    const second = await startServer({ dataDir: s.dataDir, port: 0, seed: false });
+    const second = await startServer({ ...s.same, port: 0, seed: false });
     try {
       const ask = (url: string, headers: Record<string, string> = {}) =>
         rawRequest(url, 'broadcast/retrieve', { body: PROBE, headers: { authorization: `Bearer ${token}`, ...headers } });
       const [a, b] = [await ask(s.url), await ask(second.url)];
       assert.equal(a.headers.etag, b.headers.etag);
       assert.deepEqual(decoded(a), decoded(b));
-      const db = openDatabase(s.dataDir);
-      runAdmin(['broadcast', '--title', 'Both servers', '--message', 'Seen by each.'], db);
-      db.close();
+      await withStorage(s, (storage) => runAdmin(['broadcast', '--title', 'Both servers', '--message', 'Seen by each.'], storage));
       for (const url of [s.url, second.url]) {
         const answer = await ask(url, { 'if-none-match': String(a.headers.etag) });
         assert.equal(answer.status, 200, url);
@@ -232,14 +230,22 @@ describe('list answers: codings, entity tags and changes', () => {
   });
 
   it('a write on the server\'s own database connection is seen too', async () => {
-    const config = { ...configFromEnv({ NORVADI_DATA_DIR: s.dataDir, NORVADI_SEED: '0' }) };
+    const config = {
+      ...configFromEnv({
+        NORVADI_DATA_DIR: s.dataDir,
+        NORVADI_SEED: '0',
+        ...(s.databaseUrl ? { DATABASE_URL: s.databaseUrl, NORVADI_TOKEN_SECRET: s.same.tokenSecret } : {}),
+      }),
+    };
     const { app, database } = await buildApp(config, { quietSms: true });
     try {
       const ask = () =>
         app.inject({ method: 'POST', url: '/api/broadcast/retrieve', payload: PROBE, headers: { authorization: `Bearer ${token}` } });
       const first = await ask();
       assert.equal(first.statusCode, 200);
-      database.prepare("UPDATE broadcasts SET title = 'Same connection' WHERE id = ?").run(first.json()[0].id);
+      const rename = "UPDATE broadcasts SET title = 'Same connection' WHERE id = ";
+      if ('handle' in database) (database.handle as import('../src/db').Db).prepare(`${rename}?`).run(first.json()[0].id);
+      else await (database as Storage & { pool: import('pg').Pool }).pool.query(`${rename}$1`, [first.json()[0].id]);
       assert.equal((await ask()).json()[0].title, 'Same connection');
     } finally {
       await app.close();

@@ -3,17 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, sqliteStorage, type Db } from '../src/db';
 import { listQuery, lists, type ListName, type QueryBody } from '../src/lists';
 import { seedSampleData } from '../src/sampleData';
 
 describe('list query plans', () => {
   let dir: string;
   let db: Db;
-  before(() => {
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-plans-'));
     db = openDatabase(dir);
-    seedSampleData(db, Date.now(), { extra: 1000 });
+    await seedSampleData(sqliteStorage(db), Date.now(), { extra: 1000 });
     // Statistics as a long-running database would have them.
     db.exec('ANALYZE');
   });

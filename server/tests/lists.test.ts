@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { insertBroadcast, nowIso, openDatabase } from '../src/db';
+import { nowIso } from '../src/db';
 import { sampleHospitals, sampleSchemes } from '../src/sampleData';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -48,15 +48,16 @@ describe('list endpoints', () => {
   });
 
   it('sorts newest first and limits; without a limit the default of 50 applies, and 1000 is the cap', async () => {
-    const db = openDatabase(s.dataDir);
+    const storage = await s.openStorage();
     const base = Date.now() - 400 * 24 * 3600_000;
-    db.transaction(() => {
+    try {
       // Inserted in an order that differs from time order.
       for (let i = 0; i < 1100; i++) {
-        insertBroadcast(db, { title: `Old ${i}`, message: 'm', created_on: nowIso(base + ((i * 7919) % 1100) * 60_000) });
+        await storage.insertBroadcast({ title: `Old ${i}`, message: 'm', created_on: nowIso(base + ((i * 7919) % 1100) * 60_000) });
       }
-    })();
-    db.close();
+    } finally {
+      await storage.close();
+    }
     const all = await post('broadcast', { sort: [['created_on', 'DESC']], limit: 1000 });
     assert.equal(all.data.length, 1000);
     const times = all.data.map((b: any) => Date.parse(b.created_on));

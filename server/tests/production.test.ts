@@ -4,11 +4,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { startServer, type StartOptions } from '../src/app';
-import { DB_FILE } from '../src/db';
 import { configFromEnv, productionProblems, weakSecretReason } from '../src/config';
 import { OUTBOX_FILE, httpSmsSender } from '../src/sms';
+import { TEST_DATABASE_URL, createTestDatabase, dropTestDatabase, runSql } from './testServer';
 
 const STRONG_SECRET = 'b3f1c9a27d4e8f60a5c2e9d7b1f4a8c3e6d0b9a7f2c5e8d1b4a7c0f3e6d9b2a5';
 
@@ -152,11 +151,14 @@ describe('production start', () => {
     let server: Awaited<ReturnType<typeof startServer>>;
     let gateway: Awaited<ReturnType<typeof fakeGateway>>;
     let dir: string;
+    let databaseUrl: string | undefined;
     before(async () => {
       gateway = await fakeGateway([]);
       dir = dataDir();
+      databaseUrl = TEST_DATABASE_URL ? await createTestDatabase() : undefined;
       server = await startServer({
         dataDir: dir,
+        databaseUrl,
         production: true,
         tokenSecret: STRONG_SECRET,
         smsGateway: { url: gateway.url, template: 'Your code is {code}', timeoutMs: 2000 },
@@ -166,6 +168,7 @@ describe('production start', () => {
     after(async () => {
       await server.close();
       await gateway.close();
+      if (databaseUrl) await dropTestDatabase(databaseUrl);
     });
 
     it('sends codes through the gateway only, and seeds no sample data', async () => {
@@ -186,10 +189,8 @@ describe('production start', () => {
       });
       const answer = (await login.json()) as { user: unknown };
       assert.equal(answer.user, null);
-      const db = new Database(path.join(dir, DB_FILE), { readonly: true });
-      const rows = db.prepare('SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM citizens) AS n').get();
-      db.close();
-      assert.deepEqual(rows, { n: 0 });
+      const rows = await runSql({ dataDir: dir, databaseUrl }, 'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM citizens) AS n');
+      assert.deepEqual(rows, [{ n: 0 }]);
     });
   });
 });

@@ -97,7 +97,7 @@ describe("the API's own address", () => {
   before(async () => {
     s = await startTestServer({ seed: false });
   });
-  after(() => s.close());
+  after(() => s.stop());
 
   it('describes the service instead of answering 404, and nothing else leaves the 404', async () => {
     const root = await s.api('GET', '');

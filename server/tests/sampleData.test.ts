@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { insertBroadcast, openDatabase } from '../src/db';
 import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -78,29 +77,22 @@ describe('sample data loaded on the first start of an empty database', () => {
     for (const [label, holds] of checks) assert.ok(holds, label);
   });
 
-  it('marks every seeded row as sample data', () => {
-    const db = openDatabase(s.dataDir);
-    try {
-      for (const table of ['hospitals', 'broadcasts', 'schemes', 'citizens', 'tickets']) {
-        const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE sample = 0`).get() as {
-          n: number;
-        };
-        // The citizens table also holds nobody else yet: only the sample citizen signed in.
-        assert.equal(row.n, 0, table);
-      }
-    } finally {
-      db.close();
+  it('marks every seeded row as sample data', async () => {
+    for (const table of ['hospitals', 'broadcasts', 'schemes', 'citizens', 'tickets']) {
+      const [row] = await s.sql(`SELECT COUNT(*) AS n FROM ${table} WHERE sample = 0`);
+      // The citizens table also holds nobody else yet: only the sample citizen signed in.
+      assert.equal(row.n, 0, table);
     }
   });
 
   it('loads again without doubling, keeping rows that are not sample data', async () => {
     const first = await lists();
-    const db = openDatabase(s.dataDir);
+    const storage = await s.openStorage();
     try {
-      insertBroadcast(db, { title: 'Entered by the police', message: 'Kept' });
-      seedSampleData(db);
+      await storage.insertBroadcast({ title: 'Entered by the police', message: 'Kept' });
+      await seedSampleData(storage);
     } finally {
-      db.close();
+      await storage.close();
     }
     // The seed renews the sample citizen under a new id; sign in again to reach it.
     const login = await s.signIn(SAMPLE_CITIZEN_PHONE);
@@ -119,14 +111,9 @@ describe('an empty database started without seeding', () => {
   it('stays empty', async () => {
     const s = await startTestServer({ seed: false });
     try {
-      const db = openDatabase(s.dataDir);
-      try {
-        for (const table of ['hospitals', 'broadcasts', 'schemes', 'citizens']) {
-          const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
-          assert.equal(row.n, 0, table);
-        }
-      } finally {
-        db.close();
+      for (const table of ['hospitals', 'broadcasts', 'schemes', 'citizens']) {
+        const [row] = await s.sql(`SELECT COUNT(*) AS n FROM ${table}`);
+        assert.equal(row.n, 0, table);
       }
     } finally {
       await s.stop();
@@ -139,11 +126,11 @@ describe('a real citizen holding the sample number', () => {
     const s = await startTestServer({ seed: false });
     try {
       const real = await s.register(SAMPLE_CITIZEN_PHONE);
-      const db = openDatabase(s.dataDir);
+      const storage = await s.openStorage();
       try {
-        seedSampleData(db);
+        await seedSampleData(storage);
       } finally {
-        db.close();
+        await storage.close();
       }
       const got = await s.api('GET', `user/retrieve/${real.user.id}`, { token: real.access_token });
       assert.equal(got.status, 200);

@@ -1,29 +1,127 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app';
+import { DB_FILE, openDatabase, sqliteStorage } from '../src/db';
+import { openStorage } from '../src/openStorage';
+import { numbered, postgresPool } from '../src/pg/storage';
 import { OUTBOX_FILE } from '../src/sms';
 import { deleteKeys, randomPrefix, testRedisClient } from './redis';
+import type { Storage } from '../src/storage';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /**
- * A real server on a free port with a fresh data folder and a clock the test can move. Given a
- * Redis URL and no prefix, it writes under a prefix of its own, whose keys `stop` deletes.
+ * An admin URL of a PostgreSQL server: when set, every test server runs on a fresh database of
+ * its own there instead of SQLite.
  */
-export async function startTestServer(options: Partial<StartOptions> = {}) {
+export const TEST_DATABASE_URL = process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined;
+export const engine: Storage['engine'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+/** Why a test about SQLite's own files does not run on PostgreSQL. */
+export const SQLITE_FILES_ONLY = TEST_DATABASE_URL ? 'about the SQLite file in the data folder' : false;
+
+/** The test Redis; on PostgreSQL every test server counts in it, under a prefix of its own. */
+const TEST_REDIS_URL_FOR_ALL = process.env.NORVADI_TEST_REDIS_URL?.trim() || undefined;
+
+/** Servers sharing a PostgreSQL database need the secret as a setting: the tests' own. */
+export const TEST_SECRET = 'test-secret-'.padEnd(48, '0123456789abcdef');
+
+async function onAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Makes a fresh, empty database on the test PostgreSQL server; gives its URL. */
+export async function createTestDatabase(): Promise<string> {
+  const name = `norvadi_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await onAdmin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!/^norvadi_test_\w+$/.test(name)) throw new Error(`not a test database: ${name}`);
+  await onAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** Runs one statement (written with `?` placeholders) on a server's database; gives its rows. */
+export async function runSql(where: { dataDir: string; databaseUrl?: string }, sql: string, ...params: unknown[]) {
+  if (where.databaseUrl) {
+    const pool = postgresPool(where.databaseUrl, 1);
+    try {
+      return (await pool.query(numbered(sql), params)).rows as any[];
+    } finally {
+      await pool.end();
+    }
+  }
+  const db = new Database(path.join(where.dataDir, DB_FILE));
+  try {
+    const statement = db.prepare(sql);
+    if (statement.reader) return statement.all(...params) as any[];
+    statement.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A real server on a free port with a fresh data folder and a clock the test can move; on the
+ * test PostgreSQL server when one is set (unless `on.sqlite`), with a database of its own. Given
+ * a Redis URL and no prefix, it writes under a prefix of its own, whose keys `stop` deletes.
+ */
+export async function startTestServer(options: Partial<StartOptions> = {}, on: { sqlite?: boolean } = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
+  const ownDatabase =
+    TEST_DATABASE_URL && !on.sqlite && options.databaseUrl === undefined ? await createTestDatabase() : undefined;
+  const databaseUrl = options.databaseUrl ?? ownDatabase;
   let offset = 0;
   let frozen: number | undefined;
   const now = () => (frozen ?? Date.now()) + offset;
-  const ownPrefix = options.redisUrl !== undefined && options.redisPrefix === undefined ? randomPrefix() : undefined;
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    now,
-    ...options,
-    ...(ownPrefix ? { redisPrefix: ownPrefix } : {}),
-  });
+  // On PostgreSQL, servers also count sign-in events and request rates in the test Redis when
+  // one is set, as instances behind a load balancer do: each under a prefix of its own.
+  const redisUrl =
+    options.redisUrl ?? (TEST_DATABASE_URL && !on.sqlite && TEST_REDIS_URL_FOR_ALL ? TEST_REDIS_URL_FOR_ALL : undefined);
+  const ownPrefix = redisUrl !== undefined && options.redisPrefix === undefined ? randomPrefix() : undefined;
+  let server;
+  try {
+    server = await startServer({
+      dataDir,
+      port: 0,
+      now,
+      ...(databaseUrl ? { databaseUrl, tokenSecret: TEST_SECRET } : {}),
+      ...(redisUrl ? { redisUrl } : {}),
+      ...options,
+      ...(ownPrefix ? { redisPrefix: ownPrefix } : {}),
+    });
+  } catch (e) {
+    if (ownDatabase) await dropTestDatabase(ownDatabase);
+    throw e;
+  }
+  /** What another server needs to run on the same data: folder, database and secret. */
+  const same = { dataDir, ...(databaseUrl ? { databaseUrl, tokenSecret: options.tokenSecret ?? TEST_SECRET } : {}) };
+  let sqlPool: pg.Pool | undefined;
+  const endSqlPool = async () => {
+    const ending = sqlPool;
+    sqlPool = undefined;
+    await ending?.end();
+  };
+  let closed = false;
+  const close = async () => {
+    await endSqlPool();
+    if (closed) return;
+    closed = true;
+    await server.close();
+  };
   const api = async (
     method: string,
     route: string,
@@ -81,7 +179,19 @@ export async function startTestServer(options: Partial<StartOptions> = {}) {
 
   return {
     ...server,
+    close,
     dataDir,
+    databaseUrl,
+    same,
+    /** Opens the storage this server uses, as the admin command does; close it after use. */
+    openStorage: (): Promise<Storage> =>
+      databaseUrl ? openStorage({ dataDir, databaseUrl }) : Promise.resolve(sqliteStorage(openDatabase(dataDir))),
+    /** Runs one statement on the server's database (see runSql). */
+    sql: async (text: string, ...params: unknown[]): Promise<any[]> => {
+      if (!databaseUrl) return runSql(same, text, ...params);
+      sqlPool ??= postgresPool(databaseUrl, 2);
+      return (await sqlPool.query(numbered(text), params)).rows;
+    },
     api,
     latestOtp,
     signIn,
@@ -97,11 +207,13 @@ export async function startTestServer(options: Partial<StartOptions> = {}) {
     },
     /** The prefix of this server's Redis keys, when it has one of its own. */
     redisPrefix: ownPrefix,
+    /** Stops the server and removes its data folder and its own database. */
     async stop() {
-      await server.close();
+      await close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDatabase) await dropTestDatabase(ownDatabase);
       if (ownPrefix) {
-        const client = testRedisClient(options.redisUrl);
+        const client = testRedisClient(redisUrl);
         try {
           await deleteKeys(client, ownPrefix);
         } finally {

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { DB_FILE } from '../src/db';
 import { startTestServer, validBody, type TestServer } from './testServer';
 
 const USER_FIELDS = [
@@ -23,13 +20,8 @@ const USER_FIELDS = [
   'emergency_contacts',
 ].sort();
 
-function count(s: TestServer, table: string): number {
-  const db = new Database(path.join(s.dataDir, DB_FILE), { readonly: true });
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(s: TestServer, table: string): Promise<number> {
+  return (await s.sql(`SELECT COUNT(*) AS n FROM ${table}`))[0].n;
 }
 
 describe('citizen record', () => {
@@ -181,8 +173,8 @@ describe('citizen record', () => {
   it('refuses each bad create body with the message on the second line, storing nothing', async () => {
     const phone = '9811100005';
     const login = await s.signIn(phone);
-    const citizensBefore = count(s, 'citizens');
-    const contactsBefore = count(s, 'emergency_contacts');
+    const citizensBefore = await count(s, 'citizens');
+    const contactsBefore = await count(s, 'emergency_contacts');
     for (const [label, change, message] of badBodies) {
       const res = await s.api('POST', 'user/create', { body: { ...validBody(phone), ...change }, token: login.access_token });
       assert.equal(res.status, 400, label);
@@ -190,14 +182,14 @@ describe('citizen record', () => {
     }
     const notObject = await s.api('POST', 'user/create', { body: [1, 2], token: login.access_token });
     assert.equal(notObject.status, 400);
-    assert.equal(count(s, 'citizens'), citizensBefore);
-    assert.equal(count(s, 'emergency_contacts'), contactsBefore);
+    assert.equal(await count(s, 'citizens'), citizensBefore);
+    assert.equal(await count(s, 'emergency_contacts'), contactsBefore);
   });
 
   it('puts the message on the second line also when the create body never reaches the checks', async () => {
     const phone = '9811100009';
     const login = await s.signIn(phone);
-    const citizensBefore = count(s, 'citizens');
+    const citizensBefore = await count(s, 'citizens');
     const cases: [string, string, string, number, string][] = [
       ['malformed JSON', 'application/json', '{"name":', 400, 'The body is not valid JSON'],
       ['a picture instead of JSON', 'image/png', 'not json', 415, 'Unsupported content type'],
@@ -218,7 +210,7 @@ describe('citizen record', () => {
       assert.equal(res.status, status, label);
       assert.equal(res.data.detail.split('\n')[1], message, label);
     }
-    assert.equal(count(s, 'citizens'), citizensBefore);
+    assert.equal(await count(s, 'citizens'), citizensBefore);
     // Other routes keep the message as the whole detail.
     const citizen = await s.register('9811100019');
     const update = await s.api('PATCH', `user/update/${citizen.user.id}`, {

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { configFromEnv } from '../config';
-import * as db from '../db';
+import { openStorage } from '../openStorage';
+import type { Storage } from '../storage';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -14,7 +15,7 @@ Commands:
   revoke --phone P                          end every session of the citizen (a lost phone):
                                             all its tokens stop working, a new sign-in works
 
-The database is the one in NORVADI_DATA_DIR (default .data).`;
+The database is the one DATABASE_URL names (PostgreSQL), else the one in NORVADI_DATA_DIR (default .data).`;
 
 class UsageError extends Error {}
 
@@ -25,24 +26,24 @@ function need(values: Record<string, string | undefined>, name: string): string 
 }
 
 /** The number of an existing ticket given as --ticket. */
-function ticketId(database: db.Db, values: Record<string, string | undefined>): number {
+async function ticketId(database: Storage, values: Record<string, string | undefined>): Promise<number> {
   const raw = need(values, 'ticket');
   if (!/^\d+$/.test(raw)) throw new UsageError('--ticket must be a ticket number');
   const id = Number(raw);
-  if (!db.findTicket(database, id)) throw new UsageError(`No ticket ${id}`);
+  if (!(await database.findTicket(id))) throw new UsageError(`No ticket ${id}`);
   return id;
 }
 
 /** The registered citizen whose phone is given as --phone. */
-function citizenByPhone(database: db.Db, values: Record<string, string | undefined>) {
+async function citizenByPhone(database: Storage, values: Record<string, string | undefined>) {
   const phone = need(values, 'phone');
-  const citizen = db.findCitizenByPhone(database, phone);
+  const citizen = await database.findCitizenByPhone(phone);
   if (!citizen) throw new UsageError(`No registered citizen has the phone ${phone}`);
   return citizen;
 }
 
 /** Runs one admin command against the database; gives the lines to print. */
-export function runAdmin(argv: string[], database: db.Db): string[] {
+export async function runAdmin(argv: string[], database: Storage): Promise<string[]> {
   const [command, ...rest] = argv;
   const { values } = parseArgs({
     args: rest,
@@ -63,12 +64,12 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
     case 'broadcast': {
       // A "\n" typed on the command line becomes a line break in the message.
       const message = need(values, 'message').replace(/\\n/g, '\n');
-      const id = db.insertBroadcast(database, { title: need(values, 'title'), message });
+      const id = await database.insertBroadcast({ title: need(values, 'title'), message });
       return [`Broadcast ${id} published`];
     }
     case 'ticket': {
-      const citizen = citizenByPhone(database, values);
-      const id = db.insertTicket(database, {
+      const citizen = await citizenByPhone(database, values);
+      const id = await database.insertTicket({
         citizen_id: citizen.id,
         category: need(values, 'category'),
         description: need(values, 'description'),
@@ -79,20 +80,17 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
       return [`Ticket ${id} opened for ${citizen.name} (${citizen.phone})`];
     }
     case 'progress': {
-      const id = ticketId(database, values);
-      db.insertProgress(database, id, need(values, 'description'));
+      const id = await ticketId(database, values);
+      await database.insertProgress(id, need(values, 'description'));
       return [`Progress added to ticket ${id}`];
     }
     case 'close': {
-      const id = ticketId(database, values);
-      database.transaction(() => {
-        if (values.description?.trim()) db.insertProgress(database, id, values.description.trim());
-        db.setTicketStatus(database, id, 'Completed');
-      })();
+      const id = await ticketId(database, values);
+      await database.closeTicket(id, values.description?.trim() || undefined);
       return [`Ticket ${id} closed`];
     }
     case 'tickets': {
-      const tickets = db.ticketsOf(database, citizenByPhone(database, values).id);
+      const tickets = await database.ticketsOf((await citizenByPhone(database, values)).id);
       if (tickets.length === 0) return ['No tickets'];
       return tickets.map(
         (t) =>
@@ -100,8 +98,8 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
       );
     }
     case 'revoke': {
-      const citizen = citizenByPhone(database, values);
-      db.revokeSessions(database, citizen.id);
+      const citizen = await citizenByPhone(database, values);
+      await database.revokeSessions(citizen.id);
       return [`Every session of ${citizen.name} (${citizen.phone}) has ended`];
     }
     default:
@@ -109,20 +107,22 @@ export function runAdmin(argv: string[], database: db.Db): string[] {
   }
 }
 
-if (require.main === module) {
-  let database: db.Db | undefined;
+async function main() {
+  let database: Storage | undefined;
   try {
     if (['--help', '-h', 'help'].includes(process.argv[2] ?? '--help')) {
       console.log(USAGE);
-      process.exit(0);
+      return;
     }
-    database = db.openDatabase(configFromEnv().dataDir);
-    for (const line of runAdmin(process.argv.slice(2), database)) console.log(line);
+    database = await openStorage(configFromEnv());
+    for (const line of await runAdmin(process.argv.slice(2), database)) console.log(line);
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     console.error(e instanceof UsageError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n\n${USAGE}` : message);
     process.exitCode = 1;
   } finally {
-    database?.close();
+    await database?.close();
   }
 }
+
+if (require.main === module) void main();

@@ -10,7 +10,7 @@ import { DB_FILE } from '../../src/db';
 import { PICTURE_DIR } from '../../src/pictures';
 import { OUTBOX_FILE } from '../../src/sms';
 import { jpeg, png } from '../images';
-import { validBody } from '../testServer';
+import { SQLITE_FILES_ONLY, validBody } from '../testServer';
 
 /**
  * Writers register citizens, update them and upload pictures while the server process is killed
@@ -82,7 +82,7 @@ type Known = {
 };
 
 describe('crash safety', () => {
-  it(`keeps every acknowledged write through ${KILLS} kills during writes`, { timeout: 180_000 }, async () => {
+  it(`keeps every acknowledged write through ${KILLS} kills during writes`, { timeout: 180_000, skip: SQLITE_FILES_ONLY }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-crash-'));
     const port = await freePort();
     const base = `http://127.0.0.1:${port}/api/`;

@@ -1,0 +1,9 @@
+import { openDatabase, sqliteStorage } from './db';
+import { openPostgresStorage } from './pg/storage';
+import { isPostgresUrl, type Storage } from './storage';
+
+/** The storage a configuration names: PostgreSQL at its URL, or SQLite in the data folder. */
+export async function openStorage(config: { dataDir: string; databaseUrl?: string }): Promise<Storage> {
+  if (isPostgresUrl(config.databaseUrl)) return openPostgresStorage(config.databaseUrl);
+  return sqliteStorage(openDatabase(config.dataDir));
+}

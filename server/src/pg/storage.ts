@@ -1,0 +1,449 @@
+import pg, { type Pool, type PoolClient } from 'pg';
+import {
+  nowIso,
+  type CitizenFields,
+  type CitizenRow,
+  type CitizenSession,
+  type ContactFields,
+  type ContactRecord,
+  type ListTable,
+  type ProgressRecord,
+  type TicketRecord,
+  type UserRecord,
+} from '../db';
+import {
+  PhoneTaken,
+  type BroadcastFields,
+  type HospitalFields,
+  type OtpChange,
+  type OtpRow,
+  type SchemeFields,
+  type Storage,
+  type TicketFields,
+} from '../storage';
+import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
+
+/**
+ * 64-bit integers (ids, counters, times in ms) come back as numbers: every value stored here is
+ * far below 2^53.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A query text written with `?` placeholders, numbered as PostgreSQL takes them. */
+export function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+/** A pool on the database at `url`; ids and counters read as numbers. */
+export function postgresPool(url: string, max = 10): Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A connection that breaks while idle is dropped by the pool; the next query opens another.
+  pool.on('error', (e) => console.error(`PostgreSQL connection lost: ${e.message}`));
+  return pool;
+}
+
+type Queryable = Pool | PoolClient;
+
+/** Runs `work` in a transaction on one connection; rolled back when it throws. */
+export async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    try {
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  } finally {
+    client.release();
+  }
+}
+
+const CITIZEN_COLUMNS = [
+  'name',
+  'dob',
+  'gender',
+  'aadhar_number',
+  'phone',
+  'marital_status',
+  'living_with',
+  'address',
+  'pin_code',
+  'police_station',
+  'language',
+  'blood_group',
+  'medical_history',
+] as const;
+
+const isUniqueViolation = (e: unknown, constraint: string) =>
+  (e as { code?: string }).code === '23505' && (e as { constraint?: string }).constraint === constraint;
+
+/** Inserts rows in statements of a few hundred rows each. */
+async function insertMany(c: Queryable, table: string, columns: readonly string[], rows: unknown[][]): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(1000 / columns.length));
+  for (let at = 0; at < rows.length; at += perStatement) {
+    const chunk = rows.slice(at, at + perStatement);
+    const values: unknown[] = [];
+    const tuples = chunk.map((row) => {
+      const marks = row.map((v) => {
+        values.push(v);
+        return `$${values.length}`;
+      });
+      return `(${marks.join(', ')})`;
+    });
+    await c.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+  }
+}
+
+const HOSPITAL_COLUMNS = ['name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude', 'sample'] as const;
+const hospitalValues = (h: HospitalFields) => [
+  h.name,
+  h.ownership,
+  h.pin_code,
+  h.phone,
+  h.address,
+  h.latitude,
+  h.longitude,
+  h.sample ? 1 : 0,
+];
+const BROADCAST_COLUMNS = ['title', 'message', 'created_on', 'sample'] as const;
+const broadcastValues = (b: BroadcastFields) => [b.title, b.message, b.created_on ?? nowIso(), b.sample ? 1 : 0];
+const SCHEME_COLUMNS = ['name', 'description', 'url', 'sample'] as const;
+const schemeValues = (s: SchemeFields) => [s.name, s.description, s.url, s.sample ? 1 : 0];
+const TICKET_COLUMNS = [
+  'citizen_id',
+  'created_on',
+  'category',
+  'description',
+  'priority',
+  'status',
+  'police_station',
+  'sample',
+] as const;
+const ticketValues = (t: TicketFields) => [
+  t.citizen_id,
+  t.created_on ?? nowIso(),
+  t.category,
+  t.description,
+  t.priority,
+  t.status,
+  t.police_station,
+  t.sample ? 1 : 0,
+];
+
+async function insertReturningId(c: Queryable, table: string, columns: readonly string[], values: unknown[]) {
+  const { rows } = await c.query<{ id: number }>(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
+    values,
+  );
+  return rows[0].id;
+}
+
+async function insertCitizenRows(
+  c: PoolClient,
+  fields: CitizenFields,
+  contact: ContactFields,
+  options: { sample?: boolean; now?: number },
+): Promise<number> {
+  const id = await insertReturningId(
+    c,
+    'citizens',
+    [...CITIZEN_COLUMNS, 'sample', 'created_on'],
+    [...CITIZEN_COLUMNS.map((k) => fields[k]), options.sample ? 1 : 0, nowIso(options.now)],
+  );
+  await c.query('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)', [
+    id,
+    contact.name,
+    contact.relation,
+    contact.phone,
+  ]);
+  return id;
+}
+
+async function removeCitizenRows(c: PoolClient, id: number) {
+  await c.query('DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = $1)', [id]);
+  await c.query('DELETE FROM tickets WHERE citizen_id = $1', [id]);
+  await c.query('DELETE FROM emergency_contacts WHERE citizen_id = $1', [id]);
+  await c.query('DELETE FROM citizens WHERE id = $1', [id]);
+}
+
+async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecord[]> {
+  const { rows } = await c.query<ContactRecord>(
+    'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = $1 ORDER BY id',
+    [citizenId],
+  );
+  return rows;
+}
+
+/** The storage on a PostgreSQL database shared by any number of servers. */
+export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
+  const one = async <T>(sql: string, values: unknown[]): Promise<T | undefined> =>
+    (await pool.query(sql, values)).rows[0] as T | undefined;
+  const findCitizen = (id: number) => one<CitizenRow>('SELECT * FROM citizens WHERE id = $1', [id]);
+
+  return {
+    engine: 'postgres',
+    pool,
+    close: () => pool.end(),
+
+    async isEmpty() {
+      const row = await one<{ n: number }>(
+        `SELECT (SELECT COUNT(*) FROM citizens) + (SELECT COUNT(*) FROM broadcasts)
+              + (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM schemes) AS n`,
+        [],
+      );
+      return row!.n === 0;
+    },
+    async listVersion(table) {
+      return (await one<{ version: number }>('SELECT version FROM list_versions WHERE list = $1', [table]))!.version;
+    },
+    async listRows(table: ListTable, query) {
+      // Counter first: a write that lands between the two reads gives rows newer than the
+      // counter, which the next request's counter then replaces; never rows older than it.
+      const version = await this.listVersion(table);
+      const { rows } = await pool.query({ text: numbered(query.sql), values: query.params });
+      return { version, rows };
+    },
+
+    findCitizen,
+    async citizenSession(id, list) {
+      if (list === undefined) {
+        return one<CitizenSession>('SELECT id, phone, token_version FROM citizens WHERE id = $1', [id]);
+      }
+      return one<CitizenSession>(
+        `SELECT id, phone, token_version,
+                (SELECT version FROM list_versions WHERE list = $1) AS list_version
+           FROM citizens WHERE id = $2`,
+        [list, id],
+      );
+    },
+    findCitizenByPhone: (phone) => one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone]),
+    contactsOf: (id) => contactsOf(pool, id),
+    async userRecord(id): Promise<UserRecord | undefined> {
+      const row = await findCitizen(id);
+      if (!row) return undefined;
+      return {
+        id: row.id,
+        name: row.name,
+        dob: row.dob,
+        gender: row.gender,
+        aadhar_number: row.aadhar_number,
+        phone: row.phone,
+        marital_status: row.marital_status,
+        living_with: row.living_with,
+        address: row.address,
+        pin_code: row.pin_code,
+        police_station: row.police_station,
+        language: row.language,
+        blood_group: row.blood_group,
+        medical_history: row.medical_history,
+        emergency_contacts: await contactsOf(pool, row.id),
+      };
+    },
+    async ticketsOf(citizenId): Promise<TicketRecord[]> {
+      const tickets = await pool.query<Omit<TicketRecord, 'progress'>>(
+        `SELECT id, created_on, category, description, priority, status, police_station
+           FROM tickets WHERE citizen_id = $1 ORDER BY created_on DESC, id DESC`,
+        [citizenId],
+      );
+      const progress = await pool.query<ProgressRecord & { ticket_id: number }>(
+        `SELECT p.ticket_id, p.description, p.created_on FROM progress_updates p
+           JOIN tickets t ON t.id = p.ticket_id
+          WHERE t.citizen_id = $1 ORDER BY p.created_on, p.id`,
+        [citizenId],
+      );
+      return tickets.rows.map((t) => ({
+        ...t,
+        progress: progress.rows
+          .filter((p) => p.ticket_id === t.id)
+          .map((p) => ({ description: p.description, created_on: p.created_on })),
+      }));
+    },
+
+    async insertCitizen(fields, contact, options = {}) {
+      try {
+        return await inTransaction(pool, (c) => insertCitizenRows(c, fields, contact, options));
+      } catch (e) {
+        if (isUniqueViolation(e, 'citizens_phone_key')) throw new PhoneTaken();
+        throw e;
+      }
+    },
+    async updateCitizen(id, fields, contact) {
+      await inTransaction(pool, async (c) => {
+        const values = CITIZEN_COLUMNS.map((k) => fields[k]);
+        await c.query(
+          `UPDATE citizens SET ${CITIZEN_COLUMNS.map((k, i) => `${k} = $${i + 1}`).join(', ')} WHERE id = $${values.length + 1}`,
+          [...values, id],
+        );
+        const { rows: existing } = await c.query<{ id: number }>(
+          'SELECT id FROM emergency_contacts WHERE citizen_id = $1 ORDER BY id FOR UPDATE',
+          [id],
+        );
+        if (existing.length === 0) {
+          await c.query('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)', [
+            id,
+            contact.name,
+            contact.relation,
+            contact.phone,
+          ]);
+          return;
+        }
+        await c.query('UPDATE emergency_contacts SET name = $1, relation = $2, phone = $3 WHERE id = $4', [
+          contact.name,
+          contact.relation,
+          contact.phone,
+          existing[0].id,
+        ]);
+        // The record carries exactly one contact; extras (older data) are dropped.
+        await c.query('DELETE FROM emergency_contacts WHERE citizen_id = $1 AND id <> $2', [id, existing[0].id]);
+      });
+    },
+    async phoneSessionsVoidBefore(phone) {
+      return (await one<{ before_ms: number }>('SELECT before_ms FROM void_phone_sessions WHERE phone = $1', [phone]))
+        ?.before_ms;
+    },
+    deleteCitizen(id, nowMs) {
+      return inTransaction(pool, async (c) => {
+        // The row lock orders this after (or before) a picture being stored for the citizen.
+        const { rows } = await c.query<{ phone: string; picture: string | null }>(
+          'SELECT phone, picture FROM citizens WHERE id = $1 FOR UPDATE',
+          [id],
+        );
+        if (rows.length === 0) return null;
+        const { phone, picture } = rows[0];
+        await c.query(
+          `INSERT INTO void_phone_sessions (phone, before_ms) VALUES ($1, $2)
+           ON CONFLICT (phone) DO UPDATE SET before_ms = excluded.before_ms`,
+          [phone, nowMs],
+        );
+        await c.query('DELETE FROM otp_codes WHERE phone = $1', [phone]);
+        await removeCitizenRows(c, id);
+        return picture;
+      });
+    },
+    async revokeSessions(id) {
+      await pool.query('UPDATE citizens SET token_version = token_version + 1 WHERE id = $1', [id]);
+    },
+    setPicture(id, fileName, commitFile) {
+      return inTransaction(pool, async (c) => {
+        const { rows } = await c.query<{ picture: string | null }>('SELECT picture FROM citizens WHERE id = $1 FOR UPDATE', [id]);
+        if (rows.length === 0) return 'gone' as const;
+        await c.query('UPDATE citizens SET picture = $1 WHERE id = $2', [fileName, id]);
+        commitFile();
+        return { replaced: rows[0].picture };
+      });
+    },
+    async heldPictures() {
+      const { rows } = await pool.query<{ picture: string }>('SELECT picture FROM citizens WHERE picture IS NOT NULL');
+      return new Set(rows.map((r) => r.picture));
+    },
+
+    otpRow: (phone) => one<OtpRow>('SELECT * FROM otp_codes WHERE phone = $1', [phone]),
+    otpUpdate(phone, decide) {
+      return inTransaction(pool, async (c) => {
+        // One number's codes are issued and checked one at a time across every server, also
+        // while the number has no row yet (a row lock would hold nothing then).
+        await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_CLASS + LOCKS.otp, phone]);
+        const { rows } = await c.query<OtpRow>('SELECT * FROM otp_codes WHERE phone = $1', [phone]);
+        const { result, change } = decide(rows[0]);
+        if (change) await writeOtp(c, phone, change);
+        return result;
+      });
+    },
+    async otpRemove(phone) {
+      await pool.query('DELETE FROM otp_codes WHERE phone = $1', [phone]);
+    },
+
+    insertBroadcast: (b) => insertReturningId(pool, 'broadcasts', BROADCAST_COLUMNS, broadcastValues(b)),
+    insertHospital: (h) => insertReturningId(pool, 'hospitals', HOSPITAL_COLUMNS, hospitalValues(h)),
+    insertScheme: (s) => insertReturningId(pool, 'schemes', SCHEME_COLUMNS, schemeValues(s)),
+    insertTicket: (t) => insertReturningId(pool, 'tickets', TICKET_COLUMNS, ticketValues(t)),
+    insertProgress: (ticketId, description, createdOn = nowIso()) =>
+      insertReturningId(pool, 'progress_updates', ['ticket_id', 'description', 'created_on'], [ticketId, description, createdOn]),
+    findTicket: (ticketId) => one('SELECT * FROM tickets WHERE id = $1', [ticketId]),
+    async closeTicket(ticketId, lastUpdate) {
+      await inTransaction(pool, async (c) => {
+        if (lastUpdate) {
+          await c.query('INSERT INTO progress_updates (ticket_id, description, created_on) VALUES ($1, $2, $3)', [
+            ticketId,
+            lastUpdate,
+            nowIso(),
+          ]);
+        }
+        await c.query("UPDATE tickets SET status = 'Completed' WHERE id = $1", [ticketId]);
+      });
+    },
+    async replaceSampleData(data) {
+      await inTransaction(pool, async (c) => {
+        for (const table of ['hospitals', 'broadcasts', 'schemes']) await c.query(`DELETE FROM ${table} WHERE sample = 1`);
+        await insertMany(c, 'hospitals', HOSPITAL_COLUMNS, data.hospitals.map(hospitalValues));
+        await insertMany(c, 'broadcasts', BROADCAST_COLUMNS, data.broadcasts.map(broadcastValues));
+        await insertMany(c, 'schemes', SCHEME_COLUMNS, data.schemes.map(schemeValues));
+        const { rows } = await c.query<{ id: number; sample: number }>(
+          'SELECT id, sample FROM citizens WHERE phone = $1 FOR UPDATE',
+          [data.citizen.fields.phone],
+        );
+        if (rows[0] && !rows[0].sample) return;
+        if (rows[0]) await removeCitizenRows(c, rows[0].id);
+        const citizenId = await insertCitizenRows(c, data.citizen.fields, data.citizen.contact, {
+          sample: true,
+          now: data.citizen.createdMs,
+        });
+        for (const { progress, ...t } of data.citizen.tickets) {
+          const ticketId = await insertReturningId(c, 'tickets', TICKET_COLUMNS, ticketValues({ ...t, citizen_id: citizenId }));
+          await insertMany(
+            c,
+            'progress_updates',
+            ['ticket_id', 'description', 'created_on'],
+            progress.map((p) => [ticketId, p.description, p.created_on]),
+          );
+        }
+      });
+    },
+  };
+}
+
+async function writeOtp(c: PoolClient, phone: string, change: OtpChange) {
+  if ('put' in change) {
+    const p = change.put;
+    await c.query(
+      `INSERT INTO otp_codes (phone, code_hash, expires_at, tries, sent_at, requester, other_tries)
+       VALUES ($1, $2, $3, 0, $4, $5, 0)
+       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         tries = 0, sent_at = excluded.sent_at, requester = excluded.requester, other_tries = 0`,
+      [phone, p.code_hash, p.expires_at, p.sent_at, p.requester],
+    );
+    return;
+  }
+  const sets: string[] = [];
+  const values: unknown[] = [];
+  for (const column of ['tries', 'other_tries'] as const) {
+    const value = change[column];
+    if (value === undefined) continue;
+    values.push(value);
+    sets.push(`${column} = $${values.length}`);
+  }
+  if (change.voidCode) sets.push('code_hash = NULL');
+  if (sets.length === 0) return;
+  values.push(phone);
+  await c.query(`UPDATE otp_codes SET ${sets.join(', ')} WHERE phone = $${values.length}`, values);
+}
+
+/** Opens the database at `url`, bringing its schema up to date first. */
+export async function openPostgresStorage(url: string): Promise<Storage> {
+  const pool = postgresPool(url);
+  try {
+    await migratePostgres(pool);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+  return postgresStorage(pool);
+}

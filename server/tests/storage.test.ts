@@ -1,0 +1,438 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { startServer } from '../src/app';
+import { migrateSqliteToPostgres } from '../src/cli/migrate';
+import { configFromEnv } from '../src/config';
+import { DB_FILE, SCHEMA_VERSION, openDatabase } from '../src/db';
+import { listAnswers } from '../src/listCache';
+import { otpStore } from '../src/otp';
+import { postgresAuthEvents } from '../src/pg/authEvents';
+import { migratePostgres, PG_SCHEMA_VERSION } from '../src/pg/schema';
+import { openPostgresStorage, postgresPool } from '../src/pg/storage';
+import { PICTURE_DIR, sweepPictures } from '../src/pictures';
+import type { Storage } from '../src/storage';
+import { jpeg as jpegImage } from './images';
+import {
+  TEST_DATABASE_URL,
+  TEST_SECRET,
+  createTestDatabase,
+  dropTestDatabase,
+  runSql,
+  startTestServer,
+  validBody,
+} from './testServer';
+
+const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'needs NORVADI_TEST_DATABASE_URL';
+
+/** The schema as files were made before their version was recorded, without the later columns. */
+const UNVERSIONED_SCHEMA = `
+CREATE TABLE citizens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, dob TEXT NOT NULL, gender TEXT NOT NULL,
+  aadhar_number TEXT NOT NULL, phone TEXT NOT NULL UNIQUE, marital_status TEXT NOT NULL,
+  living_with TEXT NOT NULL, address TEXT NOT NULL, pin_code TEXT NOT NULL, police_station TEXT NOT NULL,
+  language TEXT NOT NULL, blood_group TEXT, medical_history TEXT NOT NULL DEFAULT '', picture TEXT,
+  token_version INTEGER NOT NULL DEFAULT 0, sample INTEGER NOT NULL DEFAULT 0, created_on TEXT NOT NULL
+);
+CREATE TABLE emergency_contacts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  name TEXT NOT NULL, relation TEXT NOT NULL, phone TEXT NOT NULL
+);
+CREATE TABLE tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  created_on TEXT NOT NULL, category TEXT NOT NULL, description TEXT NOT NULL, priority TEXT NOT NULL,
+  status TEXT NOT NULL, police_station TEXT NOT NULL, sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE progress_updates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  description TEXT NOT NULL, created_on TEXT NOT NULL
+);
+CREATE TABLE broadcasts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, message TEXT NOT NULL, created_on TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE hospitals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, ownership TEXT NOT NULL, pin_code TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '', address TEXT NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE schemes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, description TEXT NOT NULL, url TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE void_phone_sessions (phone TEXT PRIMARY KEY, before_ms INTEGER NOT NULL);
+CREATE TABLE otp_codes (
+  phone TEXT PRIMARY KEY, code_hash TEXT, expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0,
+  sent_at INTEGER NOT NULL
+);
+`;
+
+const tempDir = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+
+describe('SQLite schema versions', () => {
+  it('upgrades a file made before versions were recorded, keeping its rows, and a server serves them', async () => {
+    const dataDir = tempDir('norvadi-old-');
+    try {
+      const old = new Database(path.join(dataDir, DB_FILE));
+      old.exec(UNVERSIONED_SCHEMA);
+      const body = validBody('9811100001');
+      old
+        .prepare(
+          `INSERT INTO citizens (name, dob, gender, aadhar_number, phone, marital_status, living_with, address,
+             pin_code, police_station, language, medical_history, created_on)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+        )
+        .run(body.name, body.dob, body.gender, body.aadhar_number, body.phone, body.marital_status, body.living_with,
+          body.address, body.pin_code, body.police_station, body.language, new Date().toISOString());
+      old.prepare("INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (1, 'Ravi', 'Son', '9000000001')").run();
+      old.prepare("INSERT INTO schemes (name, description, url) VALUES ('Old scheme', 'd', 'https://example.in')").run();
+      old.prepare("INSERT INTO otp_codes (phone, code_hash, expires_at, sent_at) VALUES ('9811100009', NULL, 0, 0)").run();
+      assert.equal(old.pragma('user_version', { simple: true }), 0);
+      old.close();
+
+      const s = await startTestServer({ dataDir, seed: false }, { sqlite: true });
+      try {
+        const login = await s.signIn('9811100001');
+        assert.equal(login.user.name, body.name);
+        assert.equal(login.user.emergency_contacts[0].relation, 'Son');
+        const schemes = await s.api('POST', 'scheme/retrieve', { body: {}, token: login.access_token });
+        assert.deepEqual(schemes.data.map((x: any) => x.name), ['Old scheme']);
+        // The list tag moves on a write: the change counters came with the upgrade.
+        await s.sql("INSERT INTO schemes (name, description, url) VALUES ('New', 'd', 'https://example.in')");
+        const again = await s.api('POST', 'scheme/retrieve', { body: {}, token: login.access_token });
+        assert.notEqual(again.headers.get('etag'), schemes.headers.get('etag'));
+        assert.equal(again.data.length, 2);
+        const [{ user_version }] = await s.sql('PRAGMA user_version');
+        assert.equal(user_version, SCHEMA_VERSION);
+        const columns = (await s.sql('PRAGMA table_info(otp_codes)')).map((c) => c.name);
+        assert.ok(columns.includes('requester') && columns.includes('other_tries'), columns.join());
+        // The code row from before the upgrade kept its values and got the defaults.
+        const [row] = await s.sql("SELECT requester, other_tries FROM otp_codes WHERE phone = '9811100009'");
+        assert.deepEqual({ ...row }, { requester: '', other_tries: 0 });
+      } finally {
+        await s.stop();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a current file again without changes, and refuses one from a newer server', () => {
+    const dataDir = tempDir('norvadi-versions-');
+    try {
+      openDatabase(dataDir).close();
+      const again = openDatabase(dataDir);
+      assert.equal(again.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+      again.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      again.close();
+      assert.throws(() => openDatabase(dataDir), /newer than this server knows/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('database settings', () => {
+  it('reads DATABASE_URL and NORVADI_PICTURES_DIR, and refuses a URL of another engine', () => {
+    const base = { NORVADI_DATA_DIR: '/srv/norvadi' };
+    assert.equal(configFromEnv(base).databaseUrl, undefined);
+    assert.equal(configFromEnv(base).picturesDir, path.join('/srv/norvadi', PICTURE_DIR));
+    for (const url of ['postgres://u:p@db:5432/norvadi', 'postgresql://db/norvadi']) {
+      assert.equal(configFromEnv({ ...base, DATABASE_URL: url }).databaseUrl, url);
+    }
+    assert.equal(configFromEnv({ ...base, NORVADI_PICTURES_DIR: '/mnt/shared/pictures' }).picturesDir, '/mnt/shared/pictures');
+    for (const url of ['mysql://db/norvadi', 'sqlite:.data/norvadi.sqlite', '/srv/norvadi.sqlite']) {
+      assert.throws(() => configFromEnv({ ...base, DATABASE_URL: url }), /DATABASE_URL must be a postgres:\/\//, url);
+    }
+  });
+
+  it('refuses to start on PostgreSQL without NORVADI_TOKEN_SECRET, writing no secret of its own', async () => {
+    const dataDir = tempDir('norvadi-secret-');
+    try {
+      await assert.rejects(
+        startServer({ dataDir, port: 0, databaseUrl: 'postgres://nobody@127.0.0.1:1/none' }),
+        /NORVADI_TOKEN_SECRET must be set when DATABASE_URL is PostgreSQL/,
+      );
+      assert.ok(!fs.existsSync(path.join(dataDir, 'token-secret')));
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('requests arriving together', () => {
+  it('lets exactly one of 20 logins with one code through', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const phone = '9811100020';
+      s.advance(61_000);
+      assert.equal((await s.api('POST', 'auth/phone/otp', { body: { phone } })).status, 200);
+      const otp = s.latestOtp(phone);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => s.api('POST', 'auth/phone/login', { body: { phone, otp } })),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, [200, ...Array(19).fill(401)]);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('uses a code up once when 20 checks of it run at once on the storage', async () => {
+    const s = await startTestServer({ seed: false });
+    const storage = await s.openStorage();
+    try {
+      const codes = otpStore(storage, { ttlSeconds: 300, resendSeconds: 60, maxTries: 5, now: Date.now, key: Buffer.from('k') });
+      const issued = await codes.issue('9811100022', '10.0.0.1');
+      assert.ok(issued.ok);
+      const outcomes = await Promise.all(Array.from({ length: 20 }, () => codes.check('9811100022', issued.otp, '10.0.0.1')));
+      assert.deepEqual(outcomes.sort(), ['ok', ...Array(19).fill('expired')].sort());
+      // Wrong tries from elsewhere are all counted, none lost to another's write.
+      const again = await codes.issue('9811100023', '10.0.0.1');
+      assert.ok(again.ok);
+      const wrong = again.otp === '000000' ? '000001' : '000000';
+      const tries = await Promise.all(Array.from({ length: 8 }, () => codes.check('9811100023', wrong, '10.0.0.2')));
+      assert.deepEqual(tries.sort(), [...Array(4).fill('wrong'), 'lastWrong', ...Array(3).fill('locked')].sort());
+      assert.equal(await codes.check('9811100023', again.otp, '10.0.0.1'), 'ok');
+    } finally {
+      await storage.close();
+      await s.stop();
+    }
+  });
+
+  it('registers one of 20 creates of one number; the others get the answer of a taken number', async () => {
+    const s = await startTestServer({ seed: false });
+    try {
+      const phone = '9811100021';
+      const login = await s.signIn(phone);
+      const create = () => s.api('POST', 'user/create', { body: validBody(phone), token: login.access_token });
+      const answers = await Promise.all(Array.from({ length: 20 }, create));
+      const taken = await create();
+      assert.equal(taken.status, 409);
+      assert.equal(answers.filter((a) => a.status === 200).length, 1);
+      for (const a of answers.filter((x) => x.status !== 200)) {
+        assert.equal(a.status, 409);
+        assert.deepEqual(a.data, taken.data);
+      }
+      assert.equal((await s.sql('SELECT COUNT(*) AS n FROM citizens'))[0].n, 1);
+      assert.equal((await s.sql('SELECT COUNT(*) AS n FROM emergency_contacts'))[0].n, 1);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('picture folder', () => {
+  it('keeps pictures in the configured folder, outside the data folder', async () => {
+    const pictures = tempDir('norvadi-pictures-');
+    const s = await startTestServer({ seed: false, picturesDir: pictures });
+    try {
+      const c = await s.register('9811100030');
+      const form = new FormData();
+      form.append('profile_pic', new Blob([new Uint8Array(jpegImage())], { type: 'image/jpeg' }), 'p.jpg');
+      const up = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token });
+      assert.equal(up.status, 200);
+      const name = up.data.url.split('/').pop();
+      assert.deepEqual(fs.readdirSync(pictures), [name]);
+      assert.ok(!fs.existsSync(path.join(s.dataDir, PICTURE_DIR)));
+      assert.equal((await fetch(`${s.url}/api/profile_pic/file/${name}`)).status, 200);
+      assert.equal((await s.api('DELETE', `user/delete/${c.user.id}`, { token: c.access_token })).status, 200);
+      assert.deepEqual(fs.readdirSync(pictures), []);
+    } finally {
+      await s.stop();
+      fs.rmSync(pictures, { recursive: true, force: true });
+    }
+  });
+
+  it('sweeps a shared folder of old orphans only, keeping recent files and held pictures', () => {
+    const dir = tempDir('norvadi-sweep-');
+    try {
+      const now = Date.now();
+      const files: [string, number][] = [
+        [`${'a'.repeat(32)}.jpg`, now - 2 * 3600_000], // held
+        [`${'b'.repeat(32)}.jpg`, now - 2 * 3600_000], // old orphan
+        [`.upload-${'c'.repeat(32)}.jpg`, now - 2 * 3600_000], // old half-written upload
+        [`${'d'.repeat(32)}.png`, now - 60_000], // another server's upload, row not committed yet
+        [`.upload-${'e'.repeat(32)}.png`, now - 60_000], // another server's upload being written
+      ];
+      for (const [name, ms] of files) {
+        fs.writeFileSync(path.join(dir, name), 'x');
+        fs.utimesSync(path.join(dir, name), new Date(ms), new Date(ms));
+      }
+      const removed = sweepPictures(dir, new Set([files[0][0]]), 3600_000, now);
+      assert.deepEqual(removed.sort(), [files[2][0], files[1][0]].sort());
+      assert.deepEqual(fs.readdirSync(dir).sort(), [files[0][0], files[3][0], files[4][0]].sort());
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('list answers while reads overlap', () => {
+  it('keeps the answer of the newer counter when an older read comes back last', async () => {
+    // A storage whose reads finish when the test says: the first read is overtaken by a second
+    // one made after a write.
+    const pending: ((v: { version: number; rows: Record<string, unknown>[] }) => void)[] = [];
+    let reads = 0;
+    const storage = {
+      listVersion: async () => 0,
+      listRows: () => {
+        reads++;
+        // Reads after the first two answer at once.
+        if (reads > 2) return Promise.resolve({ version: 2, rows: [{ id: 1, name: 'read again' }] });
+        return new Promise((resolve) => pending.push(resolve));
+      },
+    } as unknown as Storage;
+    const answers = listAnswers(storage);
+    const query = { limit: 5 };
+    const older = answers.answer('scheme', query, 'identity', 1);
+    const newer = answers.answer('scheme', query, 'identity', 2);
+    await new Promise((r) => setImmediate(r));
+    assert.equal(pending.length, 2);
+    pending[1]({ version: 2, rows: [{ id: 1, name: 'after the write' }] });
+    await newer;
+    pending[0]({ version: 1, rows: [{ id: 1, name: 'before the write' }] });
+    assert.equal(JSON.parse((await older).body.toString())[0].name, 'before the write');
+    const later = await answers.answer('scheme', query, 'identity', 2);
+    assert.equal(JSON.parse(later.body.toString())[0].name, 'after the write');
+    assert.equal(reads, 2);
+  });
+});
+
+describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
+  it('migrates once when two servers start together, recording the version', async () => {
+    const url = await createTestDatabase();
+    try {
+      const [a, b] = await Promise.all([openPostgresStorage(url), openPostgresStorage(url)]);
+      await Promise.all([a.close(), b.close()]);
+      const rows = await runSql({ dataDir: '', databaseUrl: url }, 'SELECT version FROM schema_migrations ORDER BY version');
+      assert.deepEqual(rows.map((r) => r.version), Array.from({ length: PG_SCHEMA_VERSION }, (_, i) => i + 1));
+      const pool = postgresPool(url, 1);
+      try {
+        await migratePostgres(pool);
+        await pool.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, 0)', [PG_SCHEMA_VERSION + 1]);
+        await assert.rejects(migratePostgres(pool), /newer than this server knows/);
+      } finally {
+        await pool.end();
+      }
+    } finally {
+      await dropTestDatabase(url);
+    }
+  });
+
+  it('counts sign-in events across servers: 30 reserves at once under a cap of 7 give 7 ids', async () => {
+    const url = await createTestDatabase();
+    const storage = await openPostgresStorage(url);
+    // Two pools stand for two servers.
+    const pools = [postgresPool(url, 5), postgresPool(url, 5)];
+    try {
+      const stores = pools.map((p) => postgresAuthEvents(p));
+      const at = 1_000_000;
+      const caps = (phone: string) => [
+        { kind: 'sms' as const, sinceMs: at - 60_000, cap: 0 },
+        { kind: 'sms' as const, phone, sinceMs: at - 3600_000, cap: 7 },
+      ];
+      const results = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          stores[i % 2].reserve({ kind: 'sms', phone: '9811100040', address: `10.0.0.${i}`, at }, caps('9811100040')),
+        ),
+      );
+      const ids = results.filter((r): r is { id: string } => 'id' in r).map((r) => r.id);
+      assert.equal(new Set(ids).size, 7);
+      for (const r of results.filter((x) => !('id' in x))) assert.deepEqual(r, { full: 1, count: { n: 7, first: at } });
+      const [phoneCount, otherCount, addressCount] = await stores[0].count([
+        { kind: 'sms', phone: '9811100040', sinceMs: 0 },
+        { kind: 'fail', phone: '9811100040', sinceMs: 0 },
+        { kind: 'sms', address: '10.0.0.0', sinceMs: 0 },
+      ]);
+      assert.deepEqual(phoneCount, { n: 7, first: at });
+      assert.deepEqual(otherCount, { n: 0, first: null });
+      assert.ok(addressCount.n <= 1);
+      await stores[1].remove(ids[0]);
+      await stores[0].remove('1; DROP TABLE auth_events');
+      const another = await stores[0].reserve({ kind: 'sms', phone: '9811100040', address: 'x', at: at + 1 }, caps('9811100040'));
+      assert.ok('id' in another);
+      await stores[0].record({ kind: 'fail', phone: '9811100041', address: 'y', at: 10 });
+      await stores[0].prune(at);
+      assert.deepEqual(await stores[1].count([{ kind: 'fail', sinceMs: 0 }]), [{ n: 0, first: null }]);
+      assert.equal((await stores[1].count([{ kind: 'sms', sinceMs: 0 }]))[0].n, 7);
+    } finally {
+      await Promise.all(pools.map((p) => p.end()));
+      await storage.close();
+      await dropTestDatabase(url);
+    }
+  });
+
+  it('copies a SQLite database into an empty PostgreSQL one: the same answers, and new ids after the old', async () => {
+    const s = await startTestServer({ tokenSecret: TEST_SECRET }, { sqlite: true });
+    const url = await createTestDatabase();
+    try {
+      const c = await s.register('9811100050');
+      const form = new FormData();
+      form.append('profile_pic', new Blob([new Uint8Array(jpegImage())], { type: 'image/jpeg' }), 'p.jpg');
+      assert.equal((await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token })).status, 200);
+      const storage = await s.openStorage();
+      try {
+        const ticket = await storage.insertTicket({
+          citizen_id: c.user.id,
+          category: 'Theft',
+          description: 'Bag stolen',
+          priority: 'High',
+          status: 'Open',
+          police_station: 'Cantonment',
+        });
+        await storage.insertProgress(ticket, 'FIR filed');
+      } finally {
+        await storage.close();
+      }
+      const ask = async (base: string) => {
+        const get = (route: string, body?: unknown) =>
+          fetch(`${base}/api/${route}`, {
+            method: body === undefined ? 'GET' : 'POST',
+            headers: { Authorization: `Bearer ${c.access_token}`, 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          }).then(async (r) => ({ status: r.status, etag: r.headers.get('etag'), data: await r.json() }));
+        return [
+          await get(`user/retrieve/${c.user.id}`),
+          await get(`profile_pic/retrieve/${c.user.id}`),
+          await get('hospital/retrieve', { filter: { ownership: ['Private'] }, sort: [['name', 'ASC']], limit: 100 }),
+          await get('broadcast/retrieve', { sort: [['created_on', 'DESC']], limit: 1000 }),
+          await get('scheme/retrieve', { sort: [['name', 'DESC']] }),
+        ];
+      };
+      const before = await ask(s.url);
+      await s.close();
+
+      const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url);
+      assert.equal(copied.citizens, 2);
+      assert.equal(copied.progress_updates >= 1, true);
+      const moved = await startServer({ dataDir: s.dataDir, databaseUrl: url, tokenSecret: TEST_SECRET, port: 0, seed: false });
+      try {
+        const after = await ask(moved.url);
+        // Picture URLs name the address of the server that answers.
+        const unbased = (x: unknown) => JSON.parse(JSON.stringify(x).replaceAll(s.url, '').replaceAll(moved.url, ''));
+        assert.deepEqual(unbased(after), unbased(before));
+        const name = (after[1].data as { url: string }).url.split('/').pop();
+        assert.equal((await fetch(`${moved.url}/api/profile_pic/file/${name}`)).status, 200);
+        const [{ max }] = await runSql({ dataDir: '', databaseUrl: url }, 'SELECT MAX(id) AS max FROM citizens');
+        const newcomer = await startTestServer({ databaseUrl: url, dataDir: s.dataDir, seed: false });
+        try {
+          const fresh = await newcomer.register('9811100051');
+          assert.ok(fresh.user.id > max, `${fresh.user.id} after ${max}`);
+        } finally {
+          await newcomer.close();
+        }
+      } finally {
+        await moved.close();
+      }
+      await assert.rejects(migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url), /The target database is not empty/);
+    } finally {
+      await s.stop();
+      await dropTestDatabase(url);
+    }
+  });
+});
