@@ -29,6 +29,6 @@ const suites = ['server/tests', 'server/tests/slow'].flatMap((dir) =>
 const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...suites], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, NORVADI_TEST_DATABASE_URL: url },
+  env: { ...process.env, NORVADI_TEST_DATABASE_URL: url, NORVADI_TEST_ENGINE: 'postgres' },
 });
 process.exit(run.status ?? 1);

@@ -14,10 +14,12 @@ import type { Storage } from '../src/storage';
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 /**
- * An admin URL of a PostgreSQL server: when set, every test server runs on a fresh database of
- * its own there instead of SQLite.
+ * An admin URL of a PostgreSQL server, taken in the PostgreSQL run only (NORVADI_TEST_ENGINE,
+ * set by scripts/server-pg.mjs): there every test server runs on a fresh database of its own
+ * instead of SQLite. The SQLite run ignores it, so a machine with both URLs set runs both engines.
  */
-export const TEST_DATABASE_URL = process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined;
+export const TEST_DATABASE_URL =
+  process.env.NORVADI_TEST_ENGINE === 'postgres' ? process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined : undefined;
 export const engine: Storage['engine'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 /** Why a test about SQLite's own files does not run on PostgreSQL. */
 export const SQLITE_FILES_ONLY = TEST_DATABASE_URL ? 'about the SQLite file in the data folder' : false;
