@@ -48,7 +48,7 @@ const impls: Impl[] = [
   },
   {
     name: 'in PostgreSQL',
-    skip: TEST_DATABASE_URL ? false : 'NORVADI_TEST_DATABASE_URL is not set; the PostgreSQL run covers this',
+    skip: TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg',
     async open() {
       const url = await createTestDatabase();
       const first = await openPostgresStorage(url);

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from './testServer';
 
-const skip = TEST_DATABASE_URL ? false : 'NORVADI_TEST_DATABASE_URL is not set; the PostgreSQL run covers this';
+const skip = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
 
 /** Requests spread over the two servers in turn, all sent at once. */
 const spread = <T>(servers: TestServer[], n: number, send: (s: TestServer, i: number) => Promise<T>) =>

@@ -26,7 +26,7 @@ import {
   validBody,
 } from './testServer';
 
-const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'needs NORVADI_TEST_DATABASE_URL';
+const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
 
 /** The schema as files were made before their version was recorded, without the later columns. */
 const UNVERSIONED_SCHEMA = `
