@@ -150,6 +150,15 @@ describe('database settings', () => {
     }
   });
 
+  it('reads NORVADI_PG_POOL_SIZE, refusing a pool of no connections or a value that is not a whole number', () => {
+    const base = { NORVADI_DATA_DIR: '/srv/norvadi' };
+    assert.equal(configFromEnv(base).pgPoolSize, 10);
+    assert.equal(configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: '24' }).pgPoolSize, 24);
+    for (const bad of ['0', '-2', '1.5', 'many']) {
+      assert.throws(() => configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: bad }), /NORVADI_PG_POOL_SIZE must be/, bad);
+    }
+  });
+
   it('refuses to start on PostgreSQL without NORVADI_TOKEN_SECRET, writing no secret of its own', async () => {
     const dataDir = tempDir('norvadi-secret-');
     try {
