@@ -135,22 +135,21 @@ const named = (name: string, text: string) => (values: unknown[]) => ({ name, te
 const CITIZEN_FIELDS = ['id', ...CITIZEN_COLUMNS].map((c) => `c.${c}`).join(', ');
 const CONTACTS_JSON = `COALESCE((SELECT json_agg(json_build_object('id', e.id, 'name', e.name, 'relation', e.relation, 'phone', e.phone) ORDER BY e.id)
      FROM emergency_contacts e WHERE e.citizen_id = c.id), '[]')`;
-const TICKETS_JSON = `COALESCE((SELECT json_agg(json_build_object(
+const ticketsJson = (citizen: string) => `COALESCE((SELECT json_agg(json_build_object(
        'id', t.id, 'created_on', t.created_on, 'category', t.category, 'description', t.description,
        'priority', t.priority, 'status', t.status, 'police_station', t.police_station,
        'progress', COALESCE((SELECT json_agg(json_build_object('description', p.description, 'created_on', p.created_on)
                                             ORDER BY p.created_on, p.id)
                                FROM progress_updates p WHERE p.ticket_id = t.id), '[]'))
      ORDER BY t.created_on DESC, t.id DESC)
-     FROM tickets t WHERE t.citizen_id = $1), '[]')`;
+     FROM tickets t WHERE t.citizen_id = ${citizen}), '[]')`;
 
 const statements = {
-  session: named('norvadi_session', 'SELECT id, phone, token_version FROM citizens WHERE id = $1'),
-  sessionWithList: named(
-    'norvadi_session_list',
-    `SELECT id, phone, token_version,
-            (SELECT version FROM list_versions WHERE list = $1) AS list_version
-       FROM citizens WHERE id = $2`,
+  sessions: named(
+    'norvadi_sessions',
+    `SELECT c.id, c.phone, c.token_version, v.versions
+       FROM citizens c, (SELECT json_object_agg(list, version) AS versions FROM list_versions) v
+      WHERE c.id = ANY($1::bigint[])`,
   ),
   listVersion: named('norvadi_list_version', 'SELECT version FROM list_versions WHERE list = $1'),
   citizen: named('norvadi_citizen', 'SELECT * FROM citizens WHERE id = $1'),
@@ -159,14 +158,66 @@ const statements = {
     'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = $1 ORDER BY id',
   ),
   record: named('norvadi_record', `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts FROM citizens c WHERE c.id = $1`),
-  recordWithTickets: named(
-    'norvadi_record_tickets',
-    `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts, ${TICKETS_JSON} AS tickets FROM citizens c WHERE c.id = $1`,
+  recordsWithTickets: named(
+    'norvadi_records_tickets',
+    `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts, ${ticketsJson('c.id')} AS tickets
+       FROM citizens c WHERE c.id = ANY($1::bigint[])`,
   ),
-  tickets: named('norvadi_tickets', `SELECT ${TICKETS_JSON} AS tickets`),
+  tickets: named('norvadi_tickets', `SELECT ${ticketsJson('$1')} AS tickets`),
   voidBefore: named('norvadi_void_before', 'SELECT before_ms FROM void_phone_sessions WHERE phone = $1'),
 };
 
+/**
+ * Reads of one kind out at once. Under load each read carries every request that came
+ * meanwhile, so a few reads serve any number of requests: fewer statements cost this process
+ * less than more reads side by side would gain.
+ */
+const READS_AT_ONCE = 2;
+/** Most rows one read asks for. */
+const IDS_PER_READ = 200;
+
+/**
+ * Reads rows by id for requests as they come, in one statement (taking the ids as an array) for
+ * all that arrive while earlier reads are out; up to READS_AT_ONCE go out at once, and below that
+ * a read goes out as it is asked for, so a quiet server waits for nothing. Every read starts
+ * after the requests it answers arrived, so each sees every write committed before it came.
+ */
+function readerById<Row extends { id: number }>(pool: Pool, statement: (values: unknown[]) => QueryConfig) {
+  type Waiting = { id: number; resolve: (row: Row | undefined) => void; reject: (e: unknown) => void };
+  const queue: Waiting[] = [];
+  let out = 0;
+  const send = (batch: Waiting[]) => {
+    out++;
+    const ids = [...new Set(batch.map((w) => w.id))];
+    pool
+      .query<Row>(statement([ids]))
+      .then(
+        ({ rows }) => {
+          const byId = new Map(rows.map((r) => [r.id, r]));
+          for (const w of batch) w.resolve(byId.get(w.id));
+        },
+        (e: unknown) => {
+          for (const w of batch) w.reject(e);
+        },
+      )
+      .finally(() => {
+        out--;
+        if (queue.length > 0) send(queue.splice(0, IDS_PER_READ));
+      });
+  };
+  return (id: number) =>
+    new Promise<Row | undefined>((resolve, reject) => {
+      // Ids come from signed tokens and checked paths; one that is no id names no row, and
+      // spoils no one else's read.
+      if (!Number.isSafeInteger(id)) return resolve(undefined);
+      const waiting = { id, resolve, reject };
+      if (out < READS_AT_ONCE) send([waiting]);
+      else queue.push(waiting);
+    });
+}
+
+/** A citizen's session with the change counter of every list. */
+type SessionRow = Omit<CitizenSession, 'list_version'> & { versions: Record<ListTable, number> };
 type RecordRow = CitizenFields & { id: number; contacts: ContactRecord[]; tickets?: TicketRecord[] };
 
 async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecord[]> {
@@ -178,6 +229,8 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
   const one = async <T>(query: string | QueryConfig, values?: unknown[]): Promise<T | undefined> =>
     (await (typeof query === 'string' ? pool.query(query, values) : pool.query(query))).rows[0] as T | undefined;
   const findCitizen = (id: number) => one<CitizenRow>(statements.citizen([id]));
+  const readSession = readerById<SessionRow>(pool, statements.sessions);
+  const readRecord = readerById<RecordRow>(pool, statements.recordsWithTickets);
 
   return {
     engine: 'postgres',
@@ -204,8 +257,13 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     },
 
     findCitizen,
-    citizenSession: (id, list) =>
-      one<CitizenSession>(list === undefined ? statements.session([id]) : statements.sessionWithList([list, id])),
+    async citizenSession(id, list) {
+      const row = await readSession(id);
+      if (!row) return undefined;
+      const session: CitizenSession = { id: row.id, phone: row.phone, token_version: row.token_version };
+      if (list !== undefined) session.list_version = row.versions[list];
+      return session;
+    },
     findCitizenByPhone: (phone) => one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone]),
     contactsOf: (id) => contactsOf(pool, id),
     async userRecord(id): Promise<UserRecord | undefined> {
@@ -216,7 +274,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       return (await one<{ tickets: TicketRecord[] }>(statements.tickets([citizenId])))!.tickets;
     },
     async userRecordWithTickets(id): Promise<UserRecordWithTickets | undefined> {
-      const row = await one<RecordRow>(statements.recordWithTickets([id]));
+      const row = await readRecord(id);
       return row && { ...toUserRecord(row, row.contacts), tickets: row.tickets! };
     },
 
