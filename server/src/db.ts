@@ -13,6 +13,7 @@ import {
   TICKET_COLUMNS,
   broadcastValues,
   citizenValues,
+  columnSql,
   hospitalValues,
   nowIso,
   schemaText,
@@ -31,6 +32,7 @@ import {
   type ProgressRecord,
   type SchemeFields,
   type TicketFields,
+  type TableName,
   type TicketRecord,
   type UserRecord,
 } from './records';
@@ -82,16 +84,16 @@ BEGIN UPDATE list_versions SET version = version + 1 WHERE list = '${t}'; END;`,
 `;
 
 /** Columns added after the first release, for databases made before them. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['otp_codes', 'requester', "TEXT NOT NULL DEFAULT ''"],
-  ['otp_codes', 'other_tries', 'INTEGER NOT NULL DEFAULT 0'],
+const ADDED_COLUMNS: [table: TableName, column: string][] = [
+  ['otp_codes', 'requester'],
+  ['otp_codes', 'other_tries'],
 ];
 
 function addMissingColumns(db: Db) {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
+  for (const [table, column] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${columnSql(SQLITE_TYPES, table, column)}`);
     }
   }
 }

@@ -200,14 +200,20 @@ export function isRowKey(table: TableName, column: string): boolean {
   return (TABLES[table] as Record<string, ColumnDefinition>)[column] === 'rowkey';
 }
 
+/** A column's definition with the engine's type, or null for a row key the engine keeps itself. */
+export function columnSql(types: ColumnTypes, table: TableName, column: string): string | null {
+  const [kind, ...rest] = (TABLES[table] as Record<string, ColumnDefinition>)[column].split(' ') as [ColumnKind, ...string[]];
+  const type = types[kind];
+  return type === null ? null : [column, type, ...rest].join(' ');
+}
+
 /** The tables and indexes of the first schema version, with the engine's column types. */
 export function schemaText(types: ColumnTypes, options: { ifNotExists: boolean }): string {
   const guard = options.ifNotExists ? 'IF NOT EXISTS ' : '';
-  const tables = Object.entries(TABLES).map(([table, columns]) => {
-    const lines = Object.entries(columns as Record<string, ColumnDefinition>).flatMap(([column, definition]) => {
-      const [kind, ...rest] = definition.split(' ') as [ColumnKind, ...string[]];
-      const type = types[kind];
-      return type === null ? [] : [`  ${[column, type, ...rest].join(' ')}`];
+  const tables = (Object.keys(TABLES) as TableName[]).map((table) => {
+    const lines = columnsOf(table).flatMap((column) => {
+      const sql = columnSql(types, table, column);
+      return sql === null ? [] : [`  ${sql}`];
     });
     return `CREATE TABLE ${guard}${table} (\n${lines.join(',\n')}\n);`;
   });
