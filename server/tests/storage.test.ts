@@ -14,6 +14,7 @@ import { postgresAuthEvents } from '../src/pg/authEvents';
 import { migratePostgres, PG_SCHEMA_VERSION } from '../src/pg/schema';
 import { openPostgresStorage, postgresPool } from '../src/pg/storage';
 import { PICTURE_DIR, sweepPictures } from '../src/pictures';
+import { TABLES, columnsOf, type TableName } from '../src/records';
 import type { Storage } from '../src/storage';
 import { jpeg as jpegImage } from './images';
 import {
@@ -449,6 +450,33 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     } finally {
       await Promise.all(pools.map((p) => p.end()));
       await storage.close();
+      await dropTestDatabase(url);
+    }
+  });
+
+  it('keeps no column in either engine outside the shared table list, so a copy misses none', async () => {
+    const dataDir = tempDir('norvadi-columns-');
+    const url = await createTestDatabase();
+    try {
+      const db = openDatabase(dataDir);
+      const inSqlite = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+        .flatMap(({ name }) => (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => `${name}.${c.name}`));
+      db.close();
+      await (await openPostgresStorage(url)).close();
+      const inPostgres = (
+        await runSql(
+          { dataDir: '', databaseUrl: url },
+          "SELECT table_name || '.' || column_name AS c FROM information_schema.columns WHERE table_schema = 'public'",
+        )
+      ).map((r) => r.c as string);
+      // The lists' counters and the schema's versions belong to each database, and are not copied.
+      const own = (c: string) => /^(list_versions|schema_migrations)\./.test(c);
+      const shared = (Object.keys(TABLES) as TableName[]).flatMap((t) => columnsOf(t).map((c) => `${t}.${c}`));
+      assert.deepEqual(inPostgres.filter((c) => !own(c)).sort(), [...shared].sort());
+      // SQLite keeps the sign-in events' id as its row id.
+      assert.deepEqual(inSqlite.filter((c) => !own(c)).sort(), shared.filter((c) => c !== 'auth_events.id').sort());
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
       await dropTestDatabase(url);
     }
   });
