@@ -47,6 +47,8 @@ export type ServerConfig = {
    * the data folder when absent.
    */
   databaseUrl?: string;
+  /** Connections this server keeps open to PostgreSQL at most; the default when absent. */
+  pgPoolSize?: number;
   /** Folder of the profile pictures (a volume every server mounts when several share a database). */
   picturesDir: string;
   /** HS256 secret; when absent a development secret is kept in the data folder. */
@@ -112,6 +114,7 @@ export const defaults = {
   smsGatewayTimeoutMs: 5_000,
   maxPictureBytes: 5 * 1024 * 1024,
   redisPrefix: 'norvadi:',
+  pgPoolSize: 10,
 } as const;
 
 /** No abuse limit at all; for tests and tools that sign in many times from one address. */
@@ -194,6 +197,12 @@ function seconds(name: string, raw: string | undefined, fallbackMs: number): num
   return wholeNumber(name, raw, fallbackMs / 1000) * 1000;
 }
 
+function poolSize(raw: string | undefined): number {
+  const value = wholeNumber('NORVADI_PG_POOL_SIZE', raw, defaults.pgPoolSize);
+  if (value < 1) throw new Error(`NORVADI_PG_POOL_SIZE must be at least 1 (got "${raw}")`);
+  return value;
+}
+
 function logLevel(raw: string | undefined, production: boolean): LogLevel {
   const value = text(raw)?.toLowerCase();
   if (value === undefined) return production ? 'warn' : 'info';
@@ -233,6 +242,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: wholeNumber('NORVADI_PORT', env.NORVADI_PORT, defaults.port),
     dataDir,
     databaseUrl,
+    pgPoolSize: poolSize(env.NORVADI_PG_POOL_SIZE),
     picturesDir: path.resolve(text(env.NORVADI_PICTURES_DIR) ?? pictureDir(dataDir)),
     tokenSecret: text(env.NORVADI_TOKEN_SECRET),
     publicUrl,

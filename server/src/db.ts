@@ -3,117 +3,65 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PRIVATE_FILE_MODE, ensurePrivateDir, tighten } from './files';
 import type { ListQuery } from './lists';
-import { PhoneTaken, type OtpChange, type OtpDecision, type OtpRow, type SampleData, type Storage } from './storage';
+import {
+  BROADCAST_COLUMNS,
+  CITIZEN_COLUMNS,
+  HOSPITAL_COLUMNS,
+  LIST_TABLES,
+  PROGRESS_COLUMNS,
+  SCHEME_COLUMNS,
+  TICKET_COLUMNS,
+  broadcastValues,
+  citizenValues,
+  columnSql,
+  hospitalValues,
+  nowIso,
+  schemaText,
+  schemeValues,
+  ticketValues,
+  toUserRecord,
+  type BroadcastFields,
+  type CitizenFields,
+  type CitizenRow,
+  type CitizenSession,
+  type ColumnTypes,
+  type ContactFields,
+  type ContactRecord,
+  type HospitalFields,
+  type ListTable,
+  type ProgressRecord,
+  type SchemeFields,
+  type TicketFields,
+  type TableName,
+  type TicketRecord,
+  type UserRecord,
+} from './records';
+import {
+  PhoneTaken,
+  type OtpChange,
+  type OtpDecision,
+  type OtpRow,
+  type SampleData,
+  type Storage,
+  type StoredTicket,
+} from './storage';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'norvadi.sqlite';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS citizens (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  dob TEXT NOT NULL,
-  gender TEXT NOT NULL,
-  aadhar_number TEXT NOT NULL,
-  phone TEXT NOT NULL UNIQUE,
-  marital_status TEXT NOT NULL,
-  living_with TEXT NOT NULL,
-  address TEXT NOT NULL,
-  pin_code TEXT NOT NULL,
-  police_station TEXT NOT NULL,
-  language TEXT NOT NULL,
-  blood_group TEXT,
-  medical_history TEXT NOT NULL DEFAULT '',
-  picture TEXT,
-  token_version INTEGER NOT NULL DEFAULT 0,
-  sample INTEGER NOT NULL DEFAULT 0,
-  created_on TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS emergency_contacts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  relation TEXT NOT NULL,
-  phone TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS emergency_contacts_citizen ON emergency_contacts(citizen_id);
-CREATE TABLE IF NOT EXISTS tickets (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
-  created_on TEXT NOT NULL,
-  category TEXT NOT NULL,
-  description TEXT NOT NULL,
-  priority TEXT NOT NULL,
-  status TEXT NOT NULL,
-  police_station TEXT NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS tickets_citizen ON tickets(citizen_id);
-CREATE TABLE IF NOT EXISTS progress_updates (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
-  description TEXT NOT NULL,
-  created_on TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS progress_updates_ticket ON progress_updates(ticket_id);
-CREATE TABLE IF NOT EXISTS broadcasts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  title TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_on TEXT NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS broadcasts_created ON broadcasts(created_on);
-CREATE INDEX IF NOT EXISTS broadcasts_title ON broadcasts(title);
-CREATE TABLE IF NOT EXISTS hospitals (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  ownership TEXT NOT NULL,
-  pin_code TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS hospitals_filter ON hospitals(ownership, pin_code);
-CREATE INDEX IF NOT EXISTS hospitals_ownership ON hospitals(ownership, id);
-CREATE INDEX IF NOT EXISTS hospitals_pin ON hospitals(pin_code);
-CREATE INDEX IF NOT EXISTS hospitals_name ON hospitals(name);
-CREATE TABLE IF NOT EXISTS schemes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS schemes_name ON schemes(name);
-CREATE TABLE IF NOT EXISTS void_phone_sessions (
-  phone TEXT PRIMARY KEY,
-  before_ms INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS otp_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  sent_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS auth_events (
-  kind TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  address TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_events_phone ON auth_events(kind, phone, at);
-CREATE INDEX IF NOT EXISTS auth_events_address ON auth_events(kind, address, at);
-CREATE INDEX IF NOT EXISTS auth_events_at ON auth_events(kind, at);
-`;
+/** Column types as SQLite spells them; auth_events keeps its row id as its key. */
+const SQLITE_TYPES: ColumnTypes = {
+  key: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+  rowkey: null,
+  ref: 'INTEGER',
+  int: 'INTEGER',
+  ms: 'INTEGER',
+  real: 'REAL',
+  text: 'TEXT',
+};
 
-/** The tables whose answers are kept encoded between writes (see listCache.ts). */
-export const LIST_TABLES = ['hospitals', 'broadcasts', 'schemes'] as const;
-export type ListTable = (typeof LIST_TABLES)[number];
+const SCHEMA = schemaText(SQLITE_TYPES, { ifNotExists: true });
 
 /**
  * One change counter per list table, raised by triggers inside the database on every insert,
@@ -136,16 +84,16 @@ BEGIN UPDATE list_versions SET version = version + 1 WHERE list = '${t}'; END;`,
 `;
 
 /** Columns added after the first release, for databases made before them. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['otp_codes', 'requester', "TEXT NOT NULL DEFAULT ''"],
-  ['otp_codes', 'other_tries', 'INTEGER NOT NULL DEFAULT 0'],
+const ADDED_COLUMNS: [table: TableName, column: string][] = [
+  ['otp_codes', 'requester'],
+  ['otp_codes', 'other_tries'],
 ];
 
 function addMissingColumns(db: Db) {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
+  for (const [table, column] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${columnSql(SQLITE_TYPES, table, column)}`);
     }
   }
 }
@@ -228,58 +176,9 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
-// ---- records as they travel -------------------------------------------------
-
-export type ContactRecord = { id: number; name: string; relation: string; phone: string };
-export type ProgressRecord = { description: string; created_on: string };
-export type TicketRecord = {
-  id: number;
-  created_on: string;
-  category: string;
-  description: string;
-  priority: string;
-  status: string;
-  police_station: string;
-  progress: ProgressRecord[];
-};
-export type UserRecord = {
-  id: number;
-  name: string;
-  dob: string;
-  gender: string;
-  aadhar_number: string;
-  phone: string;
-  marital_status: string;
-  living_with: string;
-  address: string;
-  pin_code: string;
-  police_station: string;
-  language: string;
-  blood_group: string | null;
-  medical_history: string;
-  emergency_contacts: ContactRecord[];
-};
-
-export type CitizenFields = Omit<UserRecord, 'id' | 'emergency_contacts'>;
-export type ContactFields = { name: string; relation: string; phone: string };
-
-export type CitizenRow = CitizenFields & {
-  id: number;
-  picture: string | null;
-  token_version: number;
-  sample: number;
-  created_on: string;
-};
-
-export function nowIso(ms: number = Date.now()): string {
-  return new Date(ms).toISOString();
-}
-
 export function findCitizen(db: Db, id: number): CitizenRow | undefined {
   return cached(db, 'SELECT * FROM citizens WHERE id = ?').get(id) as CitizenRow | undefined;
 }
-
-export type CitizenSession = { id: number; phone: string; token_version: number; list_version?: number };
 
 /**
  * What a token check needs of a citizen: one narrow read per request. With a list table, the
@@ -312,24 +211,7 @@ export function contactsOf(db: Db, citizenId: number): ContactRecord[] {
 
 export function userRecord(db: Db, id: number): UserRecord | undefined {
   const row = findCitizen(db, id);
-  if (!row) return undefined;
-  return {
-    id: row.id,
-    name: row.name,
-    dob: row.dob,
-    gender: row.gender,
-    aadhar_number: row.aadhar_number,
-    phone: row.phone,
-    marital_status: row.marital_status,
-    living_with: row.living_with,
-    address: row.address,
-    pin_code: row.pin_code,
-    police_station: row.police_station,
-    language: row.language,
-    blood_group: row.blood_group,
-    medical_history: row.medical_history,
-    emergency_contacts: contactsOf(db, row.id),
-  };
+  return row && toUserRecord(row, contactsOf(db, row.id));
 }
 
 export function ticketsOf(db: Db, citizenId: number): TicketRecord[] {
@@ -345,21 +227,13 @@ export function ticketsOf(db: Db, citizenId: number): TicketRecord[] {
   return tickets.map((t) => ({ ...t, progress: progress.all(t.id) as ProgressRecord[] }));
 }
 
-const CITIZEN_COLUMNS = [
-  'name',
-  'dob',
-  'gender',
-  'aadhar_number',
-  'phone',
-  'marital_status',
-  'living_with',
-  'address',
-  'pin_code',
-  'police_station',
-  'language',
-  'blood_group',
-  'medical_history',
-] as const;
+/** Inserts one row (columns from a constant list) and gives its id. */
+function insertRow(db: Db, table: string, columns: readonly string[], values: unknown[]): number {
+  const info = cached(db, `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(
+    ...values,
+  );
+  return Number(info.lastInsertRowid);
+}
 
 export function insertCitizen(
   db: Db,
@@ -368,13 +242,12 @@ export function insertCitizen(
   options: { sample?: boolean; now?: number } = {},
 ): number {
   return db.transaction(() => {
-    const info = db
-      .prepare(
-        `INSERT INTO citizens (${CITIZEN_COLUMNS.join(', ')}, sample, created_on)
-         VALUES (${CITIZEN_COLUMNS.map((c) => '@' + c).join(', ')}, @sample, @created_on)`,
-      )
-      .run({ ...pickCitizen(fields), sample: options.sample ? 1 : 0, created_on: nowIso(options.now) });
-    const id = Number(info.lastInsertRowid);
+    const id = insertRow(
+      db,
+      'citizens',
+      [...CITIZEN_COLUMNS, 'sample', 'created_on'],
+      [...citizenValues(fields), options.sample ? 1 : 0, nowIso(options.now)],
+    );
     insertContact(db, id, contact);
     return id;
   })();
@@ -383,9 +256,10 @@ export function insertCitizen(
 /** Replaces the record's fields and its single contact (kept under the same id when it exists). */
 export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact: ContactFields) {
   db.transaction(() => {
-    db.prepare(
-      `UPDATE citizens SET ${CITIZEN_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-    ).run({ ...pickCitizen(fields), id });
+    cached(db, `UPDATE citizens SET ${CITIZEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+      ...citizenValues(fields),
+      id,
+    );
     const existing = contactsOf(db, id);
     if (existing.length === 0) {
       insertContact(db, id, contact);
@@ -412,12 +286,6 @@ function insertContact(db: Db, citizenId: number, contact: ContactFields) {
     contact.relation,
     contact.phone,
   );
-}
-
-function pickCitizen(fields: CitizenFields): Record<(typeof CITIZEN_COLUMNS)[number], unknown> {
-  const out = {} as Record<(typeof CITIZEN_COLUMNS)[number], unknown>;
-  for (const c of CITIZEN_COLUMNS) out[c] = fields[c];
-  return out;
 }
 
 /**
@@ -492,105 +360,21 @@ export function heldPictures(db: Db): Set<string> {
 
 // ---- police side -------------------------------------------------------------
 
-export function insertBroadcast(
-  db: Db,
-  b: { title: string; message: string; created_on?: string; sample?: boolean },
-): number {
-  const info = db
-    .prepare('INSERT INTO broadcasts (title, message, created_on, sample) VALUES (?, ?, ?, ?)')
-    .run(b.title, b.message, b.created_on ?? nowIso(), b.sample ? 1 : 0);
-  return Number(info.lastInsertRowid);
-}
+const insertBroadcast = (db: Db, b: BroadcastFields) => insertRow(db, 'broadcasts', BROADCAST_COLUMNS, broadcastValues(b));
+const insertHospital = (db: Db, h: HospitalFields) => insertRow(db, 'hospitals', HOSPITAL_COLUMNS, hospitalValues(h));
+const insertScheme = (db: Db, s: SchemeFields) => insertRow(db, 'schemes', SCHEME_COLUMNS, schemeValues(s));
+const insertTicket = (db: Db, t: TicketFields) => insertRow(db, 'tickets', TICKET_COLUMNS, ticketValues(t));
+const insertProgress = (db: Db, ticketId: number, description: string, createdOn: string = nowIso()) =>
+  insertRow(db, 'progress_updates', PROGRESS_COLUMNS, [ticketId, description, createdOn]);
 
-export function insertTicket(
-  db: Db,
-  t: {
-    citizen_id: number;
-    category: string;
-    description: string;
-    priority: string;
-    status: string;
-    police_station: string;
-    created_on?: string;
-    sample?: boolean;
-  },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO tickets (citizen_id, created_on, category, description, priority, status, police_station, sample)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      t.citizen_id,
-      t.created_on ?? nowIso(),
-      t.category,
-      t.description,
-      t.priority,
-      t.status,
-      t.police_station,
-      t.sample ? 1 : 0,
-    );
-  return Number(info.lastInsertRowid);
-}
-
-export function insertProgress(
-  db: Db,
-  ticketId: number,
-  description: string,
-  createdOn: string = nowIso(),
-): number {
-  const info = db
-    .prepare('INSERT INTO progress_updates (ticket_id, description, created_on) VALUES (?, ?, ?)')
-    .run(ticketId, description, createdOn);
-  return Number(info.lastInsertRowid);
-}
-
-export function setTicketStatus(db: Db, ticketId: number, status: string): boolean {
-  return db.prepare('UPDATE tickets SET status = ? WHERE id = ?').run(status, ticketId).changes > 0;
-}
-
-export function findTicket(db: Db, ticketId: number) {
-  return db.prepare('SELECT * FROM tickets WHERE id = ?').get(ticketId) as
-    | (Omit<TicketRecord, 'progress'> & { citizen_id: number })
-    | undefined;
-}
-
-export function insertHospital(
-  db: Db,
-  h: {
-    name: string;
-    ownership: string;
-    pin_code: string;
-    phone: string;
-    address: string;
-    latitude: number;
-    longitude: number;
-    sample?: boolean;
-  },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO hospitals (name, ownership, pin_code, phone, address, latitude, longitude, sample)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(h.name, h.ownership, h.pin_code, h.phone, h.address, h.latitude, h.longitude, h.sample ? 1 : 0);
-  return Number(info.lastInsertRowid);
-}
-
-export function insertScheme(
-  db: Db,
-  s: { name: string; description: string; url: string; sample?: boolean },
-): number {
-  const info = db
-    .prepare('INSERT INTO schemes (name, description, url, sample) VALUES (?, ?, ?, ?)')
-    .run(s.name, s.description, s.url, s.sample ? 1 : 0);
-  return Number(info.lastInsertRowid);
+export function findTicket(db: Db, ticketId: number): StoredTicket | undefined {
+  return cached(db, 'SELECT * FROM tickets WHERE id = ?').get(ticketId) as StoredTicket | undefined;
 }
 
 export function closeTicket(db: Db, ticketId: number, lastUpdate?: string): void {
   db.transaction(() => {
     if (lastUpdate) insertProgress(db, ticketId, lastUpdate);
-    setTicketStatus(db, ticketId, 'Completed');
+    cached(db, "UPDATE tickets SET status = 'Completed' WHERE id = ?").run(ticketId);
   })();
 }
 
@@ -674,6 +458,11 @@ export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
     contactsOf: (id) => run(() => contactsOf(db, id)),
     userRecord: (id) => run(() => userRecord(db, id)),
     ticketsOf: (id) => run(() => ticketsOf(db, id)),
+    userRecordWithTickets: (id) =>
+      run(() => {
+        const record = userRecord(db, id);
+        return record && { ...record, tickets: ticketsOf(db, id) };
+      }),
     insertCitizen: (fields, contact, options) =>
       run(() => {
         try {

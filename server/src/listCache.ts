@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import type { ListTable } from './db';
+import type { ListTable } from './records';
 import { listQuery, lists, type ListName, type QueryBody } from './lists';
 import type { Storage } from './storage';
 

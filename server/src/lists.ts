@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ListTable } from './db';
+import type { ListTable } from './records';
 
 export const DEFAULT_LIMIT = 50;
 export const MAX_LIMIT = 1000;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { addressKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
-import type * as db from './db';
+import type { CitizenRow, ListTable } from './records';
 import { HttpError, twoLineDetail } from './errors';
 import { listAnswers, notModified, preferredEncoding } from './listCache';
 import { QueryError, checkFilterKeys, lists, queryBodySchema, type ListName, type QueryBody } from './lists';
@@ -75,7 +75,7 @@ const SESSION_VOID = 'Session is no longer valid, please sign in again';
 
 const tooMany = (r: Refusal) => new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
 
-const citizenSubject = (row: db.CitizenRow) => ({ cid: row.id, ver: row.token_version });
+const citizenSubject = (row: CitizenRow) => ({ cid: row.id, ver: row.token_version });
 
 export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { config, database, tokens, otps, sms, abuse, now } = deps;
@@ -87,7 +87,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   }
 
   /** The citizen a token names, as long as the token's version is still the citizen's. */
-  async function citizenOf(cid: number, ver: number): Promise<db.CitizenRow> {
+  async function citizenOf(cid: number, ver: number): Promise<CitizenRow> {
     const row = await database.findCitizen(cid);
     if (!row || row.token_version !== ver) throw new HttpError(401, SESSION_VOID);
     return row;
@@ -96,7 +96,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const INVALID_TOKEN = 'Token is invalid or expired';
 
   /** Who a token's claims stand for, while the citizen's sessions are still valid. */
-  async function principalFor(claims: TokenClaims, registered: boolean, list?: db.ListTable): Promise<Principal> {
+  async function principalFor(claims: TokenClaims, registered: boolean, list?: ListTable): Promise<Principal> {
     if (claims.cid !== undefined) {
       const row = await database.citizenSession(claims.cid, list);
       if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
@@ -111,7 +111,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    * The sender of a request, from its bearer token. A token checked before is not checked in full
    * again (its expiry and the citizen's session are still checked every time).
    */
-  function authenticate(req: FastifyRequest, registered: boolean, list?: db.ListTable): Promise<Principal> {
+  function authenticate(req: FastifyRequest, registered: boolean, list?: ListTable): Promise<Principal> {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
@@ -141,7 +141,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    * Route options of an endpoint that needs a token. The token is checked when the request
    * arrives, so that nobody without one gets a body read or parsed.
    */
-  const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT, list?: db.ListTable): RouteShorthandOptions => ({
+  const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT, list?: ListTable): RouteShorthandOptions => ({
     bodyLimit,
     onRequest: (req, _reply, done) => {
       let who;
@@ -164,7 +164,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   }
 
   /** Tokens for a citizen's row, or for a number that has no account yet. */
-  async function sessionTokens(who: db.CitizenRow | { phone: string }) {
+  async function sessionTokens(who: CitizenRow | { phone: string }) {
     const subject = 'id' in who ? citizenSubject(who) : { phone: who.phone };
     return {
       access_token: await tokens.issue('access', subject),
@@ -311,7 +311,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.get('/api/user/retrieve/:id', withToken(true), async (req) => {
     const id = ownId(req, principalOf(req));
-    return { ...(await database.userRecord(id)), tickets: await database.ticketsOf(id) };
+    // A record deleted since the token check leaves only its (empty) tickets, as it always has.
+    return (await database.userRecordWithTickets(id)) ?? { tickets: [] };
   });
 
   app.delete('/api/user/delete/:id', withToken(true), async (req) => {

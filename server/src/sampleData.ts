@@ -1,5 +1,5 @@
-import { nowIso } from './db';
-import type { BroadcastFields, HospitalFields, SampleData, Storage } from './storage';
+import { nowIso, type BroadcastFields, type HospitalFields } from './records';
+import type { SampleData, Storage } from './storage';
 
 // Every sample row carries sample = 1, and the sample citizen's name says so too.
 

@@ -1,13 +1,18 @@
 import type {
+  BroadcastFields,
   CitizenFields,
   CitizenRow,
   CitizenSession,
   ContactFields,
   ContactRecord,
+  HospitalFields,
   ListTable,
+  SchemeFields,
+  TicketFields,
   TicketRecord,
   UserRecord,
-} from './db';
+  UserRecordWithTickets,
+} from './records';
 import type { ListQuery } from './lists';
 
 /** A stored sign-in code of one number. */
@@ -32,28 +37,6 @@ export type OtpChange =
 /** A decision taken on the number's code row as it is while no one else may change it. */
 export type OtpDecision<T> = (row: OtpRow | undefined) => { result: T; change?: OtpChange };
 
-export type HospitalFields = {
-  name: string;
-  ownership: string;
-  pin_code: string;
-  phone: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  sample?: boolean;
-};
-export type BroadcastFields = { title: string; message: string; created_on?: string; sample?: boolean };
-export type SchemeFields = { name: string; description: string; url: string; sample?: boolean };
-export type TicketFields = {
-  citizen_id: number;
-  category: string;
-  description: string;
-  priority: string;
-  status: string;
-  police_station: string;
-  created_on?: string;
-  sample?: boolean;
-};
 export type StoredTicket = Omit<TicketRecord, 'progress'> & { citizen_id: number };
 
 /** The sample data as rows; loading it replaces the earlier sample rows (see sampleData.ts). */
@@ -102,6 +85,8 @@ export interface Storage {
   contactsOf(citizenId: number): Promise<ContactRecord[]>;
   userRecord(id: number): Promise<UserRecord | undefined>;
   ticketsOf(citizenId: number): Promise<TicketRecord[]>;
+  /** The record with its tickets and their progress, as one read. */
+  userRecordWithTickets(id: number): Promise<UserRecordWithTickets | undefined>;
   /** Creates the citizen with its contact; throws PhoneTaken when the number is registered. */
   insertCitizen(
     fields: CitizenFields,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { nowIso } from '../src/db';
+import { nowIso } from '../src/records';
 import { sampleHospitals, sampleSchemes } from '../src/sampleData';
 import { startTestServer, type TestServer } from './testServer';
 

@@ -14,6 +14,7 @@ import { postgresAuthEvents } from '../src/pg/authEvents';
 import { migratePostgres, PG_SCHEMA_VERSION } from '../src/pg/schema';
 import { openPostgresStorage, postgresPool } from '../src/pg/storage';
 import { PICTURE_DIR, sweepPictures } from '../src/pictures';
+import { TABLES, columnsOf, type TableName } from '../src/records';
 import type { Storage } from '../src/storage';
 import { jpeg as jpegImage } from './images';
 import {
@@ -150,6 +151,15 @@ describe('database settings', () => {
     }
   });
 
+  it('reads NORVADI_PG_POOL_SIZE, refusing a pool of no connections or a value that is not a whole number', () => {
+    const base = { NORVADI_DATA_DIR: '/srv/norvadi' };
+    assert.equal(configFromEnv(base).pgPoolSize, 10);
+    assert.equal(configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: '24' }).pgPoolSize, 24);
+    for (const bad of ['0', '-2', '1.5', 'many']) {
+      assert.throws(() => configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: bad }), /NORVADI_PG_POOL_SIZE must be/, bad);
+    }
+  });
+
   it('refuses to start on PostgreSQL without NORVADI_TOKEN_SECRET, writing no secret of its own', async () => {
     const dataDir = tempDir('norvadi-secret-');
     try {
@@ -221,6 +231,83 @@ describe('requests arriving together', () => {
       assert.equal((await s.sql('SELECT COUNT(*) AS n FROM citizens'))[0].n, 1);
       assert.equal((await s.sql('SELECT COUNT(*) AS n FROM emergency_contacts'))[0].n, 1);
     } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('reads of many requests at once', () => {
+  it('gives each of 30 citizens asked for together its own session and record, tickets in order', async () => {
+    const s = await startTestServer({ seed: false });
+    const storage = await s.openStorage();
+    try {
+      const ids: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const { emergency_contacts, ...fields } = validBody(`98111${String(i).padStart(5, '0')}`);
+        ids.push(await storage.insertCitizen({ ...fields, name: `Citizen ${i}` }, { ...emergency_contacts[0], name: `Contact ${i}` }));
+      }
+      // Tickets of every third citizen, written out of the order they are answered in.
+      const day = (d: number) => `2025-03-${String(d).padStart(2, '0')}T10:00:00.000Z`;
+      for (const [i, id] of ids.entries()) {
+        if (i % 3 !== 0) continue;
+        const ticket = { citizen_id: id, category: 'Lost Phone', priority: 'High', status: 'Open', police_station: 'Lake Road' };
+        const older = await storage.insertTicket({ ...ticket, description: `older of ${i}`, created_on: day(2) });
+        await storage.insertTicket({ ...ticket, description: `newer of ${i}`, created_on: day(9) });
+        await storage.insertProgress(older, 'second', day(6));
+        await storage.insertProgress(older, 'first', day(4));
+      }
+      const version = await storage.listVersion('broadcasts');
+      const [sessions, records, missing] = await Promise.all([
+        Promise.all(ids.map((id) => storage.citizenSession(id, 'broadcasts'))),
+        Promise.all(ids.map((id) => storage.userRecordWithTickets(id))),
+        Promise.all([storage.citizenSession(ids[29] + 1000), storage.userRecordWithTickets(ids[29] + 1000)]),
+      ]);
+      for (const [i, id] of ids.entries()) {
+        assert.deepEqual(sessions[i], { id, phone: `98111${String(i).padStart(5, '0')}`, token_version: 0, list_version: version });
+        const record = records[i]!;
+        assert.equal(record.id, id);
+        assert.equal(record.name, `Citizen ${i}`);
+        assert.deepEqual(record.emergency_contacts.map((c) => c.name), [`Contact ${i}`]);
+        const tickets = record.tickets.map((t) => [t.description, t.progress.map((p) => p.description)]);
+        assert.deepEqual(tickets, i % 3 === 0 ? [[`newer of ${i}`, []], [`older of ${i}`, ['first', 'second']]] : [], `citizen ${i}`);
+        // The record is the one the other reads give, keys in the same order.
+        assert.deepEqual(Object.keys(record), [...Object.keys((await storage.userRecord(id))!), 'tickets']);
+        assert.deepEqual(record.tickets, await storage.ticketsOf(id));
+      }
+      assert.deepEqual(missing, [undefined, undefined]);
+    } finally {
+      await storage.close();
+      await s.stop();
+    }
+  });
+
+  it('shows a write made before a read was asked for, while other reads are still out', async () => {
+    const s = await startTestServer({ seed: false });
+    const storage = await s.openStorage();
+    try {
+      const { emergency_contacts, ...fields } = validBody('9811100099');
+      const id = await storage.insertCitizen(fields, emergency_contacts[0]);
+      // Other requests keep reads out the whole time, so the reads checked here meet reads that
+      // began before the write.
+      let pumping = true;
+      const pump = async () => {
+        while (pumping) await storage.citizenSession(id, 'schemes');
+      };
+      const pumps = Array.from({ length: 20 }, pump);
+      try {
+        for (let round = 1; round <= 20; round++) {
+          await storage.revokeSessions(id);
+          await storage.insertScheme({ name: `Scheme ${round}`, description: 'd', url: 'https://example.in/' });
+          const after = await storage.citizenSession(id, 'schemes');
+          assert.equal(after?.token_version, round);
+          assert.equal(after?.list_version, await storage.listVersion('schemes'));
+        }
+      } finally {
+        pumping = false;
+        await Promise.all(pumps);
+      }
+    } finally {
+      await storage.close();
       await s.stop();
     }
   });
@@ -363,6 +450,33 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     } finally {
       await Promise.all(pools.map((p) => p.end()));
       await storage.close();
+      await dropTestDatabase(url);
+    }
+  });
+
+  it('keeps no column in either engine outside the shared table list, so a copy misses none', async () => {
+    const dataDir = tempDir('norvadi-columns-');
+    const url = await createTestDatabase();
+    try {
+      const db = openDatabase(dataDir);
+      const inSqlite = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+        .flatMap(({ name }) => (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => `${name}.${c.name}`));
+      db.close();
+      await (await openPostgresStorage(url)).close();
+      const inPostgres = (
+        await runSql(
+          { dataDir: '', databaseUrl: url },
+          "SELECT table_name || '.' || column_name AS c FROM information_schema.columns WHERE table_schema = 'public'",
+        )
+      ).map((r) => r.c as string);
+      // The lists' counters and the schema's versions belong to each database, and are not copied.
+      const own = (c: string) => /^(list_versions|schema_migrations)\./.test(c);
+      const shared = (Object.keys(TABLES) as TableName[]).flatMap((t) => columnsOf(t).map((c) => `${t}.${c}`));
+      assert.deepEqual(inPostgres.filter((c) => !own(c)).sort(), [...shared].sort());
+      // SQLite keeps the sign-in events' id as its row id.
+      assert.deepEqual(inSqlite.filter((c) => !own(c)).sort(), shared.filter((c) => c !== 'auth_events.id').sort());
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
       await dropTestDatabase(url);
     }
   });

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { migrate } from '../db';
 import { LOCKS, LOCK_CLASS, migratePostgres } from '../pg/schema';
 import { inTransaction, postgresPool } from '../pg/storage';
+import { TABLES, columnsOf, isRowKey, type TableName } from '../records';
 import { isPostgresUrl } from '../storage';
 
 const USAGE = `Usage: npm run server:migrate -- --from <SQLite file> --to <postgres:// URL>
@@ -12,42 +13,10 @@ Copies every row of the SQLite database (e.g. .data/norvadi.sqlite) into an empt
 database, keeping the ids, in one transaction. Stop the servers on the SQLite file first.`;
 
 /** The tables in an order that keeps every reference valid, with the columns copied. */
-const TABLES: [table: string, columns: string[]][] = [
-  [
-    'citizens',
-    [
-      'id',
-      'name',
-      'dob',
-      'gender',
-      'aadhar_number',
-      'phone',
-      'marital_status',
-      'living_with',
-      'address',
-      'pin_code',
-      'police_station',
-      'language',
-      'blood_group',
-      'medical_history',
-      'picture',
-      'token_version',
-      'sample',
-      'created_on',
-    ],
-  ],
-  ['emergency_contacts', ['id', 'citizen_id', 'name', 'relation', 'phone']],
-  ['tickets', ['id', 'citizen_id', 'created_on', 'category', 'description', 'priority', 'status', 'police_station', 'sample']],
-  ['progress_updates', ['id', 'ticket_id', 'description', 'created_on']],
-  ['broadcasts', ['id', 'title', 'message', 'created_on', 'sample']],
-  ['hospitals', ['id', 'name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude', 'sample']],
-  ['schemes', ['id', 'name', 'description', 'url', 'sample']],
-  ['void_phone_sessions', ['phone', 'before_ms']],
-  ['otp_codes', ['phone', 'code_hash', 'expires_at', 'tries', 'sent_at', 'requester', 'other_tries']],
-  ['auth_events', ['id', 'kind', 'phone', 'address', 'at']],
-];
+const TABLE_NAMES = Object.keys(TABLES) as TableName[];
 
-const WITH_IDS = new Set(TABLES.filter(([, columns]) => columns[0] === 'id').map(([t]) => t));
+/** Tables with an id column of their own, whose sequence continues after the copied ids. */
+const WITH_IDS = new Set(TABLE_NAMES.filter((t) => columnsOf(t)[0] === 'id'));
 
 export class MigrationRefused extends Error {}
 
@@ -67,14 +36,15 @@ export async function migrateSqliteToPostgres(from: string, to: string): Promise
     return await inTransaction(pool, async (c) => {
       // Two copies started together take turns, and the second finds the target filled.
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, LOCKS.migrations]);
-      for (const [table] of TABLES) {
+      for (const table of TABLE_NAMES) {
         const { rows } = await c.query(`SELECT EXISTS (SELECT 1 FROM ${table}) AS filled`);
         if (rows[0].filled) throw new MigrationRefused(`The target database is not empty: ${table} has rows`);
       }
       const copied: Record<string, number> = {};
-      for (const [table, columns] of TABLES) {
-        // auth_events has no id column of its own in SQLite: its row id stands for it.
-        const selected = columns.map((col) => (table === 'auth_events' && col === 'id' ? 'rowid AS id' : col));
+      for (const table of TABLE_NAMES) {
+        const columns = columnsOf(table);
+        // An id SQLite keeps as its row id (auth_events) is read as such.
+        const selected = columns.map((col) => (isRowKey(table, col) ? `rowid AS ${col}` : col));
         const rows = source.prepare(`SELECT ${selected.join(', ')} FROM ${table} ORDER BY 1`).raw().all() as unknown[][];
         const perStatement = Math.floor(1000 / columns.length);
         for (let at = 0; at < rows.length; at += perStatement) {

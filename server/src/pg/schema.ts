@@ -1,120 +1,25 @@
 import type { Pool, PoolClient } from 'pg';
-import { LIST_TABLES } from '../db';
+import { LIST_TABLES, schemaText, type ColumnTypes } from '../records';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
 export const LOCKS = { migrations: 1, authEvents: 2, otp: 3 } as const;
 
 /**
- * Text columns compare byte by byte, as SQLite's do, so that sorted lists come out in the same
- * order whatever collation the database was created with.
+ * Column types as PostgreSQL spells them. Text columns compare byte by byte, as SQLite's do, so
+ * that sorted lists come out in the same order whatever collation the database was created with.
  */
-const bytewise = (sql: string) => sql.replace(/\bTEXT\b/g, 'TEXT COLLATE "C"');
+const PG_TYPES: ColumnTypes = {
+  key: 'BIGSERIAL PRIMARY KEY',
+  rowkey: 'BIGSERIAL PRIMARY KEY',
+  ref: 'BIGINT',
+  int: 'INTEGER',
+  ms: 'BIGINT',
+  real: 'DOUBLE PRECISION',
+  text: 'TEXT COLLATE "C"',
+};
 
-const TABLES = bytewise(`
-CREATE TABLE citizens (
-  id BIGSERIAL PRIMARY KEY,
-  name TEXT NOT NULL,
-  dob TEXT NOT NULL,
-  gender TEXT NOT NULL,
-  aadhar_number TEXT NOT NULL,
-  phone TEXT NOT NULL UNIQUE,
-  marital_status TEXT NOT NULL,
-  living_with TEXT NOT NULL,
-  address TEXT NOT NULL,
-  pin_code TEXT NOT NULL,
-  police_station TEXT NOT NULL,
-  language TEXT NOT NULL,
-  blood_group TEXT,
-  medical_history TEXT NOT NULL DEFAULT '',
-  picture TEXT,
-  token_version INTEGER NOT NULL DEFAULT 0,
-  sample INTEGER NOT NULL DEFAULT 0,
-  created_on TEXT NOT NULL
-);
-CREATE TABLE emergency_contacts (
-  id BIGSERIAL PRIMARY KEY,
-  citizen_id BIGINT NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  relation TEXT NOT NULL,
-  phone TEXT NOT NULL
-);
-CREATE INDEX emergency_contacts_citizen ON emergency_contacts(citizen_id);
-CREATE TABLE tickets (
-  id BIGSERIAL PRIMARY KEY,
-  citizen_id BIGINT NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
-  created_on TEXT NOT NULL,
-  category TEXT NOT NULL,
-  description TEXT NOT NULL,
-  priority TEXT NOT NULL,
-  status TEXT NOT NULL,
-  police_station TEXT NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX tickets_citizen ON tickets(citizen_id);
-CREATE TABLE progress_updates (
-  id BIGSERIAL PRIMARY KEY,
-  ticket_id BIGINT NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
-  description TEXT NOT NULL,
-  created_on TEXT NOT NULL
-);
-CREATE INDEX progress_updates_ticket ON progress_updates(ticket_id);
-CREATE TABLE broadcasts (
-  id BIGSERIAL PRIMARY KEY,
-  title TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_on TEXT NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX broadcasts_created ON broadcasts(created_on);
-CREATE INDEX broadcasts_title ON broadcasts(title);
-CREATE TABLE hospitals (
-  id BIGSERIAL PRIMARY KEY,
-  name TEXT NOT NULL,
-  ownership TEXT NOT NULL,
-  pin_code TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL,
-  latitude DOUBLE PRECISION NOT NULL,
-  longitude DOUBLE PRECISION NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX hospitals_filter ON hospitals(ownership, pin_code);
-CREATE INDEX hospitals_ownership ON hospitals(ownership, id);
-CREATE INDEX hospitals_pin ON hospitals(pin_code);
-CREATE INDEX hospitals_name ON hospitals(name);
-CREATE TABLE schemes (
-  id BIGSERIAL PRIMARY KEY,
-  name TEXT NOT NULL,
-  description TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sample INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX schemes_name ON schemes(name);
-CREATE TABLE void_phone_sessions (
-  phone TEXT PRIMARY KEY,
-  before_ms BIGINT NOT NULL
-);
-CREATE TABLE otp_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT,
-  expires_at BIGINT NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  sent_at BIGINT NOT NULL,
-  requester TEXT NOT NULL DEFAULT '',
-  other_tries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE auth_events (
-  id BIGSERIAL PRIMARY KEY,
-  kind TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  address TEXT NOT NULL,
-  at BIGINT NOT NULL
-);
-CREATE INDEX auth_events_phone ON auth_events(kind, phone, at);
-CREATE INDEX auth_events_address ON auth_events(kind, address, at);
-CREATE INDEX auth_events_at ON auth_events(kind, at);
-`);
+const TABLES = schemaText(PG_TYPES, { ifNotExists: false });
 
 /**
  * One change counter per list table, raised by triggers on every statement that writes the
@@ -142,6 +47,19 @@ ${LIST_TABLES.map(
 const MIGRATIONS: string[] = [
   // 1: the tables, their indexes and the lists' change counters.
   TABLES + CHANGE_COUNTERS,
+  // 2: the list indexes end in the id, as SQLite's do by themselves (its row id), so that a list
+  // sorted on a field and then the id, or filtered and sorted on the id, reads them in order with
+  // no sort of its own.
+  [
+    ['broadcasts_created', 'broadcasts(created_on, id)'],
+    ['broadcasts_title', 'broadcasts(title, id)'],
+    ['hospitals_filter', 'hospitals(ownership, pin_code, id)'],
+    ['hospitals_pin', 'hospitals(pin_code, id)'],
+    ['hospitals_name', 'hospitals(name, id)'],
+    ['schemes_name', 'schemes(name, id)'],
+  ]
+    .map(([name, on]) => `DROP INDEX IF EXISTS ${name};\nCREATE INDEX ${name} ON ${on};`)
+    .join('\n'),
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,26 +1,30 @@
-import pg, { type Pool, type PoolClient } from 'pg';
+import pg, { type Pool, type PoolClient, type QueryConfig } from 'pg';
 import {
+  BROADCAST_COLUMNS,
+  CITIZEN_COLUMNS,
+  HOSPITAL_COLUMNS,
+  PROGRESS_COLUMNS,
+  SCHEME_COLUMNS,
+  TICKET_COLUMNS,
+  broadcastValues,
+  citizenValues,
+  hospitalValues,
   nowIso,
+  schemeValues,
+  ticketValues,
+  toUserRecord,
   type CitizenFields,
   type CitizenRow,
   type CitizenSession,
   type ContactFields,
   type ContactRecord,
   type ListTable,
-  type ProgressRecord,
   type TicketRecord,
   type UserRecord,
-} from '../db';
-import {
-  PhoneTaken,
-  type BroadcastFields,
-  type HospitalFields,
-  type OtpChange,
-  type OtpRow,
-  type SchemeFields,
-  type Storage,
-  type TicketFields,
-} from '../storage';
+  type UserRecordWithTickets,
+} from '../records';
+import { defaults } from '../config';
+import { PhoneTaken, type OtpChange, type OtpRow, type Storage } from '../storage';
 import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
 
 /**
@@ -39,7 +43,7 @@ export function numbered(sql: string): string {
 }
 
 /** A pool on the database at `url`; ids and counters read as numbers. */
-export function postgresPool(url: string, max = 10): Pool {
+export function postgresPool(url: string, max: number = defaults.pgPoolSize): Pool {
   const pool = new pg.Pool({ connectionString: url, max, types });
   // A connection that breaks while idle is dropped by the pool; the next query opens another.
   pool.on('error', (e) => console.error(`PostgreSQL connection lost: ${e.message}`));
@@ -66,22 +70,6 @@ export async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Prom
   }
 }
 
-const CITIZEN_COLUMNS = [
-  'name',
-  'dob',
-  'gender',
-  'aadhar_number',
-  'phone',
-  'marital_status',
-  'living_with',
-  'address',
-  'pin_code',
-  'police_station',
-  'language',
-  'blood_group',
-  'medical_history',
-] as const;
-
 const isUniqueViolation = (e: unknown, constraint: string) =>
   (e as { code?: string }).code === '23505' && (e as { constraint?: string }).constraint === constraint;
 
@@ -102,42 +90,6 @@ async function insertMany(c: Queryable, table: string, columns: readonly string[
   }
 }
 
-const HOSPITAL_COLUMNS = ['name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude', 'sample'] as const;
-const hospitalValues = (h: HospitalFields) => [
-  h.name,
-  h.ownership,
-  h.pin_code,
-  h.phone,
-  h.address,
-  h.latitude,
-  h.longitude,
-  h.sample ? 1 : 0,
-];
-const BROADCAST_COLUMNS = ['title', 'message', 'created_on', 'sample'] as const;
-const broadcastValues = (b: BroadcastFields) => [b.title, b.message, b.created_on ?? nowIso(), b.sample ? 1 : 0];
-const SCHEME_COLUMNS = ['name', 'description', 'url', 'sample'] as const;
-const schemeValues = (s: SchemeFields) => [s.name, s.description, s.url, s.sample ? 1 : 0];
-const TICKET_COLUMNS = [
-  'citizen_id',
-  'created_on',
-  'category',
-  'description',
-  'priority',
-  'status',
-  'police_station',
-  'sample',
-] as const;
-const ticketValues = (t: TicketFields) => [
-  t.citizen_id,
-  t.created_on ?? nowIso(),
-  t.category,
-  t.description,
-  t.priority,
-  t.status,
-  t.police_station,
-  t.sample ? 1 : 0,
-];
-
 async function insertReturningId(c: Queryable, table: string, columns: readonly string[], values: unknown[]) {
   const { rows } = await c.query<{ id: number }>(
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
@@ -156,7 +108,7 @@ async function insertCitizenRows(
     c,
     'citizens',
     [...CITIZEN_COLUMNS, 'sample', 'created_on'],
-    [...CITIZEN_COLUMNS.map((k) => fields[k]), options.sample ? 1 : 0, nowIso(options.now)],
+    [...citizenValues(fields), options.sample ? 1 : 0, nowIso(options.now)],
   );
   await c.query('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)', [
     id,
@@ -174,19 +126,111 @@ async function removeCitizenRows(c: PoolClient, id: number) {
   await c.query('DELETE FROM citizens WHERE id = $1', [id]);
 }
 
-async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecord[]> {
-  const { rows } = await c.query<ContactRecord>(
+/**
+ * Statements run on every request, prepared once per connection under a name: each later run
+ * skips the parse and plan. Only constant texts get a name (list queries vary with their filters).
+ */
+const named = (name: string, text: string) => (values: unknown[]) => ({ name, text, values });
+
+const CITIZEN_FIELDS = ['id', ...CITIZEN_COLUMNS].map((c) => `c.${c}`).join(', ');
+const CONTACTS_JSON = `COALESCE((SELECT json_agg(json_build_object('id', e.id, 'name', e.name, 'relation', e.relation, 'phone', e.phone) ORDER BY e.id)
+     FROM emergency_contacts e WHERE e.citizen_id = c.id), '[]')`;
+const ticketsJson = (citizen: string) => `COALESCE((SELECT json_agg(json_build_object(
+       'id', t.id, 'created_on', t.created_on, 'category', t.category, 'description', t.description,
+       'priority', t.priority, 'status', t.status, 'police_station', t.police_station,
+       'progress', COALESCE((SELECT json_agg(json_build_object('description', p.description, 'created_on', p.created_on)
+                                            ORDER BY p.created_on, p.id)
+                               FROM progress_updates p WHERE p.ticket_id = t.id), '[]'))
+     ORDER BY t.created_on DESC, t.id DESC)
+     FROM tickets t WHERE t.citizen_id = ${citizen}), '[]')`;
+
+const statements = {
+  sessions: named(
+    'norvadi_sessions',
+    `SELECT c.id, c.phone, c.token_version, v.versions
+       FROM citizens c, (SELECT json_object_agg(list, version) AS versions FROM list_versions) v
+      WHERE c.id = ANY($1::bigint[])`,
+  ),
+  listVersion: named('norvadi_list_version', 'SELECT version FROM list_versions WHERE list = $1'),
+  citizen: named('norvadi_citizen', 'SELECT * FROM citizens WHERE id = $1'),
+  contacts: named(
+    'norvadi_contacts',
     'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = $1 ORDER BY id',
-    [citizenId],
-  );
-  return rows;
+  ),
+  record: named('norvadi_record', `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts FROM citizens c WHERE c.id = $1`),
+  recordsWithTickets: named(
+    'norvadi_records_tickets',
+    `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts, ${ticketsJson('c.id')} AS tickets
+       FROM citizens c WHERE c.id = ANY($1::bigint[])`,
+  ),
+  tickets: named('norvadi_tickets', `SELECT ${ticketsJson('$1')} AS tickets`),
+  voidBefore: named('norvadi_void_before', 'SELECT before_ms FROM void_phone_sessions WHERE phone = $1'),
+};
+
+/**
+ * Reads of one kind out at once. Under load each read carries every request that came
+ * meanwhile, so a few reads serve any number of requests: fewer statements cost this process
+ * less than more reads side by side would gain.
+ */
+const READS_AT_ONCE = 2;
+/** Most rows one read asks for. */
+const IDS_PER_READ = 200;
+
+/**
+ * Reads rows by id for requests as they come, in one statement (taking the ids as an array) for
+ * all that arrive while earlier reads are out; up to READS_AT_ONCE go out at once, and below that
+ * a read goes out as it is asked for, so a quiet server waits for nothing. Every read starts
+ * after the requests it answers arrived, so each sees every write committed before it came.
+ */
+function readerById<Row extends { id: number }>(pool: Pool, statement: (values: unknown[]) => QueryConfig) {
+  type Waiting = { id: number; resolve: (row: Row | undefined) => void; reject: (e: unknown) => void };
+  const queue: Waiting[] = [];
+  let out = 0;
+  const send = (batch: Waiting[]) => {
+    out++;
+    const ids = [...new Set(batch.map((w) => w.id))];
+    pool
+      .query<Row>(statement([ids]))
+      .then(
+        ({ rows }) => {
+          const byId = new Map(rows.map((r) => [r.id, r]));
+          for (const w of batch) w.resolve(byId.get(w.id));
+        },
+        (e: unknown) => {
+          for (const w of batch) w.reject(e);
+        },
+      )
+      .finally(() => {
+        out--;
+        if (queue.length > 0) send(queue.splice(0, IDS_PER_READ));
+      });
+  };
+  return (id: number) =>
+    new Promise<Row | undefined>((resolve, reject) => {
+      // Ids come from signed tokens and checked paths; one that is no id names no row, and
+      // spoils no one else's read.
+      if (!Number.isSafeInteger(id)) return resolve(undefined);
+      const waiting = { id, resolve, reject };
+      if (out < READS_AT_ONCE) send([waiting]);
+      else queue.push(waiting);
+    });
+}
+
+/** A citizen's session with the change counter of every list. */
+type SessionRow = Omit<CitizenSession, 'list_version'> & { versions: Record<ListTable, number> };
+type RecordRow = CitizenFields & { id: number; contacts: ContactRecord[]; tickets?: TicketRecord[] };
+
+async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecord[]> {
+  return (await c.query<ContactRecord>(statements.contacts([citizenId]))).rows;
 }
 
 /** The storage on a PostgreSQL database shared by any number of servers. */
 export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
-  const one = async <T>(sql: string, values: unknown[]): Promise<T | undefined> =>
-    (await pool.query(sql, values)).rows[0] as T | undefined;
-  const findCitizen = (id: number) => one<CitizenRow>('SELECT * FROM citizens WHERE id = $1', [id]);
+  const one = async <T>(query: string | QueryConfig, values?: unknown[]): Promise<T | undefined> =>
+    (await (typeof query === 'string' ? pool.query(query, values) : pool.query(query))).rows[0] as T | undefined;
+  const findCitizen = (id: number) => one<CitizenRow>(statements.citizen([id]));
+  const readSession = readerById<SessionRow>(pool, statements.sessions);
+  const readRecord = readerById<RecordRow>(pool, statements.recordsWithTickets);
 
   return {
     engine: 'postgres',
@@ -202,7 +246,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       return row!.n === 0;
     },
     async listVersion(table) {
-      return (await one<{ version: number }>('SELECT version FROM list_versions WHERE list = $1', [table]))!.version;
+      return (await one<{ version: number }>(statements.listVersion([table])))!.version;
     },
     async listRows(table: ListTable, query) {
       // Counter first: a write that lands between the two reads gives rows newer than the
@@ -214,57 +258,24 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
 
     findCitizen,
     async citizenSession(id, list) {
-      if (list === undefined) {
-        return one<CitizenSession>('SELECT id, phone, token_version FROM citizens WHERE id = $1', [id]);
-      }
-      return one<CitizenSession>(
-        `SELECT id, phone, token_version,
-                (SELECT version FROM list_versions WHERE list = $1) AS list_version
-           FROM citizens WHERE id = $2`,
-        [list, id],
-      );
+      const row = await readSession(id);
+      if (!row) return undefined;
+      const session: CitizenSession = { id: row.id, phone: row.phone, token_version: row.token_version };
+      if (list !== undefined) session.list_version = row.versions[list];
+      return session;
     },
     findCitizenByPhone: (phone) => one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone]),
     contactsOf: (id) => contactsOf(pool, id),
     async userRecord(id): Promise<UserRecord | undefined> {
-      const row = await findCitizen(id);
-      if (!row) return undefined;
-      return {
-        id: row.id,
-        name: row.name,
-        dob: row.dob,
-        gender: row.gender,
-        aadhar_number: row.aadhar_number,
-        phone: row.phone,
-        marital_status: row.marital_status,
-        living_with: row.living_with,
-        address: row.address,
-        pin_code: row.pin_code,
-        police_station: row.police_station,
-        language: row.language,
-        blood_group: row.blood_group,
-        medical_history: row.medical_history,
-        emergency_contacts: await contactsOf(pool, row.id),
-      };
+      const row = await one<RecordRow>(statements.record([id]));
+      return row && toUserRecord(row, row.contacts);
     },
-    async ticketsOf(citizenId): Promise<TicketRecord[]> {
-      const tickets = await pool.query<Omit<TicketRecord, 'progress'>>(
-        `SELECT id, created_on, category, description, priority, status, police_station
-           FROM tickets WHERE citizen_id = $1 ORDER BY created_on DESC, id DESC`,
-        [citizenId],
-      );
-      const progress = await pool.query<ProgressRecord & { ticket_id: number }>(
-        `SELECT p.ticket_id, p.description, p.created_on FROM progress_updates p
-           JOIN tickets t ON t.id = p.ticket_id
-          WHERE t.citizen_id = $1 ORDER BY p.created_on, p.id`,
-        [citizenId],
-      );
-      return tickets.rows.map((t) => ({
-        ...t,
-        progress: progress.rows
-          .filter((p) => p.ticket_id === t.id)
-          .map((p) => ({ description: p.description, created_on: p.created_on })),
-      }));
+    async ticketsOf(citizenId) {
+      return (await one<{ tickets: TicketRecord[] }>(statements.tickets([citizenId])))!.tickets;
+    },
+    async userRecordWithTickets(id): Promise<UserRecordWithTickets | undefined> {
+      const row = await readRecord(id);
+      return row && { ...toUserRecord(row, row.contacts), tickets: row.tickets! };
     },
 
     async insertCitizen(fields, contact, options = {}) {
@@ -277,7 +288,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     },
     async updateCitizen(id, fields, contact) {
       await inTransaction(pool, async (c) => {
-        const values = CITIZEN_COLUMNS.map((k) => fields[k]);
+        const values = citizenValues(fields);
         await c.query(
           `UPDATE citizens SET ${CITIZEN_COLUMNS.map((k, i) => `${k} = $${i + 1}`).join(', ')} WHERE id = $${values.length + 1}`,
           [...values, id],
@@ -306,8 +317,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       });
     },
     async phoneSessionsVoidBefore(phone) {
-      return (await one<{ before_ms: number }>('SELECT before_ms FROM void_phone_sessions WHERE phone = $1', [phone]))
-        ?.before_ms;
+      return (await one<{ before_ms: number }>(statements.voidBefore([phone])))?.before_ms;
     },
     deleteCitizen(id, nowMs) {
       return inTransaction(pool, async (c) => {
@@ -366,7 +376,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     insertScheme: (s) => insertReturningId(pool, 'schemes', SCHEME_COLUMNS, schemeValues(s)),
     insertTicket: (t) => insertReturningId(pool, 'tickets', TICKET_COLUMNS, ticketValues(t)),
     insertProgress: (ticketId, description, createdOn = nowIso()) =>
-      insertReturningId(pool, 'progress_updates', ['ticket_id', 'description', 'created_on'], [ticketId, description, createdOn]),
+      insertReturningId(pool, 'progress_updates', PROGRESS_COLUMNS, [ticketId, description, createdOn]),
     findTicket: (ticketId) => one('SELECT * FROM tickets WHERE id = $1', [ticketId]),
     async closeTicket(ticketId, lastUpdate) {
       await inTransaction(pool, async (c) => {
@@ -401,7 +411,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
           await insertMany(
             c,
             'progress_updates',
-            ['ticket_id', 'description', 'created_on'],
+            PROGRESS_COLUMNS,
             progress.map((p) => [ticketId, p.description, p.created_on]),
           );
         }
@@ -437,8 +447,8 @@ async function writeOtp(c: PoolClient, phone: string, change: OtpChange) {
 }
 
 /** Opens the database at `url`, bringing its schema up to date first. */
-export async function openPostgresStorage(url: string): Promise<Storage> {
-  const pool = postgresPool(url);
+export async function openPostgresStorage(url: string, options: { poolSize?: number } = {}): Promise<Storage> {
+  const pool = postgresPool(url, options.poolSize);
   try {
     await migratePostgres(pool);
   } catch (e) {

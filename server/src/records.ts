@@ -1,0 +1,295 @@
+// What both database engines share: the records as they travel, the tables and their columns
+// (from which each engine writes its own schema text), and the mapping of a stored row to the
+// record the API answers with.
+
+export type ContactRecord = { id: number; name: string; relation: string; phone: string };
+export type ProgressRecord = { description: string; created_on: string };
+export type TicketRecord = {
+  id: number;
+  created_on: string;
+  category: string;
+  description: string;
+  priority: string;
+  status: string;
+  police_station: string;
+  progress: ProgressRecord[];
+};
+export type UserRecord = {
+  id: number;
+  name: string;
+  dob: string;
+  gender: string;
+  aadhar_number: string;
+  phone: string;
+  marital_status: string;
+  living_with: string;
+  address: string;
+  pin_code: string;
+  police_station: string;
+  language: string;
+  blood_group: string | null;
+  medical_history: string;
+  emergency_contacts: ContactRecord[];
+};
+/** The citizen's record with its tickets, as the retrieve endpoint answers it. */
+export type UserRecordWithTickets = UserRecord & { tickets: TicketRecord[] };
+
+export type CitizenFields = Omit<UserRecord, 'id' | 'emergency_contacts'>;
+export type ContactFields = { name: string; relation: string; phone: string };
+
+export type CitizenRow = CitizenFields & {
+  id: number;
+  picture: string | null;
+  token_version: number;
+  sample: number;
+  created_on: string;
+};
+
+export type CitizenSession = { id: number; phone: string; token_version: number; list_version?: number };
+
+export function nowIso(ms: number = Date.now()): string {
+  return new Date(ms).toISOString();
+}
+
+/** The tables whose answers are kept encoded between writes (see listCache.ts). */
+export const LIST_TABLES = ['hospitals', 'broadcasts', 'schemes'] as const;
+export type ListTable = (typeof LIST_TABLES)[number];
+
+// ---- tables and columns -------------------------------------------------------
+
+/**
+ * A column as `<kind> <constraints>`. The kind is spelt by each engine (see `ColumnTypes`); the
+ * constraints are the same words in both.
+ */
+type ColumnDefinition = `${ColumnKind}${'' | ` ${string}`}`;
+type ColumnKind = 'key' | 'rowkey' | 'ref' | 'int' | 'ms' | 'real' | 'text';
+
+/**
+ * The SQL type of each column kind in one engine: `key` is a generated id, `rowkey` one that an
+ * engine may keep as its own row id (null: no column of its own), `ref` a reference to an id,
+ * `ms` a time in milliseconds.
+ */
+export type ColumnTypes = Record<Exclude<ColumnKind, 'rowkey'>, string> & { rowkey: string | null };
+
+/** The citizen's own fields, in the order they are written. */
+const CITIZEN_FIELDS: Record<keyof CitizenFields, ColumnDefinition> = {
+  name: 'text NOT NULL',
+  dob: 'text NOT NULL',
+  gender: 'text NOT NULL',
+  aadhar_number: 'text NOT NULL',
+  phone: 'text NOT NULL UNIQUE',
+  marital_status: 'text NOT NULL',
+  living_with: 'text NOT NULL',
+  address: 'text NOT NULL',
+  pin_code: 'text NOT NULL',
+  police_station: 'text NOT NULL',
+  language: 'text NOT NULL',
+  blood_group: 'text',
+  medical_history: "text NOT NULL DEFAULT ''",
+};
+
+export const CITIZEN_COLUMNS = Object.keys(CITIZEN_FIELDS) as (keyof CitizenFields)[];
+
+/** Every table, in an order that keeps every reference valid. */
+export const TABLES = {
+  citizens: {
+    id: 'key',
+    ...CITIZEN_FIELDS,
+    picture: 'text',
+    token_version: 'int NOT NULL DEFAULT 0',
+    sample: 'int NOT NULL DEFAULT 0',
+    created_on: 'text NOT NULL',
+  },
+  emergency_contacts: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    name: 'text NOT NULL',
+    relation: 'text NOT NULL',
+    phone: 'text NOT NULL',
+  },
+  tickets: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    created_on: 'text NOT NULL',
+    category: 'text NOT NULL',
+    description: 'text NOT NULL',
+    priority: 'text NOT NULL',
+    status: 'text NOT NULL',
+    police_station: 'text NOT NULL',
+    sample: 'int NOT NULL DEFAULT 0',
+  },
+  progress_updates: {
+    id: 'key',
+    ticket_id: 'ref NOT NULL REFERENCES tickets(id) ON DELETE CASCADE',
+    description: 'text NOT NULL',
+    created_on: 'text NOT NULL',
+  },
+  broadcasts: {
+    id: 'key',
+    title: 'text NOT NULL',
+    message: 'text NOT NULL',
+    created_on: 'text NOT NULL',
+    sample: 'int NOT NULL DEFAULT 0',
+  },
+  hospitals: {
+    id: 'key',
+    name: 'text NOT NULL',
+    ownership: 'text NOT NULL',
+    pin_code: 'text NOT NULL',
+    phone: "text NOT NULL DEFAULT ''",
+    address: 'text NOT NULL',
+    latitude: 'real NOT NULL',
+    longitude: 'real NOT NULL',
+    sample: 'int NOT NULL DEFAULT 0',
+  },
+  schemes: {
+    id: 'key',
+    name: 'text NOT NULL',
+    description: 'text NOT NULL',
+    url: 'text NOT NULL',
+    sample: 'int NOT NULL DEFAULT 0',
+  },
+  void_phone_sessions: {
+    phone: 'text PRIMARY KEY',
+    before_ms: 'ms NOT NULL',
+  },
+  otp_codes: {
+    phone: 'text PRIMARY KEY',
+    code_hash: 'text',
+    expires_at: 'ms NOT NULL',
+    tries: 'int NOT NULL DEFAULT 0',
+    sent_at: 'ms NOT NULL',
+    requester: "text NOT NULL DEFAULT ''",
+    other_tries: 'int NOT NULL DEFAULT 0',
+  },
+  auth_events: {
+    id: 'rowkey',
+    kind: 'text NOT NULL',
+    phone: 'text NOT NULL',
+    address: 'text NOT NULL',
+    at: 'ms NOT NULL',
+  },
+} as const satisfies Record<string, Record<string, ColumnDefinition>>;
+
+export type TableName = keyof typeof TABLES;
+
+/** The indexes of the first schema version, on both engines. */
+const INDEXES: [name: string, on: string][] = [
+  ['emergency_contacts_citizen', 'emergency_contacts(citizen_id)'],
+  ['tickets_citizen', 'tickets(citizen_id)'],
+  ['progress_updates_ticket', 'progress_updates(ticket_id)'],
+  ['broadcasts_created', 'broadcasts(created_on)'],
+  ['broadcasts_title', 'broadcasts(title)'],
+  ['hospitals_filter', 'hospitals(ownership, pin_code)'],
+  ['hospitals_ownership', 'hospitals(ownership, id)'],
+  ['hospitals_pin', 'hospitals(pin_code)'],
+  ['hospitals_name', 'hospitals(name)'],
+  ['schemes_name', 'schemes(name)'],
+  ['auth_events_phone', 'auth_events(kind, phone, at)'],
+  ['auth_events_address', 'auth_events(kind, address, at)'],
+  ['auth_events_at', 'auth_events(kind, at)'],
+];
+
+/** The column names of a table, as the engine with a row key of its own stores them. */
+export function columnsOf(table: TableName): string[] {
+  return Object.keys(TABLES[table]);
+}
+
+/** Whether a column is the id an engine may keep as its own row id. */
+export function isRowKey(table: TableName, column: string): boolean {
+  return (TABLES[table] as Record<string, ColumnDefinition>)[column] === 'rowkey';
+}
+
+/** A column's definition with the engine's type, or null for a row key the engine keeps itself. */
+export function columnSql(types: ColumnTypes, table: TableName, column: string): string | null {
+  const [kind, ...rest] = (TABLES[table] as Record<string, ColumnDefinition>)[column].split(' ') as [ColumnKind, ...string[]];
+  const type = types[kind];
+  return type === null ? null : [column, type, ...rest].join(' ');
+}
+
+/** The tables and indexes of the first schema version, with the engine's column types. */
+export function schemaText(types: ColumnTypes, options: { ifNotExists: boolean }): string {
+  const guard = options.ifNotExists ? 'IF NOT EXISTS ' : '';
+  const tables = (Object.keys(TABLES) as TableName[]).map((table) => {
+    const lines = columnsOf(table).flatMap((column) => {
+      const sql = columnSql(types, table, column);
+      return sql === null ? [] : [`  ${sql}`];
+    });
+    return `CREATE TABLE ${guard}${table} (\n${lines.join(',\n')}\n);`;
+  });
+  const indexes = INDEXES.map(([name, on]) => `CREATE INDEX ${guard}${name} ON ${on};`);
+  return [...tables, ...indexes].join('\n') + '\n';
+}
+
+// ---- rows as written and read -------------------------------------------------
+
+export const HOSPITAL_COLUMNS = ['name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude', 'sample'] as const;
+export const BROADCAST_COLUMNS = ['title', 'message', 'created_on', 'sample'] as const;
+export const SCHEME_COLUMNS = ['name', 'description', 'url', 'sample'] as const;
+export const TICKET_COLUMNS = [
+  'citizen_id',
+  'created_on',
+  'category',
+  'description',
+  'priority',
+  'status',
+  'police_station',
+  'sample',
+] as const;
+export const PROGRESS_COLUMNS = ['ticket_id', 'description', 'created_on'] as const;
+
+export type HospitalFields = {
+  name: string;
+  ownership: string;
+  pin_code: string;
+  phone: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  sample?: boolean;
+};
+export type BroadcastFields = { title: string; message: string; created_on?: string; sample?: boolean };
+export type SchemeFields = { name: string; description: string; url: string; sample?: boolean };
+export type TicketFields = {
+  citizen_id: number;
+  category: string;
+  description: string;
+  priority: string;
+  status: string;
+  police_station: string;
+  created_on?: string;
+  sample?: boolean;
+};
+
+/** Values in the order of the matching `*_COLUMNS`; times not given are now. */
+export const hospitalValues = (h: HospitalFields) => [
+  h.name,
+  h.ownership,
+  h.pin_code,
+  h.phone,
+  h.address,
+  h.latitude,
+  h.longitude,
+  h.sample ? 1 : 0,
+];
+export const broadcastValues = (b: BroadcastFields) => [b.title, b.message, b.created_on ?? nowIso(), b.sample ? 1 : 0];
+export const schemeValues = (s: SchemeFields) => [s.name, s.description, s.url, s.sample ? 1 : 0];
+export const ticketValues = (t: TicketFields) => [
+  t.citizen_id,
+  t.created_on ?? nowIso(),
+  t.category,
+  t.description,
+  t.priority,
+  t.status,
+  t.police_station,
+  t.sample ? 1 : 0,
+];
+export const citizenValues = (fields: CitizenFields) => CITIZEN_COLUMNS.map((c) => fields[c]);
+
+/** The record the API answers with, from the stored row and its contacts. */
+export function toUserRecord(row: CitizenFields & { id: number }, contacts: ContactRecord[]): UserRecord {
+  const record = { id: row.id } as UserRecord;
+  for (const c of CITIZEN_COLUMNS) (record as Record<string, unknown>)[c] = row[c];
+  record.emergency_contacts = contacts;
+  return record;
+}
