@@ -16,8 +16,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { openDatabase, sqliteStorage } from '../src/db';
+import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { openPostgresStorage } from '../src/pg/storage';
 import type { Storage } from '../src/storage';
 import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
@@ -150,16 +150,6 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Engine = { name: 'sqlite' | 'postgres'; adminUrl?: string };
 type Row = { engine: Engine['name']; size: string; label: string; rps: number; p99: number; ratio: number };
 
-async function onAdmin(url: string, sql: string) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 async function main() {
   const pgAdmin = process.env.NORVADI_BENCH_DATABASE_URL?.trim() || process.env.NORVADI_TEST_DATABASE_URL?.trim();
   const engines: Engine[] = [{ name: 'sqlite' }, ...(pgAdmin ? [{ name: 'postgres' as const, adminUrl: pgAdmin }] : [])];
@@ -191,10 +181,7 @@ async function runEngine(engine: Engine): Promise<Row[]> {
   let db: Storage;
   if (engine.adminUrl) {
     const name = `norvadi_bench_${process.pid}_${Date.now().toString(36)}`;
-    await onAdmin(engine.adminUrl, `CREATE DATABASE ${name}`);
-    const url = new URL(engine.adminUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
+    databaseUrl = await createDatabase(engine.adminUrl, name);
     db = await openPostgresStorage(databaseUrl);
   } else {
     db = sqliteStorage(openDatabase(dataDir));
@@ -301,7 +288,7 @@ async function runEngine(engine: Engine): Promise<Row[]> {
     for (const child of children) await stopChild(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (engine.adminUrl && databaseUrl) {
-      await onAdmin(engine.adminUrl, `DROP DATABASE IF EXISTS ${new URL(databaseUrl).pathname.slice(1)} WITH (FORCE)`);
+      await dropDatabase(engine.adminUrl, new URL(databaseUrl).pathname.slice(1));
     }
   }
   return results;

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app';
 import { DB_FILE, openDatabase, sqliteStorage } from '../src/db';
 import { openStorage } from '../src/openStorage';
+import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { numbered, postgresPool } from '../src/pg/storage';
 import { OUTBOX_FILE } from '../src/sms';
 import { deleteKeys, randomPrefix, testRedisClient } from './redis';
@@ -30,29 +31,16 @@ const TEST_REDIS_URL_FOR_ALL = process.env.NORVADI_TEST_REDIS_URL?.trim() || und
 /** Servers sharing a PostgreSQL database need the secret as a setting: the tests' own. */
 export const TEST_SECRET = 'test-secret-'.padEnd(48, '0123456789abcdef');
 
-async function onAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 /** Makes a fresh, empty database on the test PostgreSQL server; gives its URL. */
 export async function createTestDatabase(): Promise<string> {
   const name = `norvadi_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  await onAdmin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(TEST_DATABASE_URL!);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return createDatabase(TEST_DATABASE_URL!, name);
 }
 
 export async function dropTestDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   if (!/^norvadi_test_\w+$/.test(name)) throw new Error(`not a test database: ${name}`);
-  await onAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  await dropDatabase(TEST_DATABASE_URL!, name);
 }
 
 /** Runs one statement (written with `?` placeholders) on a server's database; gives its rows. */
