@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConfigurationError } from '@/components/configuration/ConfigurationError';
+import { StatusBarArea } from '@/components/ui/StatusBarArea';
 import { settingsProblems } from '@/constants/settings';
 import { Colors } from '@/constants/theme';
 import { AlertHost } from '@/platform/alert';
@@ -17,26 +18,33 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <SafeAreaView style={styles.safeArea}>
-        <View style={styles.column}>
-          {settingsProblems.length > 0 ? (
-            <ConfigurationError problems={settingsProblems} />
-          ) : (
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="auth" />
-              <Stack.Screen name="tabs" />
-              <Stack.Screen name="index" />
-            </Stack>
-          )}
-          {/* Last, so that web dialogs draw above every screen. */}
-          <AlertHost />
-        </View>
-      </SafeAreaView>
+      <View style={styles.root}>
+        <StatusBarArea />
+        {/* The top inset is the status bar strip above. */}
+        <SafeAreaView edges={SIDES_AND_BOTTOM} style={styles.safeArea}>
+          <View style={styles.column}>
+            {settingsProblems.length > 0 ? (
+              <ConfigurationError problems={settingsProblems} />
+            ) : (
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="auth" />
+                <Stack.Screen name="tabs" />
+                <Stack.Screen name="index" />
+              </Stack>
+            )}
+            {/* Last, so that web dialogs draw above every screen. */}
+            <AlertHost />
+          </View>
+        </SafeAreaView>
+      </View>
     </SafeAreaProvider>
   );
 }
 
+const SIDES_AND_BOTTOM = ['right', 'bottom', 'left'] as const;
+
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.white },
   safeArea: { flex: 1, backgroundColor: Colors.white },
   // A phone-width column in a wide browser window; a phone is never wider than this.
   column: Platform.select({

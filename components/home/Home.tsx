@@ -12,6 +12,7 @@ import {
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { Header } from '@/components/header/header';
+import { useStatusBarArea } from '@/components/ui/StatusBarArea';
 import { useTabBottomRoom } from '@/components/ui/TabScene';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 import { BAND_HEIGHT, BAND_SHAPE_HEIGHT, bandExtra, bandPath } from '@/utils/home';
@@ -24,6 +25,8 @@ export function Home() {
   const { languageContent, handleLanguageUpdate, userName, newNotificationCount } = useHome();
   const focused = useIsFocused();
   const bottomRoom = useTabBottomRoom();
+  // Drawn edge to edge, the bar's own background is ignored: the strip behind it is painted.
+  useStatusBarArea(Colors.primary, focused);
 
   return (
     <View style={styles.screen}>

@@ -1,8 +1,10 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Stack, router } from 'expo-router';
-import { StatusBar, Text } from 'react-native';
+import { StatusBar, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Home } from '@/components/home/Home';
+import { StatusBarArea } from '@/components/ui/StatusBarArea';
 import { refreshAccessToken, retrieveBroadcastVariant, type ApiSuccess } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
 import type { Broadcast } from '@/services/records';
@@ -26,9 +28,18 @@ const user = { id: 7, name: 'Asha Rao', phone: '9822000001' };
 
 const Other = () => <Text>service screen</Text>;
 const Layout = () => <Stack />;
+// A phone drawing edge to edge: a 24-unit status bar over the app, and the root's strip behind it.
+const EdgeToEdgeLayout = () => (
+  <SafeAreaProvider
+    initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, right: 0, bottom: 0, left: 0 } }}
+  >
+    <StatusBarArea />
+    <Stack />
+  </SafeAreaProvider>
+);
 
-function showHome() {
-  renderRouter({ _layout: Layout, index: Home, other: Other }, { initialUrl: '/' });
+function showHome(layout = Layout) {
+  renderRouter({ _layout: layout, index: Home, other: Other }, { initialUrl: '/' });
 }
 
 async function settle() {
@@ -87,18 +98,23 @@ describe('name band, greeting and language', () => {
 
   it('sets the status bar to light content on primary only while in view', async () => {
     fetchList.mockResolvedValue(ok([]));
-    showHome();
+    showHome(EdgeToEdgeLayout);
     await settle();
     const bars = () => screen.UNSAFE_queryAllByType(StatusBar).map((bar) => bar.props);
+    // Edge to edge the bar's backgroundColor is ignored, so the strip behind it carries the colour.
+    const strip = () => StyleSheet.flatten(screen.getByTestId('status-bar-area').props.style);
     expect(bars()).toEqual([
       expect.objectContaining({ barStyle: 'light-content', backgroundColor: '#Ff9933' }),
     ]);
+    expect(strip()).toEqual({ height: 24, backgroundColor: '#Ff9933' });
     act(() => router.push('/other'));
     await screen.findByText('service screen');
     expect(bars()).toEqual([]);
+    expect(strip().backgroundColor).toBe('#fff');
     act(() => router.back());
     await settle();
     expect(bars()).toHaveLength(1);
+    expect(strip().backgroundColor).toBe('#Ff9933');
   });
 
   it('without a stored record the greeting ends after the comma', async () => {
