@@ -37,7 +37,8 @@ type Metadata = {
 /** The figures of one export folder, read from the list of files its metadata.json gives. */
 function measure(dir: string): Figures {
   const metadataFile = path.join(dir, 'metadata.json');
-  if (!fs.existsSync(metadataFile)) throw new Error(`${dir} holds no Android export (metadata.json)`);
+  if (!fs.existsSync(metadataFile))
+    throw new Error(`${dir} holds no Android export (metadata.json)`);
   const android = (JSON.parse(fs.readFileSync(metadataFile, 'utf8')) as Metadata).fileMetadata
     ?.android;
   if (!android?.bundle) throw new Error(`${metadataFile} names no Android bundle`);

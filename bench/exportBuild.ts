@@ -10,16 +10,12 @@ import { ROOT } from '../e2e/harness';
 export function exportBuild(platform: 'web' | 'android', dir?: string): string {
   const out = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), `norvadi-bench-${platform}-`));
   fs.rmSync(out, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
     throw new Error(`${platform} export failed:\n${result.stderr.slice(-2000)}`);
   }

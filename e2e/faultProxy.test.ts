@@ -15,7 +15,10 @@ import {
 
 // The sound server behind the proxy: a record for GET user/retrieve/{id}, a list for the lists.
 const RECORD = { id: 7, name: 'Asha', pin_code: '411001', emergency_contacts: [{ id: 3 }] };
-const LIST = [{ id: 1, title: 'One' }, { id: 2, title: 'Two' }];
+const LIST = [
+  { id: 1, title: 'One' },
+  { id: 2, title: 'Two' },
+];
 let target: http.Server;
 let proxy: FaultProxy;
 const reached: string[] = [];
@@ -158,9 +161,11 @@ test('the wrong-shape faults reach the server and bend its 2xx answer', async ()
 });
 
 test('a body test picks which requests of a route get the fault, and which are counted', async () => {
-  const limited = (limit: number) => (body: unknown) => (body as { limit?: number })?.limit === limit;
+  const limited = (limit: number) => (body: unknown) =>
+    (body as { limit?: number })?.limit === limit;
   proxy.set('POST scheme/retrieve', 'detail500', { when: limited(1) });
-  const post = (body: unknown) => get('scheme/retrieve', { method: 'POST', body: JSON.stringify(body) });
+  const post = (body: unknown) =>
+    get('scheme/retrieve', { method: 'POST', body: JSON.stringify(body) });
   assert.equal((await post({ limit: 1 })).status, 500);
   assert.equal((await post({ limit: 1000 })).status, 200);
   assert.equal(proxy.count('POST scheme/retrieve', limited(1)), 1);

@@ -65,7 +65,8 @@ export const SHAPE_FAULTS: readonly Fault[] = [
 
 /** A detail of two lines, as the reference server writes a create failure's. */
 export const FAULT_DETAIL = 'Internal Server Error\nThe service is having trouble, try again later';
-export const FAULT_HTML = '<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+export const FAULT_HTML =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 export const FAULT_TEXT = 'Service temporarily unavailable. Please log in to the network.';
 export const UNAUTHORIZED_DETAIL = 'Token has expired';
 export const TOO_MANY_DETAIL = 'Too many requests, please try again in 1 minute';
@@ -214,7 +215,11 @@ function forward(
         const chunks: Buffer[] = [];
         answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', () =>
-          resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }),
+          resolve({
+            status: answer.statusCode ?? 502,
+            headers: answer.headers,
+            body: Buffer.concat(chunks),
+          }),
         );
         answer.on('error', reject);
       },
@@ -248,7 +253,13 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     return undefined;
   };
 
-  const send = (res: http.ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) => {
+  const send = (
+    res: http.ServerResponse,
+    status: number,
+    type: string,
+    body: string,
+    extra: Record<string, string> = {},
+  ) => {
     res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, ...extra });
     res.end(body);
   };
@@ -256,7 +267,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   const sendForwarded = (res: http.ServerResponse, answer: Forwarded, body?: Buffer) => {
     const headers: Record<string, string | string[]> = {};
     for (const [k, v] of Object.entries(answer.headers)) {
-      if (v !== undefined && !HOP_HEADERS.has(k) && !k.startsWith('access-control-')) headers[k] = v;
+      if (v !== undefined && !HOP_HEADERS.has(k) && !k.startsWith('access-control-'))
+        headers[k] = v;
     }
     res.writeHead(answer.status, { ...headers, ...CORS_HEADERS });
     res.end(body ?? answer.body);
@@ -287,7 +299,11 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     }
     const entry = faultFor(route, json);
     const fault = entry?.[1];
-    requests.push({ route, ...(json !== undefined ? { body: json } : {}), ...(fault ? { fault } : {}) });
+    requests.push({
+      route,
+      ...(json !== undefined ? { body: json } : {}),
+      ...(fault ? { fault } : {}),
+    });
     if (entry && fault === 'unauthorizedOnce') faults.delete(entry[0]);
     if (entry && fault && SHAPE_FAULTS.includes(fault) && samples.has(entry[0])) {
       const reshaped = JSON.stringify(reshape(fault, samples.get(entry[0])));
@@ -321,8 +337,15 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
         return new Promise<void>((resolve) => req.socket.once('close', () => resolve()));
       case 'closeMidAnswer': {
         // Headers and the first half of a JSON answer, then the connection goes.
-        const whole = JSON.stringify({ detail: 'the answer was cut off before its end', padding: 'x'.repeat(200) });
-        res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Content-Length': String(whole.length) });
+        const whole = JSON.stringify({
+          detail: 'the answer was cut off before its end',
+          padding: 'x'.repeat(200),
+        });
+        res.writeHead(200, {
+          ...CORS_HEADERS,
+          'Content-Type': 'application/json',
+          'Content-Length': String(whole.length),
+        });
         res.write(whole.slice(0, whole.length / 2));
         await wait(50);
         req.socket.destroy();
@@ -413,8 +436,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     },
     release,
     count(route, when) {
-      return requests.filter((r) => routeMatches(route, r.route) && (when === undefined || when(r.body)))
-        .length;
+      return requests.filter(
+        (r) => routeMatches(route, r.route) && (when === undefined || when(r.body)),
+      ).length;
     },
     requests,
     resetCounts() {

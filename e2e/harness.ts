@@ -274,7 +274,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   let started: RunningServer | undefined = withProxy ? await start(await freePort()) : undefined;
   let proxy: FaultProxy | undefined;
   const listen = async (port: number) => {
-    if (started && withProxy) proxy = await startFaultProxy({ target: started.url, port, host: HOST });
+    if (started && withProxy)
+      proxy = await startFaultProxy({ target: started.url, port, host: HOST });
     else started = await start(port);
   };
   try {

@@ -29,7 +29,10 @@ export function useScreenTexts<C>(
 
   const handleLanguageUpdate = useCallback(
     (name: string) => {
-      setState((prev) => ({ languageName: name, texts: reportedTexts(table, prev.texts, name, mode) }));
+      setState((prev) => ({
+        languageName: name,
+        texts: reportedTexts(table, prev.texts, name, mode),
+      }));
     },
     [table, mode],
   );

@@ -12,7 +12,11 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'e2e-out', 'faults', 'results.jsonl');
 fs.rmSync(results, { force: true });
-const env = { ...process.env, FAULTS_RESULTS: results, E2E_RUN_ID: process.env.E2E_RUN_ID ?? randomUUID() };
+const env = {
+  ...process.env,
+  FAULTS_RESULTS: results,
+  E2E_RUN_ID: process.env.E2E_RUN_ID ?? randomUUID(),
+};
 const started = Date.now();
 
 const list = (dir, suffix) =>
@@ -29,7 +33,14 @@ const browserFiles = list('e2e/faults', '.matrix.ts');
 if (browserFiles.length > 0) {
   const browser = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...browserFiles],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      ...process.argv.slice(2),
+      ...browserFiles,
+    ],
     { cwd: root, stdio: 'inherit', env },
   );
   runs.push(['browser', browser.status]);
@@ -85,8 +96,20 @@ function printTable(table, tableCells) {
   const line = (first, kind, rest) =>
     `| ${pad(first, rowWidth)} | ${pad(kind, 7)} | ${rest.map((t, i) => pad(t, widths[i])).join(' | ')} |`;
   console.log(`\n${TITLES[table] ?? table}\n`);
-  console.log(line(table === 'stored' ? 'stored value' : 'request', 'cells', columns.map((c) => c.column)));
-  console.log(line('-'.repeat(rowWidth), '-'.repeat(7), widths.map((w) => '-'.repeat(w))));
+  console.log(
+    line(
+      table === 'stored' ? 'stored value' : 'request',
+      'cells',
+      columns.map((c) => c.column),
+    ),
+  );
+  console.log(
+    line(
+      '-'.repeat(rowWidth),
+      '-'.repeat(7),
+      widths.map((w) => '-'.repeat(w)),
+    ),
+  );
   for (const { row, kinds } of rows) {
     const marks = columns.map((c) => {
       const cell = byKey.get(`${row}\u0000${c.column}`);

@@ -64,7 +64,8 @@ function skipOrFail(line) {
 function asOwner(owner, file, args) {
   const [command, full] = owner ? ['runuser', ['-u', owner, '--', file, ...args]] : [file, args];
   const run = spawnSync(command, full, { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`${path.basename(file)} failed: ${run.stderr || run.stdout}`);
+  if (run.status !== 0)
+    throw new Error(`${path.basename(file)} failed: ${run.stderr || run.stdout}`);
 }
 
 async function throwawayPostgres(work) {
@@ -81,10 +82,23 @@ async function throwawayPostgres(work) {
   const pgCtl = path.join(bin, 'pg_ctl');
   try {
     asOwner(owner, path.join(bin, 'initdb'), [
-      '-D', data, '-U', 'norvadi', `--pwfile=${pwfile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--no-sync',
+      '-D',
+      data,
+      '-U',
+      'norvadi',
+      `--pwfile=${pwfile}`,
+      '--auth=scram-sha-256',
+      '-E',
+      'UTF8',
+      '--no-sync',
     ]);
     asOwner(owner, pgCtl, [
-      '-D', data, '-l', path.join(dir, 'log'), '-w', '-o',
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
       `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off -c max_connections=300`,
       'start',
     ]);
@@ -97,18 +111,26 @@ async function throwawayPostgres(work) {
     return await work(`postgres://norvadi:${password}@127.0.0.1:${port}/postgres`);
   } finally {
     const stop = [pgCtl, '-D', data, '-m', 'fast', 'stop'];
-    spawnSync(owner ? 'runuser' : stop[0], owner ? ['-u', owner, '--', ...stop] : stop.slice(1), { stdio: 'ignore' });
+    spawnSync(owner ? 'runuser' : stop[0], owner ? ['-u', owner, '--', ...stop] : stop.slice(1), {
+      stdio: 'ignore',
+    });
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function throwawayRedis(work) {
-  const server = onPath('redis-server') ?? (fs.existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined);
+  const server =
+    onPath('redis-server') ??
+    (fs.existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined);
   if (!server) return undefined;
   const port = await freePort();
-  const child = spawn(server, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    server,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      stdio: 'ignore',
+    },
+  );
   try {
     await new Promise((resolve, reject) => {
       const started = Date.now();
@@ -141,16 +163,20 @@ function runSuites(databaseUrl, redisUrl) {
       .sort()
       .map((f) => `${dir}/${f}`),
   );
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...suites], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      NORVADI_TEST_DATABASE_URL: databaseUrl,
-      NORVADI_TEST_REDIS_URL: redisUrl,
-      NORVADI_TEST_ENGINE: 'postgres',
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...suites],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        NORVADI_TEST_DATABASE_URL: databaseUrl,
+        NORVADI_TEST_REDIS_URL: redisUrl,
+        NORVADI_TEST_ENGINE: 'postgres',
+      },
     },
-  });
+  );
   return run.status ?? 1;
 }
 
@@ -158,7 +184,8 @@ const withDatabase = (work) => (given.database ? work(given.database) : throwawa
 const withRedis = (work) => (given.redis ? work(given.redis) : throwawayRedis(work));
 
 const MISSING = {
-  database: 'no NORVADI_TEST_DATABASE_URL and no PostgreSQL server programs (sudo apt-get install -y postgresql)',
+  database:
+    'no NORVADI_TEST_DATABASE_URL and no PostgreSQL server programs (sudo apt-get install -y postgresql)',
   redis: 'no NORVADI_TEST_REDIS_URL and no redis-server (sudo apt-get install -y redis-server)',
 };
 

@@ -25,7 +25,8 @@ export function describeError(error: unknown): ErrorFacts {
   if (typeof error === 'number' || typeof error === 'boolean') return { message: String(error) };
   if (typeof error === 'object') {
     const raw = (error as { message?: unknown }).message;
-    const message = typeof raw === 'string' ? raw : error instanceof Error ? error.name : 'Unknown error';
+    const message =
+      typeof raw === 'string' ? raw : error instanceof Error ? error.name : 'Unknown error';
     return { message, status: statusOf(error) };
   }
   return { message: 'Unknown error' };

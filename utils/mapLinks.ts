@@ -50,5 +50,7 @@ export function hospitalsNearUrl(position?: {
   longitude: Coordinate;
 }): string {
   const where = position ? point(position.latitude, position.longitude) : null;
-  return where === null ? HOSPITALS_NEAR_ME_URL : `${MAPS_WEB_ADDRESS}/search/hospitals/@${where},15z`;
+  return where === null
+    ? HOSPITALS_NEAR_ME_URL
+    : `${MAPS_WEB_ADDRESS}/search/hospitals/@${where},15z`;
 }

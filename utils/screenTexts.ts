@@ -12,7 +12,11 @@ import { DEFAULT_LANGUAGE, lookupTexts, type TextTable } from '@/constants/lang'
 
 export type UnknownNameMode = 'keep' | 'first';
 
-export function openingTexts<C>(table: TextTable<C>, emptyRecord: C, mode: UnknownNameMode = 'keep'): C {
+export function openingTexts<C>(
+  table: TextTable<C>,
+  emptyRecord: C,
+  mode: UnknownNameMode = 'keep',
+): C {
   const found = lookupTexts(table, DEFAULT_LANGUAGE);
   if (found !== undefined) return found;
   return mode === 'first' && table.length > 0 ? table[0].content : emptyRecord;
@@ -28,4 +32,3 @@ export function reportedTexts<C>(
   if (found !== undefined) return found;
   return mode === 'first' && table.length > 0 ? table[0].content : current;
 }
-

@@ -35,18 +35,14 @@ export default function TabLayout() {
             name="home"
             options={{
               tabBarLabel: 'Home',
-              tabBarIcon: ({ color, size }) => (
-                <Glyph name="home" size={size} color={color} />
-              ),
+              tabBarIcon: ({ color, size }) => <Glyph name="home" size={size} color={color} />,
             }}
           />
           <Tabs.Screen
             name="history"
             options={{
               tabBarLabel: 'History',
-              tabBarIcon: ({ color, size }) => (
-                <Glyph name="clock" size={size} color={color} />
-              ),
+              tabBarIcon: ({ color, size }) => <Glyph name="clock" size={size} color={color} />,
             }}
           />
         </Tabs>

@@ -80,11 +80,7 @@ export function History() {
       />
     ));
   }
-  return (
-    <ScreenFrame title="Ticket History">
-      {body}
-    </ScreenFrame>
-  );
+  return <ScreenFrame title="Ticket History">{body}</ScreenFrame>;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,9 @@
  * (the English name without spaces) names its label in each RegisterLang `policeStation` group.
  */
 
-type WithoutSpaces<S extends string> = S extends `${infer A} ${infer B}` ? WithoutSpaces<`${A}${B}`> : S;
+type WithoutSpaces<S extends string> = S extends `${infer A} ${infer B}`
+  ? WithoutSpaces<`${A}${B}`>
+  : S;
 
 export type PoliceStation<E extends string = string> = {
   key: WithoutSpaces<E>;
@@ -47,7 +49,9 @@ export type PoliceStationKey = (typeof policeStations)[number]['key'];
 export type PoliceStationLanguage = 'english' | 'marathi' | 'hindi';
 
 /** One label per station in the given language, keyed by the station's key. */
-export function policeStationLabels(language: PoliceStationLanguage): Record<PoliceStationKey, string> {
+export function policeStationLabels(
+  language: PoliceStationLanguage,
+): Record<PoliceStationKey, string> {
   const labels = {} as Record<PoliceStationKey, string>;
   for (const s of policeStations) labels[s.key] = s[language];
   return labels;

@@ -37,7 +37,10 @@ export type RegisterTexts = {
     spouse: string;
   };
   /** The group's label and placeholder, then one label per station under the station's key. */
-  policeStation: { name: string; policeStationPlaceholder: string } & Record<PoliceStationKey, string>;
+  policeStation: { name: string; policeStationPlaceholder: string } & Record<
+    PoliceStationKey,
+    string
+  >;
   address: string;
   addressPlaceholder: string;
   pincode: string;

@@ -86,7 +86,11 @@ export function assertNoPageError(stack: Stack, page: Page, since: Mark): void {
   const foreign = logLines(page, since).filter(
     (line) => !BROWSER_NETWORK_LINE.test(line) && !PREFIXES.some((p) => line.startsWith(p)),
   );
-  assert.deepEqual(foreign, [], `a console error that is not a handled line: ${foreign.join(' | ')}`);
+  assert.deepEqual(
+    foreign,
+    [],
+    `a console error that is not a handled line: ${foreign.join(' | ')}`,
+  );
 }
 
 /** Waits for a handled log line that starts with `prefix` (and holds `holding`, when given). */
@@ -104,7 +108,9 @@ export async function expectLog(
     );
     if (line) return line;
     if (Date.now() > deadline) {
-      assert.fail(`no log line "${prefix}"${holding ? ` ${holding}` : ''}; got ${JSON.stringify(logLines(page, since))}`);
+      assert.fail(
+        `no log line "${prefix}"${holding ? ` ${holding}` : ''}; got ${JSON.stringify(logLines(page, since))}`,
+      );
     }
     await page.waitForTimeout(50);
   }
@@ -122,16 +128,27 @@ const BUSY = '[role="progressbar"], [aria-busy="true"]';
 
 /** How many busy indicators are visible now. */
 export async function visibleBusy(page: Page): Promise<number> {
-  return page.locator(BUSY).evaluateAll(
-    (nodes) => nodes.filter((n) => (n as HTMLElement).offsetParent !== null || (n as HTMLElement).getClientRects().length > 0).length,
-  );
+  return page
+    .locator(BUSY)
+    .evaluateAll(
+      (nodes) =>
+        nodes.filter(
+          (n) =>
+            (n as HTMLElement).offsetParent !== null ||
+            (n as HTMLElement).getClientRects().length > 0,
+        ).length,
+    );
 }
 
 /**
  * Once the faulty server has finished with every request, no busy indicator may stay: waits for
  * the proxy to settle and then for the indicators to go.
  */
-export async function assertNoSpinnerAfter(page: Page, proxy: FaultProxy, timeoutMs = 3000): Promise<void> {
+export async function assertNoSpinnerAfter(
+  page: Page,
+  proxy: FaultProxy,
+  timeoutMs = 3000,
+): Promise<void> {
   await proxy.settled(20_000);
   const deadline = Date.now() + timeoutMs;
   while ((await visibleBusy(page)) > 0) {

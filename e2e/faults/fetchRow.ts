@@ -60,7 +60,12 @@ export type FetchRowSpec = {
   next(page: Page, ctx: Context): Promise<void>;
 };
 
-const SOUND_BY_DEFAULT: readonly Fault[] = ['extraFields', 'numbersAsText', 'slow', 'unauthorizedOnce'];
+const SOUND_BY_DEFAULT: readonly Fault[] = [
+  'extraFields',
+  'numbersAsText',
+  'slow',
+  'unauthorizedOnce',
+];
 
 /** Starts the stack and the sample citizen's session for the file's rows. */
 export function fetchRows(plans: FetchRowSpec[]): void {
@@ -134,10 +139,18 @@ async function fetchCell(ctx: Context, plan: FetchRowSpec, fault: Fault): Promis
 }
 
 /** The server's answer to a request, made straight to it (the proxy sound). */
-export async function serverAnswer<T>(ctx: Context, method: string, path: string, body?: unknown): Promise<T> {
+export async function serverAnswer<T>(
+  ctx: Context,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const answer = await fetch(ctx.stack.apiUrl + path, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ctx.session.access_token}` },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${ctx.session.access_token}`,
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   assert.equal(answer.status, 200, `${method} ${path}`);

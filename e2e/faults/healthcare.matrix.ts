@@ -5,7 +5,8 @@ import { assertNoAlert } from './cells';
 import { fetchRows, serverAnswer, type Context } from './fetchRow';
 import { expectAlertAndLog, tapCard } from './screens';
 
-const ALERT = 'Error Failed to fetch hospitals. Please try again. or Check your internet connection.';
+const ALERT =
+  'Error Failed to fetch hospitals. Please try again. or Check your internet connection.';
 
 let name = '';
 

@@ -24,7 +24,8 @@ export type CellResult = {
 };
 
 export const RESULTS_FILE =
-  process.env.FAULTS_RESULTS ?? path.resolve(__dirname, '..', '..', 'e2e-out', 'faults', 'results.jsonl');
+  process.env.FAULTS_RESULTS ??
+  path.resolve(__dirname, '..', '..', 'e2e-out', 'faults', 'results.jsonl');
 
 export function recordCell(result: CellResult): void {
   fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
@@ -77,6 +78,7 @@ export function browserRow(
   faults: readonly Fault[] = FAULTS,
 ): void {
   for (const fault of faults) {
-    test(`${row} × ${FAULT_TITLES[fault]}`, () => runCell(row, fault, 'browser', () => cell(fault)));
+    test(`${row} × ${FAULT_TITLES[fault]}`, () =>
+      runCell(row, fault, 'browser', () => cell(fault)));
   }
 }

@@ -8,7 +8,12 @@ import { assertNoAlert, expectLog, storage, type Mark } from './cells';
 import { fetchRows, serverAnswer, type Context, type FetchRowSpec } from './fetchRow';
 import { reopenFromHome, tapCard } from './screens';
 
-const CACHED = { id: 90001, title: 'Cached broadcast', message: 'kept on the phone', created_on: '2026-01-01T10:00:00Z' };
+const CACHED = {
+  id: 90001,
+  title: 'Cached broadcast',
+  message: 'kept on the phone',
+  created_on: '2026-01-01T10:00:00Z',
+};
 let newest = '';
 
 const limitOf = (body: unknown) => (body as { limit?: unknown } | undefined)?.limit;
@@ -37,7 +42,10 @@ async function online(page: Page) {
 async function cachedShown(page: Page, offline: boolean) {
   await page.getByText(CACHED.title).waitFor();
   assert.equal(await page.getByText('OFFLINE MODE').count(), offline ? 1 : 0, 'offline mode');
-  assert.equal(await page.getByRole('button', { name: 'Retry Connection' }).count(), offline ? 1 : 0);
+  assert.equal(
+    await page.getByRole('button', { name: 'Retry Connection' }).count(),
+    offline ? 1 : 0,
+  );
   await assertNoAlert(page, 200);
 }
 

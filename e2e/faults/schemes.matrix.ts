@@ -8,7 +8,9 @@ import { expectAlertAndLog, reopenFromHome, tapCard } from './screens';
 const ALERT = 'Error Failed to fetch schemes. Please try again.or Check your internet connection.';
 
 async function firstScheme(ctx: Context): Promise<string> {
-  const list = await serverAnswer<{ name: string }[]>(ctx, 'POST', 'scheme/retrieve', { limit: 1000 });
+  const list = await serverAnswer<{ name: string }[]>(ctx, 'POST', 'scheme/retrieve', {
+    limit: 1000,
+  });
   assert.ok(list.length > 0, 'the server holds schemes');
   return list[0].name;
 }

@@ -18,19 +18,32 @@ export async function tapCard(page: Page, card: keyof typeof CARDS, route: strin
 }
 
 /** Back to the dashboard, and the card's screen opened anew. */
-export async function reopenFromHome(page: Page, card: keyof typeof CARDS, route: string): Promise<void> {
+export async function reopenFromHome(
+  page: Page,
+  card: keyof typeof CARDS,
+  route: string,
+): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).first().click();
   await tapCard(page, card, route);
 }
 
 /** A tab left and entered again: the screen regains focus. */
-export async function refocusTab(page: Page, away: 'Home' | 'History', back: 'Home' | 'History'): Promise<void> {
+export async function refocusTab(
+  page: Page,
+  away: 'Home' | 'History',
+  back: 'Home' | 'History',
+): Promise<void> {
   await page.getByRole('tab', { name: away, exact: true }).click();
   await page.getByRole('tab', { name: back, exact: true }).click();
 }
 
 /** The failure alert and log line of a screen whose fetch failed. */
-export async function expectAlertAndLog(page: Page, since: Mark, alert: string, log: string): Promise<void> {
+export async function expectAlertAndLog(
+  page: Page,
+  since: Mark,
+  alert: string,
+  log: string,
+): Promise<void> {
   assert.equal(await takeAlert(page), alert);
   await expectLog(page, since, log);
 }

@@ -147,7 +147,12 @@ browserRow('sign-in code', async (fault) => {
 // OTP verification: POST auth/phone/login.
 
 /** Login answers that are no session: the screen must fail, store nothing and stay. */
-const LOGIN_REFUSED: readonly Fault[] = [...FAILING, 'notJson200', 'listForObject', 'missingFields'];
+const LOGIN_REFUSED: readonly Fault[] = [
+  ...FAILING,
+  'notJson200',
+  'listForObject',
+  'missingFields',
+];
 
 browserRow('OTP', async (fault) => {
   const phone = freshPhone();
@@ -181,7 +186,11 @@ browserRow('OTP', async (fault) => {
       if (fault !== 'nullBody') await expectLog(page, since, 'Error verifying OTP:');
       assert.equal(await boxes(), code, 'the boxes keep the code');
       assert.equal(pathname(page), '/auth/otpPage');
-      assert.equal(await storage(page, 'access_token'), null, 'nothing of a failed sign-in is kept');
+      assert.equal(
+        await storage(page, 'access_token'),
+        null,
+        'nothing of a failed sign-in is kept',
+      );
       assert.equal(await storage(page, 'refresh_token'), null);
       assert.equal(await page.getByText('OTP Verified', { exact: false }).count(), 0);
       await assertNoSpinnerAfter(page, proxy);
@@ -299,7 +308,13 @@ async function expectFormKept(page: Page, phone: string): Promise<void> {
 /** A new citizen on the filled wizard: signed in (tokens, no record yet) through the API. */
 async function onRegistration(phone: string): Promise<Page> {
   const session = await apiSession(stack, phone);
-  const page = await openSignedIn(stack, session, `/auth/register?contactphone=${phone}`, {}, false);
+  const page = await openSignedIn(
+    stack,
+    session,
+    `/auth/register?contactphone=${phone}`,
+    {},
+    false,
+  );
   await fillForm(page);
   return page;
 }
@@ -329,7 +344,10 @@ browserRow('create', async (fault) => {
     const other = await apiSession(stack, phone);
     const made = await fetch(stack.apiUrl + 'user/create', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.access_token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${other.access_token}`,
+      },
       body: JSON.stringify(sampleBody(phone)),
     });
     assert.equal(made.status, 200, 'the sample citizen registered');
@@ -342,7 +360,11 @@ browserRow('create', async (fault) => {
     const since = mark(stack, page);
     proxy.resetCounts();
     // With the sample the server never sees a faulted create, so the form can be sent again.
-    proxy.set('POST user/create', fault, SHAPE_FAULTS.includes(fault) ? { sample: createSample } : {});
+    proxy.set(
+      'POST user/create',
+      fault,
+      SHAPE_FAULTS.includes(fault) ? { sample: createSample } : {},
+    );
     await press(page, 'Register');
     await whileWaiting(page, fault, 'Register');
     if (!CREATE_SUCCEEDS.includes(fault)) {
@@ -354,7 +376,11 @@ browserRow('create', async (fault) => {
         assert.equal(await takeAlert(page), CREATE_ALERT[fault]);
       }
       assert.equal(pathname(page), '/auth/register');
-      assert.equal(await storage(page, 'user_data'), null, 'no record is kept from a failed create');
+      assert.equal(
+        await storage(page, 'user_data'),
+        null,
+        'no record is kept from a failed create',
+      );
       assert.equal(await storage(page, 'access_token'), tokenBefore, 'the sign-in tokens stay');
       await assertNoSpinnerAfter(page, proxy);
       assert.equal(proxy.count(REFRESH), 0, 'the create never refreshes');
@@ -405,7 +431,10 @@ async function editorSession(): Promise<Session> {
     const signed = await apiSession(stack, phone);
     const made = await fetch(stack.apiUrl + 'user/create', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${signed.access_token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${signed.access_token}`,
+      },
       body: JSON.stringify(sampleBody(phone)),
     });
     assert.equal(made.status, 200);
@@ -427,7 +456,9 @@ browserRow('update', async (fault) => {
     await field(page, 'Full Name').waitFor();
     // The stored record fills the form; change the name so that a kept form can be seen.
     await page.waitForFunction(
-      () => (document.querySelector('input[aria-label="Full Name"]') as HTMLInputElement | null)?.value !== '',
+      () =>
+        (document.querySelector('input[aria-label="Full Name"]') as HTMLInputElement | null)
+          ?.value !== '',
     );
     await field(page, 'Full Name').fill('Edited Name');
     await press(page, 'Next →');

@@ -87,7 +87,9 @@ const SCREENS: Screen[] = [
     },
     // Presence alone decides: a stored value (whatever it holds) leads on to home.
     async check(page) {
-      await page.waitForURL((u) => u.pathname === '/tabs/home' || u.pathname === '/', { timeout: 10_000 });
+      await page.waitForURL((u) => u.pathname === '/tabs/home' || u.pathname === '/', {
+        timeout: 10_000,
+      });
       await page.waitForTimeout(500);
       assert.ok(['/', '/tabs/home'].includes(pathname(page)));
     },
@@ -229,11 +231,20 @@ for (const value of VALUES) {
         assertNoPageError(stack, page, since);
         // Nothing repairs or removes the value on its own, except where a screen writes the key.
         if (screen.name !== 'notifications' && screen.name !== 'notifications offline') {
-          assert.equal(await storage(page, value.key), value.text, 'the stored value is left alone');
+          assert.equal(
+            await storage(page, value.key),
+            value.text,
+            'the stored value is left alone',
+          );
         }
         recordTableCell({ ...cell, ok: true, ms: Date.now() - started });
       } catch (error) {
-        recordTableCell({ ...cell, ok: false, note: String(error).split('\n')[0], ms: Date.now() - started });
+        recordTableCell({
+          ...cell,
+          ok: false,
+          note: String(error).split('\n')[0],
+          ms: Date.now() - started,
+        });
         throw error;
       } finally {
         proxy.clear();

@@ -42,19 +42,51 @@ type Case = { label: string; method: 'GET' | 'POST'; route: string; body?: unkno
 /** The requests the app makes, with the bodies it sends. */
 function cases(citizenId: number): Case[] {
   return [
-    { label: 'broadcasts, home count', method: 'POST', route: 'broadcast/retrieve', body: { sort: [['created_on', 'DESC']] } },
-    { label: 'broadcasts, probe (1)', method: 'POST', route: 'broadcast/retrieve', body: { sort: [['created_on', 'DESC']], limit: 1 } },
-    { label: 'broadcasts, list (1000)', method: 'POST', route: 'broadcast/retrieve', body: { sort: [['created_on', 'DESC']], limit: 1000 } },
-    { label: 'hospitals, government', method: 'POST', route: 'hospital/retrieve', body: { filter: { ownership: ['Government'] }, limit: 100 } },
-    { label: 'hospitals, pin + private', method: 'POST', route: 'hospital/retrieve', body: { filter: { pin_code: ['445103'], ownership: ['Private'] }, limit: 100 } },
+    {
+      label: 'broadcasts, home count',
+      method: 'POST',
+      route: 'broadcast/retrieve',
+      body: { sort: [['created_on', 'DESC']] },
+    },
+    {
+      label: 'broadcasts, probe (1)',
+      method: 'POST',
+      route: 'broadcast/retrieve',
+      body: { sort: [['created_on', 'DESC']], limit: 1 },
+    },
+    {
+      label: 'broadcasts, list (1000)',
+      method: 'POST',
+      route: 'broadcast/retrieve',
+      body: { sort: [['created_on', 'DESC']], limit: 1000 },
+    },
+    {
+      label: 'hospitals, government',
+      method: 'POST',
+      route: 'hospital/retrieve',
+      body: { filter: { ownership: ['Government'] }, limit: 100 },
+    },
+    {
+      label: 'hospitals, pin + private',
+      method: 'POST',
+      route: 'hospital/retrieve',
+      body: { filter: { pin_code: ['445103'], ownership: ['Private'] }, limit: 100 },
+    },
     { label: 'schemes (1000)', method: 'POST', route: 'scheme/retrieve', body: { limit: 1000 } },
     { label: 'citizen retrieve', method: 'GET', route: `user/retrieve/${citizenId}` },
   ];
 }
 
 /** Starts a child process and waits for the line that names its port; its output is drained. */
-function startChild(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+function startChild(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  ready: RegExp,
+): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     const onExit = (code: number | null) => reject(new Error(`${args[0]} exited with ${code}`));
@@ -97,17 +129,33 @@ function record(port: number, c: Case, token: string): Promise<RecordedAnswer> {
   return new Promise((resolve, reject) => {
     const payload = c.body === undefined ? undefined : JSON.stringify(c.body);
     const req = http.request(
-      { host: '127.0.0.1', port, method: c.method, path: `/api/${c.route}`, headers: clientHeaders(tokenHolder.token, payload !== undefined) },
+      {
+        host: '127.0.0.1',
+        port,
+        method: c.method,
+        path: `/api/${c.route}`,
+        headers: clientHeaders(tokenHolder.token, payload !== undefined),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(res.headers)) {
-            if (['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(name)) continue;
+            if (
+              ['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(
+                name,
+              )
+            )
+              continue;
             if (typeof value === 'string') headers[name] = value;
           }
-          resolve({ method: c.method, status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('base64') });
+          resolve({
+            method: c.method,
+            status: res.statusCode ?? 0,
+            headers,
+            body: Buffer.concat(chunks).toString('base64'),
+          });
         });
       },
     );
@@ -148,26 +196,62 @@ async function measure(url: string, c: Case, token: string, seconds: number): Pr
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type Engine = { name: 'sqlite' | 'postgres'; adminUrl?: string };
-type Row = { engine: Engine['name']; size: string; label: string; rps: number; p99: number; ratio: number };
+type Row = {
+  engine: Engine['name'];
+  size: string;
+  label: string;
+  rps: number;
+  p99: number;
+  ratio: number;
+};
 
 async function main() {
-  const pgAdmin = process.env.NORVADI_BENCH_DATABASE_URL?.trim() || process.env.NORVADI_TEST_DATABASE_URL?.trim();
-  const engines: Engine[] = [{ name: 'sqlite' }, ...(pgAdmin ? [{ name: 'postgres' as const, adminUrl: pgAdmin }] : [])];
+  const pgAdmin =
+    process.env.NORVADI_BENCH_DATABASE_URL?.trim() || process.env.NORVADI_TEST_DATABASE_URL?.trim();
+  const engines: Engine[] = [
+    { name: 'sqlite' },
+    ...(pgAdmin ? [{ name: 'postgres' as const, adminUrl: pgAdmin }] : []),
+  ];
   console.log(
     `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per server and case; ` +
       `medians of the rounds; ratio: median of the rounds' req/s ratios; node ${process.version}, ${os.cpus().length} CPUs`,
   );
-  if (!pgAdmin) console.log('PostgreSQL not measured: set NORVADI_BENCH_DATABASE_URL to an admin URL to measure it too');
+  if (!pgAdmin)
+    console.log(
+      'PostgreSQL not measured: set NORVADI_BENCH_DATABASE_URL to an admin URL to measure it too',
+    );
   const rows: Row[] = [];
   for (const engine of engines) rows.push(...(await runEngine(engine)));
   if (engines.length > 1) {
     console.log('\nside by side (req/s, p99 ms, ratio to plain Fastify)');
-    console.log(['size', 'endpoint'.padEnd(26), 'SQLite r/s', 'p99', 'ratio', 'PostgreSQL r/s', 'p99', 'ratio'].join('\t'));
+    console.log(
+      [
+        'size',
+        'endpoint'.padEnd(26),
+        'SQLite r/s',
+        'p99',
+        'ratio',
+        'PostgreSQL r/s',
+        'p99',
+        'ratio',
+      ].join('\t'),
+    );
     for (const a of rows.filter((r) => r.engine === 'sqlite')) {
-      const b = rows.find((r) => r.engine === 'postgres' && r.size === a.size && r.label === a.label);
+      const b = rows.find(
+        (r) => r.engine === 'postgres' && r.size === a.size && r.label === a.label,
+      );
       if (!b) continue;
       console.log(
-        [a.size, a.label.padEnd(26), a.rps.toFixed(0), a.p99.toFixed(1), a.ratio.toFixed(2), b.rps.toFixed(0), b.p99.toFixed(1), b.ratio.toFixed(2)].join('\t'),
+        [
+          a.size,
+          a.label.padEnd(26),
+          a.rps.toFixed(0),
+          a.p99.toFixed(1),
+          a.ratio.toFixed(2),
+          b.rps.toFixed(0),
+          b.p99.toFixed(1),
+          b.ratio.toFixed(2),
+        ].join('\t'),
       );
     }
   }
@@ -196,7 +280,10 @@ async function runEngine(engine: Engine): Promise<Row[]> {
   /** The sample citizen's token; seeding replaces the sample citizen, so it is made after each. */
   const signIn = async () => {
     const citizen = (await db.findCitizenByPhone(SAMPLE_CITIZEN_PHONE))!;
-    tokenHolder.token = await tokens.issue('access', { cid: citizen.id, ver: citizen.token_version });
+    tokenHolder.token = await tokens.issue('access', {
+      cid: citizen.id,
+      ver: citizen.token_version,
+    });
     return { citizenId: citizen.id, token: tokenHolder.token };
   };
 
@@ -226,7 +313,19 @@ async function runEngine(engine: Engine): Promise<Row[]> {
   const answersFile = path.join(dataDir, 'answers.json');
   try {
     console.log(`\n${engine.name === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`);
-    const header = ['size', 'endpoint'.padEnd(26), 'bytes', 'items', 'req/s', 'p50', 'p99', 'plain r/s', 'p50', 'p99', 'ratio'];
+    const header = [
+      'size',
+      'endpoint'.padEnd(26),
+      'bytes',
+      'items',
+      'req/s',
+      'p50',
+      'p99',
+      'plain r/s',
+      'p50',
+      'p99',
+      'ratio',
+    ];
     console.log(header.join('\t'));
     for (const size of ['seeded', `+${EXTRA}`]) {
       if (size !== 'seeded') {
@@ -238,7 +337,11 @@ async function runEngine(engine: Engine): Promise<Row[]> {
       const answers: RecordedAnswer[] = [];
       for (const c of list) answers.push(await record(server.port, c, token));
       fs.writeFileSync(answersFile, JSON.stringify(answers));
-      const plain = await startChild([path.join(__dirname, 'plain.ts'), answersFile], process.env, /plain listening on (\d+)/);
+      const plain = await startChild(
+        [path.join(__dirname, 'plain.ts'), answersFile],
+        process.env,
+        /plain listening on (\d+)/,
+      );
       children.push(plain.child);
       try {
         for (const [i, c] of list.entries()) {
@@ -262,7 +365,14 @@ async function runEngine(engine: Engine): Promise<Row[]> {
           const rps = median(a.map((x) => x.rps));
           const plainRps = median(b.map((x) => x.rps));
           const ratio = median(a.map((x, r) => x.rps / b[r].rps));
-          results.push({ engine: engine.name, size, label: c.label, rps, p99: median(a.map((x) => x.p99)), ratio });
+          results.push({
+            engine: engine.name,
+            size,
+            label: c.label,
+            rps,
+            p99: median(a.map((x) => x.p99)),
+            ratio,
+          });
           console.log(
             [
               size,

@@ -33,7 +33,8 @@ export function addressKey(ip: string): string {
 export type Refusal = { detail: string; retryAfterSeconds: number };
 
 /** What a sign-in is answered while the event store cannot be reached. */
-export const COUNTERS_UNAVAILABLE = 'Sign-in is not available right now, please try again in a minute';
+export const COUNTERS_UNAVAILABLE =
+  'Sign-in is not available right now, please try again in a minute';
 
 const waitText = (ms: number) => {
   const minutes = Math.max(1, Math.ceil(ms / MINUTE));
@@ -52,7 +53,12 @@ const refuse = (detail: string, waitMs: number): Refusal => ({
 });
 
 /** One limit: the events it counts, its cap and window, and what a client over it is told. */
-type Limit = { scope: Omit<EventScope, 'sinceMs'>; cap: number; windowMs: number; detail: (wait: number) => string };
+type Limit = {
+  scope: Omit<EventScope, 'sinceMs'>;
+  cap: number;
+  windowMs: number;
+  detail: (wait: number) => string;
+};
 
 export type AbuseGuardOptions = {
   /** Told of every failure of the event store; the client meanwhile gets a 503. */
@@ -102,13 +108,24 @@ export function abuseGuard(
         windowMs: MINUTE,
         detail: () => 'Too many OTP requests right now, please try again in a minute',
       },
-      { scope: { kind: 'sms', phone }, cap: limits.codesPerNumberHour, windowMs: HOUR, detail: toNumber },
-      { scope: { kind: 'sms', phone }, cap: limits.codesPerNumberDay, windowMs: DAY, detail: toNumber },
+      {
+        scope: { kind: 'sms', phone },
+        cap: limits.codesPerNumberHour,
+        windowMs: HOUR,
+        detail: toNumber,
+      },
+      {
+        scope: { kind: 'sms', phone },
+        cap: limits.codesPerNumberDay,
+        windowMs: DAY,
+        detail: toNumber,
+      },
       {
         scope: { kind: 'sms', address },
         cap: limits.codesPerAddressHour,
         windowMs: HOUR,
-        detail: (wait) => `Too many OTP requests from this network, please try again in ${waitText(wait)}`,
+        detail: (wait) =>
+          `Too many OTP requests from this network, please try again in ${waitText(wait)}`,
       },
     ];
   };
@@ -118,7 +135,8 @@ export function abuseGuard(
       scope: { kind: 'fail', address },
       cap: limits.failuresPerAddressHour,
       windowMs: HOUR,
-      detail: (wait) => `Too many wrong OTPs from this network, please try again in ${waitText(wait)}`,
+      detail: (wait) =>
+        `Too many wrong OTPs from this network, please try again in ${waitText(wait)}`,
     },
     // The number's own cap does not hold back the address that asked for the number's current
     // code, so that wrong tries by others never lock the holder out.
@@ -142,7 +160,10 @@ export function abuseGuard(
      * pass the same check; `cancel` takes it back when no code went out after all (it never
      * fails: a count it could not take back only ages out).
      */
-    async reserveSending(phone: string, address: string): Promise<Refusal | { cancel(): Promise<void> }> {
+    async reserveSending(
+      phone: string,
+      address: string,
+    ): Promise<Refusal | { cancel(): Promise<void> }> {
       const t = now();
       const list = sendingLimits(phone, address);
       const reservation = await guarded(async () => {
@@ -155,12 +176,17 @@ export function abuseGuard(
         return refuse(limit.detail(wait), wait);
       }
       return {
-        cancel: () => events.remove(reservation.id).catch((e: unknown) => options.onStoreError?.(e)),
+        cancel: () =>
+          events.remove(reservation.id).catch((e: unknown) => options.onStoreError?.(e)),
       };
     },
 
     /** Why `address` may not try a code for `phone` now, or undefined. */
-    async beforeChecking(phone: string, address: string, requestedByAddress: boolean): Promise<Refusal | undefined> {
+    async beforeChecking(
+      phone: string,
+      address: string,
+      requestedByAddress: boolean,
+    ): Promise<Refusal | undefined> {
       const t = now();
       const list = checkingLimits(phone, address, requestedByAddress).filter((l) => l.cap > 0);
       if (list.length === 0) return undefined;

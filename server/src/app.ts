@@ -68,7 +68,10 @@ const SHARED_SWEEP_MIN_AGE_MS = 60 * 60_000;
  * Where sign-in events are counted: in Redis when it is set, so that every instance counts
  * together; otherwise in the database the server runs on, which instances on PostgreSQL share.
  */
-function eventStore(database: Storage, redis: { client: Redis; prefix: string } | undefined): AuthEvents {
+function eventStore(
+  database: Storage,
+  redis: { client: Redis; prefix: string } | undefined,
+): AuthEvents {
   if (redis) return redisAuthEvents(redis.client, redis.prefix);
   if ('pool' in database) return postgresAuthEvents(database.pool as Pool);
   if ('handle' in database) return sqliteAuthEvents(database.handle as Db);
@@ -105,9 +108,14 @@ export async function buildApp(
   const database = await openStorage(config);
   try {
     // Production serves real citizens only: the sample data is for development and demonstrations.
-    if (config.seed && !config.production && (await database.isEmpty())) await seedSampleData(database, now());
+    if (config.seed && !config.production && (await database.isEmpty()))
+      await seedSampleData(database, now());
     // Other servers on a shared database and picture folder may be storing a picture right now.
-    sweepPictures(config.picturesDir, await database.heldPictures(), shared ? SHARED_SWEEP_MIN_AGE_MS : 0);
+    sweepPictures(
+      config.picturesDir,
+      await database.heldPictures(),
+      shared ? SHARED_SWEEP_MIN_AGE_MS : 0,
+    );
   } catch (e) {
     await database.close();
     throw e;
@@ -118,7 +126,8 @@ export async function buildApp(
   let logRedis: (line: string, error?: Error) => void = () => {};
   const redis = config.redis
     ? await connectRedis(config.redis, {
-        down: (error) => logRedis('Redis cannot be reached: sign-in codes are refused until it is back', error),
+        down: (error) =>
+          logRedis('Redis cannot be reached: sign-in codes are refused until it is back', error),
         up: () => logRedis('Redis reached again'),
       }).catch(async (e: unknown) => {
         await database.close();
@@ -134,7 +143,14 @@ export async function buildApp(
           stream: deps.logStream,
           serializers: logSerializers,
           redact: {
-            paths: ['req.headers.authorization', 'req.body', 'body', 'access_token', 'refresh_token', 'otp'],
+            paths: [
+              'req.headers.authorization',
+              'req.body',
+              'body',
+              'access_token',
+              'refresh_token',
+              'otp',
+            ],
             censor: '[redacted]',
           },
         }
@@ -186,7 +202,13 @@ export async function buildApp(
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('Invalid JSON'), { statusCode: 400, detail: 'The body is not valid JSON' }), undefined);
+      done(
+        Object.assign(new Error('Invalid JSON'), {
+          statusCode: 400,
+          detail: 'The body is not valid JSON',
+        }),
+        undefined,
+      );
     }
   });
 

@@ -143,12 +143,16 @@ function text(raw: string | undefined): string | undefined {
 const HTTP_URL = /^https?:\/\/[^\s/]+(\/\S*)?$/;
 
 /** One proxy entry: an IPv4 or IPv6 address, optionally with a prefix length, or a named range. */
-const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9.]+(\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+const PROXY_ENTRY =
+  /^(loopback|linklocal|uniquelocal|[0-9.]+(\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
 
 export function parseTrustProxy(raw: string | undefined): string | undefined {
   const value = text(raw);
   if (value === undefined) return undefined;
-  const entries = value.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const bad = entries.find((e) => !PROXY_ENTRY.test(e));
   if (bad !== undefined || entries.length === 0) {
     throw new Error(
@@ -161,7 +165,10 @@ export function parseTrustProxy(raw: string | undefined): string | undefined {
 const REDIS_PREFIX = /^[\w.:{}/-]{1,100}$/;
 
 /** REDIS_URL and NORVADI_REDIS_PREFIX; the URL is never repeated in an error, as it may hold a password. */
-export function parseRedis(rawUrl: string | undefined, rawPrefix: string | undefined): RedisConfig | undefined {
+export function parseRedis(
+  rawUrl: string | undefined,
+  rawPrefix: string | undefined,
+): RedisConfig | undefined {
   const url = text(rawUrl);
   const prefix = text(rawPrefix) ?? defaults.redisPrefix;
   if (!REDIS_PREFIX.test(prefix)) {
@@ -231,10 +238,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   }
   const template = text(env.NORVADI_SMS_TEMPLATE) ?? DEFAULT_SMS_TEMPLATE;
   if (!template.includes('{code}')) throw new Error('NORVADI_SMS_TEMPLATE must hold {code}');
-  const limit = (name: string, key: keyof AbuseLimits) => wholeNumber(name, env[name], defaults.limits[key]);
+  const limit = (name: string, key: keyof AbuseLimits) =>
+    wholeNumber(name, env[name], defaults.limits[key]);
   const timeouts: Timeouts = {
-    headers: seconds('NORVADI_HEADERS_TIMEOUT', env.NORVADI_HEADERS_TIMEOUT, defaults.timeouts.headers),
-    request: seconds('NORVADI_REQUEST_TIMEOUT', env.NORVADI_REQUEST_TIMEOUT, defaults.timeouts.request),
+    headers: seconds(
+      'NORVADI_HEADERS_TIMEOUT',
+      env.NORVADI_HEADERS_TIMEOUT,
+      defaults.timeouts.headers,
+    ),
+    request: seconds(
+      'NORVADI_REQUEST_TIMEOUT',
+      env.NORVADI_REQUEST_TIMEOUT,
+      defaults.timeouts.request,
+    ),
     idle: seconds('NORVADI_IDLE_TIMEOUT', env.NORVADI_IDLE_TIMEOUT, defaults.timeouts.idle),
   };
   return {
@@ -268,8 +284,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       codesPerNumberHour: limit('NORVADI_OTP_PER_NUMBER_HOUR', 'codesPerNumberHour'),
       codesPerNumberDay: limit('NORVADI_OTP_PER_NUMBER_DAY', 'codesPerNumberDay'),
       codesPerAddressHour: limit('NORVADI_OTP_PER_ADDRESS_HOUR', 'codesPerAddressHour'),
-      failuresPerAddressHour: limit('NORVADI_FAILED_LOGINS_PER_ADDRESS_HOUR', 'failuresPerAddressHour'),
-      failuresPerNumberHour: limit('NORVADI_FAILED_LOGINS_PER_NUMBER_HOUR', 'failuresPerNumberHour'),
+      failuresPerAddressHour: limit(
+        'NORVADI_FAILED_LOGINS_PER_ADDRESS_HOUR',
+        'failuresPerAddressHour',
+      ),
+      failuresPerNumberHour: limit(
+        'NORVADI_FAILED_LOGINS_PER_NUMBER_HOUR',
+        'failuresPerNumberHour',
+      ),
       smsPerMinute: limit('NORVADI_SMS_PER_MINUTE', 'smsPerMinute'),
     },
     trustProxy: parseTrustProxy(env.NORVADI_TRUST_PROXY),
@@ -322,7 +344,8 @@ export function productionProblems(config: ServerConfig, ownSmsSender = false): 
 /** Bytes of randomness a secret text can carry, judged by the alphabet it is written in. */
 function secretBytes(secret: string): number {
   if (/^[0-9a-f]+$/i.test(secret)) return Math.floor(secret.length / 2);
-  if (/^[A-Za-z0-9+/_-]+=*$/.test(secret)) return Math.floor((secret.replace(/=+$/, '').length * 6) / 8);
+  if (/^[A-Za-z0-9+/_-]+=*$/.test(secret))
+    return Math.floor((secret.replace(/=+$/, '').length * 6) / 8);
   return Buffer.byteLength(secret, 'utf8');
 }
 

@@ -77,7 +77,9 @@ CREATE TABLE IF NOT EXISTS list_versions (
 ${LIST_TABLES.map((t) => `INSERT OR IGNORE INTO list_versions (list, version) VALUES ('${t}', 0);`).join('\n')}
 ${LIST_TABLES.flatMap((t) =>
   ['INSERT', 'UPDATE', 'DELETE'].map(
-    (event) => `CREATE TRIGGER IF NOT EXISTS ${t}_${event.toLowerCase()}_counted AFTER ${event} ON ${t}
+    (
+      event,
+    ) => `CREATE TRIGGER IF NOT EXISTS ${t}_${event.toLowerCase()}_counted AFTER ${event} ON ${t}
 BEGIN UPDATE list_versions SET version = version + 1 WHERE list = '${t}'; END;`,
   ),
 ).join('\n')}
@@ -163,7 +165,9 @@ export function cached(db: Db, sql: string): Database.Statement {
 
 /** The change counter of a list table; one indexed read, made per request. */
 export function listVersion(db: Db, table: ListTable): number {
-  return (cached(db, 'SELECT version FROM list_versions WHERE list = ?').get(table) as { version: number }).version;
+  return (
+    cached(db, 'SELECT version FROM list_versions WHERE list = ?').get(table) as { version: number }
+  ).version;
 }
 
 export function isEmpty(db: Db): boolean {
@@ -187,8 +191,7 @@ export function findCitizen(db: Db, id: number): CitizenRow | undefined {
 export function citizenSession(db: Db, id: number, list?: ListTable): CitizenSession | undefined {
   if (list === undefined) {
     return cached(db, 'SELECT id, phone, token_version FROM citizens WHERE id = ?').get(id) as
-      | CitizenSession
-      | undefined;
+      CitizenSession | undefined;
   }
   return cached(
     db,
@@ -229,9 +232,10 @@ export function ticketsOf(db: Db, citizenId: number): TicketRecord[] {
 
 /** Inserts one row (columns from a constant list) and gives its id. */
 function insertRow(db: Db, table: string, columns: readonly string[], values: unknown[]): number {
-  const info = cached(db, `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(
-    ...values,
-  );
+  const info = cached(
+    db,
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  ).run(...values);
   return Number(info.lastInsertRowid);
 }
 
@@ -256,20 +260,17 @@ export function insertCitizen(
 /** Replaces the record's fields and its single contact (kept under the same id when it exists). */
 export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact: ContactFields) {
   db.transaction(() => {
-    cached(db, `UPDATE citizens SET ${CITIZEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-      ...citizenValues(fields),
-      id,
-    );
+    cached(
+      db,
+      `UPDATE citizens SET ${CITIZEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    ).run(...citizenValues(fields), id);
     const existing = contactsOf(db, id);
     if (existing.length === 0) {
       insertContact(db, id, contact);
     } else {
-      db.prepare('UPDATE emergency_contacts SET name = ?, relation = ?, phone = ? WHERE id = ?').run(
-        contact.name,
-        contact.relation,
-        contact.phone,
-        existing[0].id,
-      );
+      db.prepare(
+        'UPDATE emergency_contacts SET name = ?, relation = ?, phone = ? WHERE id = ?',
+      ).run(contact.name, contact.relation, contact.phone, existing[0].id);
       // The record carries exactly one contact; extras (older data) are dropped.
       db.prepare('DELETE FROM emergency_contacts WHERE citizen_id = ? AND id <> ?').run(
         id,
@@ -280,12 +281,9 @@ export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact
 }
 
 function insertContact(db: Db, citizenId: number, contact: ContactFields) {
-  db.prepare('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)').run(
-    citizenId,
-    contact.name,
-    contact.relation,
-    contact.phone,
-  );
+  db.prepare(
+    'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (?, ?, ?, ?)',
+  ).run(citizenId, contact.name, contact.relation, contact.phone);
 }
 
 /**
@@ -294,8 +292,7 @@ function insertContact(db: Db, citizenId: number, contact: ContactFields) {
  */
 export function phoneSessionsVoidBefore(db: Db, phone: string): number | undefined {
   const row = cached(db, 'SELECT before_ms FROM void_phone_sessions WHERE phone = ?').get(phone) as
-    | { before_ms: number }
-    | undefined;
+    { before_ms: number } | undefined;
   return row?.before_ms;
 }
 
@@ -354,18 +351,28 @@ export function setPicture(
 
 /** Every picture file name a citizen holds. */
 export function heldPictures(db: Db): Set<string> {
-  const rows = db.prepare('SELECT picture FROM citizens WHERE picture IS NOT NULL').all() as { picture: string }[];
+  const rows = db.prepare('SELECT picture FROM citizens WHERE picture IS NOT NULL').all() as {
+    picture: string;
+  }[];
   return new Set(rows.map((r) => r.picture));
 }
 
 // ---- police side -------------------------------------------------------------
 
-const insertBroadcast = (db: Db, b: BroadcastFields) => insertRow(db, 'broadcasts', BROADCAST_COLUMNS, broadcastValues(b));
-const insertHospital = (db: Db, h: HospitalFields) => insertRow(db, 'hospitals', HOSPITAL_COLUMNS, hospitalValues(h));
-const insertScheme = (db: Db, s: SchemeFields) => insertRow(db, 'schemes', SCHEME_COLUMNS, schemeValues(s));
-const insertTicket = (db: Db, t: TicketFields) => insertRow(db, 'tickets', TICKET_COLUMNS, ticketValues(t));
-const insertProgress = (db: Db, ticketId: number, description: string, createdOn: string = nowIso()) =>
-  insertRow(db, 'progress_updates', PROGRESS_COLUMNS, [ticketId, description, createdOn]);
+const insertBroadcast = (db: Db, b: BroadcastFields) =>
+  insertRow(db, 'broadcasts', BROADCAST_COLUMNS, broadcastValues(b));
+const insertHospital = (db: Db, h: HospitalFields) =>
+  insertRow(db, 'hospitals', HOSPITAL_COLUMNS, hospitalValues(h));
+const insertScheme = (db: Db, s: SchemeFields) =>
+  insertRow(db, 'schemes', SCHEME_COLUMNS, schemeValues(s));
+const insertTicket = (db: Db, t: TicketFields) =>
+  insertRow(db, 'tickets', TICKET_COLUMNS, ticketValues(t));
+const insertProgress = (
+  db: Db,
+  ticketId: number,
+  description: string,
+  createdOn: string = nowIso(),
+) => insertRow(db, 'progress_updates', PROGRESS_COLUMNS, [ticketId, description, createdOn]);
 
 export function findTicket(db: Db, ticketId: number): StoredTicket | undefined {
   return cached(db, 'SELECT * FROM tickets WHERE id = ?').get(ticketId) as StoredTicket | undefined;
@@ -410,7 +417,8 @@ export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
       }
     }
     if (change.voidCode) sets.push('code_hash = NULL');
-    if (sets.length > 0) cached(db, `UPDATE otp_codes SET ${sets.join(', ')} WHERE phone = ?`).run(...values, phone);
+    if (sets.length > 0)
+      cached(db, `UPDATE otp_codes SET ${sets.join(', ')} WHERE phone = ?`).run(...values, phone);
   };
   const otpUpdate = db.transaction((phone: string, decide: OtpDecision<unknown>): unknown => {
     const { result, change } = decide(otpGet(phone));
@@ -479,13 +487,16 @@ export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
     setPicture: (id, fileName, commitFile) => run(() => setPicture(db, id, fileName, commitFile)),
     heldPictures: () => run(() => heldPictures(db)),
     otpRow: (phone) => run(() => otpGet(phone)),
-    otpUpdate: <T>(phone: string, decide: OtpDecision<T>) => run(() => otpUpdate(phone, decide) as T),
-    otpRemove: (phone) => run(() => void cached(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone)),
+    otpUpdate: <T>(phone: string, decide: OtpDecision<T>) =>
+      run(() => otpUpdate(phone, decide) as T),
+    otpRemove: (phone) =>
+      run(() => void cached(db, 'DELETE FROM otp_codes WHERE phone = ?').run(phone)),
     insertBroadcast: (b) => run(() => insertBroadcast(db, b)),
     insertHospital: (h) => run(() => insertHospital(db, h)),
     insertScheme: (s) => run(() => insertScheme(db, s)),
     insertTicket: (t) => run(() => insertTicket(db, t)),
-    insertProgress: (ticketId, description, createdOn) => run(() => insertProgress(db, ticketId, description, createdOn)),
+    insertProgress: (ticketId, description, createdOn) =>
+      run(() => insertProgress(db, ticketId, description, createdOn)),
     findTicket: (ticketId) => run(() => findTicket(db, ticketId)),
     closeTicket: (ticketId, lastUpdate) => run(() => closeTicket(db, ticketId, lastUpdate)),
     replaceSampleData: (data) => run(() => replaceSample(data)),

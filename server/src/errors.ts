@@ -31,7 +31,8 @@ const KNOWN_CODES: Record<string, string> = {
 
 /** Turns any thrown value into a status and a detail that is safe to send. */
 export function toAnswer(error: unknown): { status: number; detail: string; internal: boolean } {
-  if (error instanceof HttpError) return { status: error.status, detail: error.detail, internal: false };
+  if (error instanceof HttpError)
+    return { status: error.status, detail: error.detail, internal: false };
   const e = error as { statusCode?: unknown; code?: unknown; detail?: unknown; message?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {

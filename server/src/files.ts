@@ -33,6 +33,8 @@ export function tighten(file: string, mode: number = PRIVATE_FILE_MODE): void {
   try {
     fs.chmodSync(file, mode);
   } catch {
-    throw new Error(`${file} can be read by other users and its mode cannot be changed; make it ${mode.toString(8)}`);
+    throw new Error(
+      `${file} can be read by other users and its mode cannot be changed; make it ${mode.toString(8)}`,
+    );
   }
 }

@@ -26,7 +26,12 @@ export type ListAnswers = {
    * The answer to a list query, in the given content coding (identity when it is small).
    * `version` is the table's change counter when the caller has just read it.
    */
-  answer(name: ListName, query: QueryBody, encoding: Encoding, version?: number): Promise<EncodedAnswer>;
+  answer(
+    name: ListName,
+    query: QueryBody,
+    encoding: Encoding,
+    version?: number,
+  ): Promise<EncodedAnswer>;
 };
 
 const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
@@ -50,7 +55,10 @@ const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> 
  * the entity tag is a hash of the content, so servers that share a database give equal answers
  * equal tags. Memory is bounded by a byte budget and an entry count, least recently used first out.
  */
-export function listAnswers(storage: Storage, options: { maxBytes?: number; maxEntries?: number } = {}): ListAnswers {
+export function listAnswers(
+  storage: Storage,
+  options: { maxBytes?: number; maxEntries?: number } = {},
+): ListAnswers {
   const maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
   const maxEntries = options.maxEntries ?? 1000;
   const entries = new Map<string, Entry>();
@@ -149,8 +157,13 @@ export function preferredEncoding(header: string | undefined): Encoding {
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (name) weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
   }
-  const accepts = (name: string) => (weights.get(name) ?? (weights.has('*') ? weights.get('*')! : 0)) > 0;
-  const chosen: Encoding = accepts('br') ? 'br' : accepts('gzip') || (weights.get('x-gzip') ?? 0) > 0 ? 'gzip' : 'identity';
+  const accepts = (name: string) =>
+    (weights.get(name) ?? (weights.has('*') ? weights.get('*')! : 0)) > 0;
+  const chosen: Encoding = accepts('br')
+    ? 'br'
+    : accepts('gzip') || (weights.get('x-gzip') ?? 0) > 0
+      ? 'gzip'
+      : 'identity';
   // Clients send a handful of distinct headers; the memo stays small.
   if (preferences.size < 100) preferences.set(header, chosen);
   return chosen;

@@ -76,7 +76,8 @@ export function checkFilterKeys(name: ListName, body: unknown): void {
   if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) return;
   const known: Readonly<Record<string, unknown>> = lists[name].filterable;
   for (const field of Object.keys(filter)) {
-    if (!Object.hasOwn(known, field)) throw new QueryError(`Cannot filter ${name} records on "${field}"`);
+    if (!Object.hasOwn(known, field))
+      throw new QueryError(`Cannot filter ${name} records on "${field}"`);
   }
 }
 

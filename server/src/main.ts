@@ -22,7 +22,9 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   // The database URL may hold a password: the start line names the engine only.
-  const data = config.databaseUrl ? `PostgreSQL, pictures in ${config.picturesDir}` : `data in ${config.dataDir}`;
+  const data = config.databaseUrl
+    ? `PostgreSQL, pictures in ${config.picturesDir}`
+    : `data in ${config.dataDir}`;
   console.log(`Norvadi API listening on http://${config.host}:${port}/api/ (${data})`);
 }
 

@@ -41,13 +41,21 @@ export function otpStore(storage: Storage, s: OtpSettings) {
       return storage.otpUpdate<IssueResult>(phone, (row) => {
         const now = s.now();
         if (row) {
-          const wait = row.sent_at + Math.max(0, s.resendSeconds - RESEND_GRACE_SECONDS) * 1000 - now;
+          const wait =
+            row.sent_at + Math.max(0, s.resendSeconds - RESEND_GRACE_SECONDS) * 1000 - now;
           if (wait > 0) return { result: { ok: false, waitSeconds: Math.ceil(wait / 1000) } };
         }
         const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
         return {
           result: { ok: true, otp },
-          change: { put: { code_hash: hash(phone, otp), expires_at: now + s.ttlSeconds * 1000, sent_at: now, requester } },
+          change: {
+            put: {
+              code_hash: hash(phone, otp),
+              expires_at: now + s.ttlSeconds * 1000,
+              sent_at: now,
+              requester,
+            },
+          },
         };
       });
     },
@@ -80,7 +88,8 @@ export function otpStore(storage: Storage, s: OtpSettings) {
         const after = tries + 1;
         const counts = own ? { tries: after } : { other_tries: after };
         // The asker's last try voids the code for everyone; others' last try closes it to others.
-        if (after >= s.maxTries) return { result: 'lastWrong', change: { ...counts, voidCode: own } };
+        if (after >= s.maxTries)
+          return { result: 'lastWrong', change: { ...counts, voidCode: own } };
         return { result: 'wrong', change: counts };
       });
     },

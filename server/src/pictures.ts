@@ -30,7 +30,8 @@ function wholePng(b: Buffer): boolean {
     const type = b.toString('latin1', at + 4, at + 8);
     const end = at + 12 + length;
     if (length > 0x7fffffff || end > b.length || !/^[A-Za-z]{4}$/.test(type)) return false;
-    if (zlib.crc32(b.subarray(at + 4, at + 8 + length)) !== b.readUInt32BE(at + 8 + length)) return false;
+    if (zlib.crc32(b.subarray(at + 4, at + 8 + length)) !== b.readUInt32BE(at + 8 + length))
+      return false;
     if (first) {
       if (type !== 'IHDR' || length !== 13) return false;
       if (b.readUInt32BE(at + 8) === 0 || b.readUInt32BE(at + 12) === 0) return false;
@@ -77,7 +78,8 @@ function wholeJpeg(b: Buffer): boolean {
       scan = true;
       // Entropy-coded data runs to the next marker that is not a stuffed 0xFF00 or a restart.
       while (at + 1 < b.length) {
-        if (b[at] === 0xff && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7)) break;
+        if (b[at] === 0xff && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7))
+          break;
         at++;
       }
       if (at + 1 >= b.length) return false;
@@ -88,7 +90,11 @@ function wholeJpeg(b: Buffer): boolean {
 
 /** A WebP whose RIFF size is the file's and whose chunks tile it, led by a valid image header. */
 function wholeWebp(b: Buffer): boolean {
-  if (b.length < 20 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') {
+  if (
+    b.length < 20 ||
+    b.toString('latin1', 0, 4) !== 'RIFF' ||
+    b.toString('latin1', 8, 12) !== 'WEBP'
+  ) {
     return false;
   }
   const riffEnd = 8 + b.readUInt32LE(4);
@@ -103,8 +109,10 @@ function wholeWebp(b: Buffer): boolean {
     if (data + size > riffEnd) return false;
     if (type === 'VP8 ') {
       // Frame tag (3 bytes), start code 9D 01 2A, then 14-bit width and height.
-      if (size < 10 || b[data + 3] !== 0x9d || b[data + 4] !== 0x01 || b[data + 5] !== 0x2a) return false;
-      if ((b.readUInt16LE(data + 6) & 0x3fff) === 0 || (b.readUInt16LE(data + 8) & 0x3fff) === 0) return false;
+      if (size < 10 || b[data + 3] !== 0x9d || b[data + 4] !== 0x01 || b[data + 5] !== 0x2a)
+        return false;
+      if ((b.readUInt16LE(data + 6) & 0x3fff) === 0 || (b.readUInt16LE(data + 8) & 0x3fff) === 0)
+        return false;
       image = true;
     } else if (type === 'VP8L') {
       if (size < 5 || b[data] !== 0x2f || b[data + 4] >> 5 !== 0) return false;
@@ -131,8 +139,10 @@ export function sniffPicture(bytes: Buffer): PictureKind | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return wholeJpeg(bytes) ? 'jpg' : undefined;
   }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return wholePng(bytes) ? 'png' : undefined;
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF') return wholeWebp(bytes) ? 'webp' : undefined;
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE))
+    return wholePng(bytes) ? 'png' : undefined;
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF')
+    return wholeWebp(bytes) ? 'webp' : undefined;
   return undefined;
 }
 
@@ -151,7 +161,11 @@ export function pictureDir(dataDir: string): string {
 export type PendingPicture = { name: string; temp: string; final: string };
 
 /** Writes the bytes to a temporary file in the picture folder and flushes them to disk. */
-export async function writePendingPicture(dir: string, bytes: Buffer, kind: PictureKind): Promise<PendingPicture> {
+export async function writePendingPicture(
+  dir: string,
+  bytes: Buffer,
+  kind: PictureKind,
+): Promise<PendingPicture> {
   ensurePrivateDir(dir);
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
   const temp = path.join(dir, `${TEMP_PREFIX}${name}`);
@@ -191,7 +205,12 @@ export async function removePicture(dir: string, name: string | null): Promise<v
  * A folder shared by several servers may hold another server's upload in progress (written, or
  * renamed before its row commits): `minAgeMs` leaves files changed more recently than that alone.
  */
-export function sweepPictures(dir: string, held: ReadonlySet<string>, minAgeMs = 0, nowMs = Date.now()): string[] {
+export function sweepPictures(
+  dir: string,
+  held: ReadonlySet<string>,
+  minAgeMs = 0,
+  nowMs = Date.now(),
+): string[] {
   let names: string[];
   try {
     names = fs.readdirSync(dir);

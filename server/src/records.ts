@@ -45,7 +45,12 @@ export type CitizenRow = CitizenFields & {
   created_on: string;
 };
 
-export type CitizenSession = { id: number; phone: string; token_version: number; list_version?: number };
+export type CitizenSession = {
+  id: number;
+  phone: string;
+  token_version: number;
+  list_version?: number;
+};
 
 export function nowIso(ms: number = Date.now()): string {
   return new Date(ms).toISOString();
@@ -202,7 +207,9 @@ export function isRowKey(table: TableName, column: string): boolean {
 
 /** A column's definition with the engine's type, or null for a row key the engine keeps itself. */
 export function columnSql(types: ColumnTypes, table: TableName, column: string): string | null {
-  const [kind, ...rest] = (TABLES[table] as Record<string, ColumnDefinition>)[column].split(' ') as [ColumnKind, ...string[]];
+  const [kind, ...rest] = (TABLES[table] as Record<string, ColumnDefinition>)[column].split(
+    ' ',
+  ) as [ColumnKind, ...string[]];
   const type = types[kind];
   return type === null ? null : [column, type, ...rest].join(' ');
 }
@@ -223,7 +230,16 @@ export function schemaText(types: ColumnTypes, options: { ifNotExists: boolean }
 
 // ---- rows as written and read -------------------------------------------------
 
-export const HOSPITAL_COLUMNS = ['name', 'ownership', 'pin_code', 'phone', 'address', 'latitude', 'longitude', 'sample'] as const;
+export const HOSPITAL_COLUMNS = [
+  'name',
+  'ownership',
+  'pin_code',
+  'phone',
+  'address',
+  'latitude',
+  'longitude',
+  'sample',
+] as const;
 export const BROADCAST_COLUMNS = ['title', 'message', 'created_on', 'sample'] as const;
 export const SCHEME_COLUMNS = ['name', 'description', 'url', 'sample'] as const;
 export const TICKET_COLUMNS = [
@@ -248,7 +264,12 @@ export type HospitalFields = {
   longitude: number;
   sample?: boolean;
 };
-export type BroadcastFields = { title: string; message: string; created_on?: string; sample?: boolean };
+export type BroadcastFields = {
+  title: string;
+  message: string;
+  created_on?: string;
+  sample?: boolean;
+};
 export type SchemeFields = { name: string; description: string; url: string; sample?: boolean };
 export type TicketFields = {
   citizen_id: number;
@@ -272,7 +293,12 @@ export const hospitalValues = (h: HospitalFields) => [
   h.longitude,
   h.sample ? 1 : 0,
 ];
-export const broadcastValues = (b: BroadcastFields) => [b.title, b.message, b.created_on ?? nowIso(), b.sample ? 1 : 0];
+export const broadcastValues = (b: BroadcastFields) => [
+  b.title,
+  b.message,
+  b.created_on ?? nowIso(),
+  b.sample ? 1 : 0,
+];
 export const schemeValues = (s: SchemeFields) => [s.name, s.description, s.url, s.sample ? 1 : 0];
 export const ticketValues = (t: TicketFields) => [
   t.citizen_id,
@@ -287,7 +313,10 @@ export const ticketValues = (t: TicketFields) => [
 export const citizenValues = (fields: CitizenFields) => CITIZEN_COLUMNS.map((c) => fields[c]);
 
 /** The record the API answers with, from the stored row and its contacts. */
-export function toUserRecord(row: CitizenFields & { id: number }, contacts: ContactRecord[]): UserRecord {
+export function toUserRecord(
+  row: CitizenFields & { id: number },
+  contacts: ContactRecord[],
+): UserRecord {
   const record = { id: row.id } as UserRecord;
   for (const c of CITIZEN_COLUMNS) (record as Record<string, unknown>)[c] = row[c];
   record.emergency_contacts = contacts;

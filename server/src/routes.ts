@@ -8,7 +8,14 @@ import type { ServerConfig } from './config';
 import type { CitizenRow, ListTable } from './records';
 import { HttpError, twoLineDetail } from './errors';
 import { listAnswers, notModified, preferredEncoding } from './listCache';
-import { QueryError, checkFilterKeys, lists, queryBodySchema, type ListName, type QueryBody } from './lists';
+import {
+  QueryError,
+  checkFilterKeys,
+  lists,
+  queryBodySchema,
+  type ListName,
+  type QueryBody,
+} from './lists';
 import { otpStore } from './otp';
 import {
   PICTURE_NAME,
@@ -56,7 +63,11 @@ type Principal = {
   listVersion?: number;
 };
 
-function parse<S extends z.ZodType>(schema: S, value: unknown, format: (m: string) => string): z.infer<S> {
+function parse<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  format: (m: string) => string,
+): z.infer<S> {
   const result = schema.safeParse(value);
   if (!result.success) throw new HttpError(400, format(firstMessage(result.error)));
   return result.data;
@@ -73,7 +84,8 @@ export const SERVICE_VERSION = '1.0.0';
 
 const SESSION_VOID = 'Session is no longer valid, please sign in again';
 
-const tooMany = (r: Refusal) => new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
+const tooMany = (r: Refusal) =>
+  new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
 
 const citizenSubject = (row: CitizenRow) => ({ cid: row.id, ver: row.token_version });
 
@@ -96,7 +108,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   const INVALID_TOKEN = 'Token is invalid or expired';
 
   /** Who a token's claims stand for, while the citizen's sessions are still valid. */
-  async function principalFor(claims: TokenClaims, registered: boolean, list?: ListTable): Promise<Principal> {
+  async function principalFor(
+    claims: TokenClaims,
+    registered: boolean,
+    list?: ListTable,
+  ): Promise<Principal> {
     if (claims.cid !== undefined) {
       const row = await database.citizenSession(claims.cid, list);
       if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
@@ -111,7 +127,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    * The sender of a request, from its bearer token. A token checked before is not checked in full
    * again (its expiry and the citizen's session are still checked every time).
    */
-  function authenticate(req: FastifyRequest, registered: boolean, list?: ListTable): Promise<Principal> {
+  function authenticate(
+    req: FastifyRequest,
+    registered: boolean,
+    list?: ListTable,
+  ): Promise<Principal> {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw new HttpError(401, 'Authentication credentials were not provided');
@@ -141,7 +161,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
    * Route options of an endpoint that needs a token. The token is checked when the request
    * arrives, so that nobody without one gets a body read or parsed.
    */
-  const withToken = (registered: boolean, bodyLimit = JSON_BODY_LIMIT, list?: ListTable): RouteShorthandOptions => ({
+  const withToken = (
+    registered: boolean,
+    bodyLimit = JSON_BODY_LIMIT,
+    list?: ListTable,
+  ): RouteShorthandOptions => ({
     bodyLimit,
     onRequest: (req, _reply, done) => {
       let who;
@@ -224,7 +248,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.post('/api/auth/phone/login', signIn, async (req) => {
     const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
     const address = addressKey(req.ip);
-    const refusal = await abuse.beforeChecking(phone, address, await otps.requestedBy(phone, address));
+    const refusal = await abuse.beforeChecking(
+      phone,
+      address,
+      await otps.requestedBy(phone, address),
+    );
     if (refusal) throw tooMany(refusal);
     const outcome = await otps.check(phone, otp, address);
     if (outcome === 'wrong' || outcome === 'lastWrong') await abuse.failed(phone, address);
@@ -233,7 +261,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(401, 'Too many wrong tries, please ask for a new OTP');
     }
     if (outcome === 'expired') {
-      throw new HttpError(401, 'The OTP has expired or was not requested, please ask for a new one');
+      throw new HttpError(
+        401,
+        'The OTP has expired or was not requested, please ask for a new one',
+      );
     }
     const citizen = await database.findCitizenByPhone(phone);
     return {
@@ -274,9 +305,15 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     const who = principalOf(req);
     const body = parse(userBodySchema(now(), false), req.body, twoLine('Validation error'));
     if (body.phone !== who.phone) {
-      throw new HttpError(403, twoLine('Forbidden')('The phone number must be the one that signed in'));
+      throw new HttpError(
+        403,
+        twoLine('Forbidden')('The phone number must be the one that signed in'),
+      );
     }
-    const conflict = new HttpError(409, twoLine('Conflict')('This phone number is already registered'));
+    const conflict = new HttpError(
+      409,
+      twoLine('Conflict')('This phone number is already registered'),
+    );
     if (await database.findCitizenByPhone(body.phone)) throw conflict;
     const { emergency_contacts, ...fields } = body;
     let id: number;
@@ -305,7 +342,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       throw new HttpError(400, 'Emergency contact does not belong to this citizen');
     }
     const { emergency_contacts: _contacts, ...fields } = body;
-    await database.updateCitizen(id, fields, { name: contact.name, relation: contact.relation, phone: contact.phone });
+    await database.updateCitizen(id, fields, {
+      name: contact.name,
+      relation: contact.relation,
+      phone: contact.phone,
+    });
     return database.userRecord(id);
   });
 
@@ -324,7 +365,8 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   // ---- profile picture -------------------------------------------------------
 
-  const pictureUrl = (name: string) => `${deps.baseUrl().replace(/\/+$/, '')}/api/profile_pic/file/${name}`;
+  const pictureUrl = (name: string) =>
+    `${deps.baseUrl().replace(/\/+$/, '')}/api/profile_pic/file/${name}`;
 
   /** The one file part of an upload form; a form the parser cannot read is the client's fault. */
   async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
@@ -435,23 +477,27 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
   };
   for (const list of Object.keys(lists) as ListName[]) {
     const table = lists[list].table;
-    app.post(`/api/${list}/retrieve`, { ...withToken(true, JSON_BODY_LIMIT, table), compress: false }, async (req, reply) => {
-      try {
-        const query = checkedQuery(list, req);
-        const encoding = preferredEncoding(req.headers['accept-encoding']);
-        const answer = await answers.answer(list, query, encoding, principalOf(req).listVersion);
-        reply
-          .header('ETag', answer.etag)
-          .header('Vary', 'Accept-Encoding')
-          .header('Cache-Control', 'private, no-cache');
-        if (notModified(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-        reply.header('Content-Type', 'application/json; charset=utf-8');
-        if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding);
-        return reply.send(answer.body);
-      } catch (e) {
-        if (e instanceof QueryError) throw new HttpError(400, e.message);
-        throw e;
-      }
-    });
+    app.post(
+      `/api/${list}/retrieve`,
+      { ...withToken(true, JSON_BODY_LIMIT, table), compress: false },
+      async (req, reply) => {
+        try {
+          const query = checkedQuery(list, req);
+          const encoding = preferredEncoding(req.headers['accept-encoding']);
+          const answer = await answers.answer(list, query, encoding, principalOf(req).listVersion);
+          reply
+            .header('ETag', answer.etag)
+            .header('Vary', 'Accept-Encoding')
+            .header('Cache-Control', 'private, no-cache');
+          if (notModified(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+          reply.header('Content-Type', 'application/json; charset=utf-8');
+          if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding);
+          return reply.send(answer.body);
+        } catch (e) {
+          if (e instanceof QueryError) throw new HttpError(400, e.message);
+          throw e;
+        }
+      },
+    );
   }
 }

@@ -77,7 +77,8 @@ function phonesFor(i: number): string {
   if (i % 9 === 4) return '';
   const main = `020-2${String(5500000 + i * 7919).slice(0, 7)}`;
   if (i % 5 === 0) return `${main}, 98${String(22100000 + i * 131).slice(0, 8)}`;
-  if (i % 7 === 3) return `${main},020-2${String(6100000 + i * 53).slice(0, 7)}, 1800${String(2330000 + i).slice(0, 6)}`;
+  if (i % 7 === 3)
+    return `${main},020-2${String(6100000 + i * 53).slice(0, 7)}, 1800${String(2330000 + i).slice(0, 6)}`;
   return main;
 }
 
@@ -228,7 +229,10 @@ const DAY = 24 * 60 * 60 * 1000;
  * spread over the sample pin codes and both ownerships, the broadcasts one an hour before the
  * oldest sample broadcast, so the sample ones stay the newest.
  */
-function extraRows(now: number, count: number): { hospitals: HospitalFields[]; broadcasts: BroadcastFields[] } {
+function extraRows(
+  now: number,
+  count: number,
+): { hospitals: HospitalFields[]; broadcasts: BroadcastFields[] } {
   const oldest = Math.max(...sampleBroadcasts.map((b) => b.daysAgo));
   const hospitals: HospitalFields[] = [];
   const broadcasts: BroadcastFields[] = [];
@@ -308,15 +312,34 @@ export function sampleRows(now: number = Date.now(), options: { extra?: number }
       contact: { name: 'Sample Relative', relation: 'Child', phone: '9822000002' },
       createdMs: now,
       tickets: [
-        ticket(20, 'Cyber Fraud', 'A caller claiming to be from the bank asked for my card number.', 'High', 'Completed', [
-          ['Complaint registered and forwarded to the cyber cell.', 2],
-          ['The bank has blocked the card; no money was lost.', 30],
-          ['Case closed after confirmation from the citizen.', 96],
-        ]),
-        ticket(6, 'Welfare Visit', 'Request for a weekly visit by the beat marshal.', 'Medium', 'In Progress', [
-          ['Beat marshal assigned to the area.', 5],
-        ]),
-        ticket(1, 'Noise Complaint', 'Loud music from a nearby hall late at night.', 'Low', 'Open', []),
+        ticket(
+          20,
+          'Cyber Fraud',
+          'A caller claiming to be from the bank asked for my card number.',
+          'High',
+          'Completed',
+          [
+            ['Complaint registered and forwarded to the cyber cell.', 2],
+            ['The bank has blocked the card; no money was lost.', 30],
+            ['Case closed after confirmation from the citizen.', 96],
+          ],
+        ),
+        ticket(
+          6,
+          'Welfare Visit',
+          'Request for a weekly visit by the beat marshal.',
+          'Medium',
+          'In Progress',
+          [['Beat marshal assigned to the area.', 5]],
+        ),
+        ticket(
+          1,
+          'Noise Complaint',
+          'Loud music from a nearby hall late at night.',
+          'Low',
+          'Open',
+          [],
+        ),
       ],
     },
   };
@@ -327,6 +350,10 @@ export function sampleRows(now: number = Date.now(), options: { extra?: number }
  * rows entered by the admin command or by citizens stay. `extra` adds that many more hospitals
  * and broadcasts (sample rows too).
  */
-export function seedSampleData(storage: Storage, now: number = Date.now(), options: { extra?: number } = {}): Promise<void> {
+export function seedSampleData(
+  storage: Storage,
+  now: number = Date.now(),
+  options: { extra?: number } = {},
+): Promise<void> {
   return storage.replaceSampleData(sampleRows(now, options));
 }

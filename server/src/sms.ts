@@ -11,7 +11,10 @@ export type SmsSender = {
 };
 
 /** Development sender: prints the code and appends it to the outbox file the browser tests read. */
-export function devSmsSender(dataDir: string, options: { quiet?: boolean; now?: () => number } = {}): SmsSender {
+export function devSmsSender(
+  dataDir: string,
+  options: { quiet?: boolean; now?: () => number } = {},
+): SmsSender {
   const file = path.join(dataDir, OUTBOX_FILE);
   const now = options.now ?? Date.now;
   return {

@@ -48,7 +48,9 @@ export type SampleData = {
     fields: CitizenFields;
     contact: ContactFields;
     createdMs: number;
-    tickets: (Omit<TicketFields, 'citizen_id'> & { progress: { description: string; created_on: string }[] })[];
+    tickets: (Omit<TicketFields, 'citizen_id'> & {
+      progress: { description: string; created_on: string }[];
+    })[];
   };
 };
 
@@ -76,7 +78,10 @@ export interface Storage {
    * The rows of a list query with the table's counter, the counter read no later than the rows:
    * rows are never older than the counter they are given with.
    */
-  listRows(table: ListTable, query: ListQuery): Promise<{ version: number; rows: Record<string, unknown>[] }>;
+  listRows(
+    table: ListTable,
+    query: ListQuery,
+  ): Promise<{ version: number; rows: Record<string, unknown>[] }>;
 
   findCitizen(id: number): Promise<CitizenRow | undefined>;
   /** What a token check needs; with a list table, that table's counter in the same read. */
@@ -106,7 +111,11 @@ export interface Storage {
    * Stores the citizen's new picture name and runs `commitFile` before the change commits, only
    * while the citizen still exists. Gives the replaced name, or `gone` when there is no such citizen.
    */
-  setPicture(id: number, fileName: string, commitFile: () => void): Promise<{ replaced: string | null } | 'gone'>;
+  setPicture(
+    id: number,
+    fileName: string,
+    commitFile: () => void,
+  ): Promise<{ replaced: string | null } | 'gone'>;
   /** Every picture file name a citizen holds. */
   heldPictures(): Promise<Set<string>>;
 

@@ -25,7 +25,8 @@ export function loadSecret(
   sharedDatabase = false,
 ): Uint8Array {
   if (configured) {
-    if (configured.length < 32) throw new Error('NORVADI_TOKEN_SECRET must be at least 32 characters');
+    if (configured.length < 32)
+      throw new Error('NORVADI_TOKEN_SECRET must be at least 32 characters');
     if (production) {
       const weak = weakSecretReason(configured);
       if (weak) throw new Error(weak);
@@ -62,7 +63,11 @@ export type TokenClaims = {
   issuedMs?: number;
 } & (
   | { cid: number; ver: number; phone?: undefined }
-  | { /** The verified number of a token from before registration. */ phone: string; cid?: undefined; ver?: undefined }
+  | {
+      /** The verified number of a token from before registration. */ phone: string;
+      cid?: undefined;
+      ver?: undefined;
+    }
 );
 
 export type TokenSubject = { phone: string } | { cid: number; ver: number };
@@ -96,7 +101,10 @@ function phoneSealer(secret: Uint8Array) {
       const decipher = crypto.createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
       decipher.setAuthTag(bytes.subarray(bytes.length - 16));
       try {
-        return Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()]).toString('utf8');
+        return Buffer.concat([
+          decipher.update(bytes.subarray(12, bytes.length - 16)),
+          decipher.final(),
+        ]).toString('utf8');
       } catch {
         throw new TokenError('Invalid token');
       }
@@ -120,10 +128,13 @@ export function tokenService(options: {
   const issuer = 'norvadi';
   const sealer = phoneSealer(options.secret);
   // The signing key is imported once: importing it for every token costs more than checking one.
-  const key = crypto.webcrypto.subtle.importKey('raw', options.secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-    'verify',
-  ]);
+  const key = crypto.webcrypto.subtle.importKey(
+    'raw',
+    options.secret,
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   // A token string whose signature and claims were found good stays so under the same key: only
   // its times can change that. So each token is checked in full once, and on later requests only
   // its expiry (and not-before time), against the clock, as the full check does.
@@ -183,7 +194,8 @@ export function tokenService(options: {
         const issuedMs = typeof payload.ims === 'number' ? payload.ims : undefined;
         const cid = payload.cid;
         if (cid !== undefined) {
-          if (typeof cid !== 'number' || typeof payload.ver !== 'number') throw new TokenError('Invalid token');
+          if (typeof cid !== 'number' || typeof payload.ver !== 'number')
+            throw new TokenError('Invalid token');
           const claims: TokenClaims = { typ: kind, cid, ver: payload.ver, issuedMs };
           remember(token, { claims, exp: numericDate(payload.exp), nbf: numericDate(payload.nbf) });
           return { ...claims };

@@ -67,7 +67,8 @@ export function hasHiddenCharacters(text: string): boolean {
 const visible = (message: string) => z.string().refine((v) => !hasHiddenCharacters(v), message);
 
 /** A text that must hold more than spaces; `empty` is the message otherwise. */
-const filled = (empty: string) => z.string({ message: empty }).refine((v) => v.trim() !== '', empty);
+const filled = (empty: string) =>
+  z.string({ message: empty }).refine((v) => v.trim() !== '', empty);
 
 function choice<T extends readonly [string, ...string[]]>(values: T, empty: string, wrong: string) {
   return z
@@ -122,7 +123,10 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
         (v) => parseCalendarDate(v) !== undefined,
         'Date of birth must be a real date written as YYYY-MM-DD',
       )
-      .refine((v) => now - (parseCalendarDate(v) ?? now) >= SIXTY_YEARS_MS, 'Age must be more than 60 years'),
+      .refine(
+        (v) => now - (parseCalendarDate(v) ?? now) >= SIXTY_YEARS_MS,
+        'Age must be more than 60 years',
+      ),
     gender: choice(GENDERS, 'Please select your gender', 'Gender must be Male, Female or Other'),
     aadhar_number: z
       .string({ message: 'Aadhar number must be 12 digits' })
@@ -144,17 +148,28 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
       z
         .string()
         .max(300, 'Address is too long')
-        .regex(/^[A-Za-z0-9 ,.-]+$/, 'Address may hold only letters, digits, spaces and the signs , . -'),
+        .regex(
+          /^[A-Za-z0-9 ,.-]+$/,
+          'Address may hold only letters, digits, spaces and the signs , . -',
+        ),
     ),
     pin_code: z
       .string({ message: 'Pin code must be 6 digits' })
       .regex(/^\d{6}$/, 'Pin code must be 6 digits'),
     police_station: filled('Please enter nearest police station')
       .pipe(z.string().max(100, 'Police station name is too long'))
-      .pipe(visible('Police station name may not hold line breaks, control or invisible characters')),
-    language: choice(LANGUAGES, 'Please select a language', 'Language must be English, Hindi or Marathi'),
+      .pipe(
+        visible('Police station name may not hold line breaks, control or invisible characters'),
+      ),
+    language: choice(
+      LANGUAGES,
+      'Please select a language',
+      'Language must be English, Hindi or Marathi',
+    ),
     blood_group: z
-      .enum(BLOOD_GROUPS, { message: 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-' })
+      .enum(BLOOD_GROUPS, {
+        message: 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-',
+      })
       .nullable()
       .optional()
       .transform((v) => v ?? null),
@@ -176,6 +191,7 @@ export type UserBody = z.infer<ReturnType<typeof userBodySchema>>;
 export function firstMessage(error: z.ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'Invalid request';
-  if (issue.code === 'invalid_type' && issue.path.length === 0) return 'The body must be a JSON object';
+  if (issue.code === 'invalid_type' && issue.path.length === 0)
+    return 'The body must be a JSON object';
   return issue.message;
 }

@@ -17,7 +17,8 @@ function client(s: TestServer, from: string) {
   const headers = { 'X-Forwarded-For': from };
   return {
     otp: (phone: string) => s.api('POST', 'auth/phone/otp', { body: { phone }, headers }),
-    login: (phone: string, otp: string) => s.api('POST', 'auth/phone/login', { body: { phone, otp }, headers }),
+    login: (phone: string, otp: string) =>
+      s.api('POST', 'auth/phone/login', { body: { phone, otp }, headers }),
   };
 }
 
@@ -27,7 +28,11 @@ const wrongCode = (right: string) => String((Number(right) + 1) % 1_000_000).pad
 type Store = { name: string; skip: string | false; options: () => Partial<StartOptions> };
 const stores: Store[] = [
   { name: 'counted in the database', skip: false, options: () => ({}) },
-  { name: 'counted in Redis', skip: skipWithoutRedis, options: () => ({ redisUrl: testRedisUrl() }) },
+  {
+    name: 'counted in Redis',
+    skip: skipWithoutRedis,
+    options: () => ({ redisUrl: testRedisUrl() }),
+  },
 ];
 
 async function withServer(
@@ -36,7 +41,12 @@ async function withServer(
   body: (s: TestServer) => Promise<void>,
 ) {
   // A fixed clock: the windows are then measured exactly.
-  const s = await startTestServer({ seed: false, trustProxy: '127.0.0.1', ...store.options(), ...options });
+  const s = await startTestServer({
+    seed: false,
+    trustProxy: '127.0.0.1',
+    ...store.options(),
+    ...options,
+  });
   s.setTime(Date.UTC(2026, 5, 1, 9, 0));
   try {
     await body(s);
@@ -61,12 +71,16 @@ async function play(s: TestServer, steps: Step[]) {
     const res =
       'otp' in step
         ? await c.otp(step.otp)
-        : await c.login(step.guess, step.wrong ? wrongCode(s.latestOtp(step.guess)) : s.latestOtp(step.guess));
+        : await c.login(
+            step.guess,
+            step.wrong ? wrongCode(s.latestOtp(step.guess)) : s.latestOtp(step.guess),
+          );
     const label = `step ${i + 1}: ${JSON.stringify(step)} answered ${JSON.stringify(res.data)}`;
     assert.equal(res.status, step.status, label);
     if (res.status >= 400) assert.equal(typeof res.data.detail, 'string', label);
     if (step.detail) assert.match(res.data.detail, step.detail, label);
-    if (res.status === 429 && step.detail) assert.match(res.headers.get('retry-after') ?? '', /^\d+$/, label);
+    if (res.status === 429 && step.detail)
+      assert.match(res.headers.get('retry-after') ?? '', /^\d+$/, label);
   }
 }
 
@@ -98,7 +112,13 @@ describe('an event store that fails', () => {
     let failing = false;
     const removed: string[] = [];
     const events: AuthEvents = {
-      count: async () => (failing ? Promise.reject(broken) : [{ n: 0, first: null }, { n: 0, first: null }]),
+      count: async () =>
+        failing
+          ? Promise.reject(broken)
+          : [
+              { n: 0, first: null },
+              { n: 0, first: null },
+            ],
       reserve: async () => (failing ? Promise.reject(broken) : { id: 'r1' }),
       record: async () => (failing ? Promise.reject(broken) : 'f1'),
       remove: async (id) => {
@@ -117,7 +137,10 @@ describe('an event store that fails', () => {
     await reservation.cancel();
     assert.deepEqual(removed, ['r1']);
     const unavailable = (e: unknown) =>
-      e instanceof HttpError && e.status === 503 && e.detail === COUNTERS_UNAVAILABLE && e.headers['Retry-After'] === '60';
+      e instanceof HttpError &&
+      e.status === 503 &&
+      e.detail === COUNTERS_UNAVAILABLE &&
+      e.headers['Retry-After'] === '60';
     await assert.rejects(guard.reserveSending(P1, A), unavailable);
     await assert.rejects(guard.beforeChecking(P1, A, false), unavailable);
     await assert.rejects(guard.failed(P1, A), unavailable);
@@ -137,7 +160,12 @@ for (const store of stores) {
             RESEND,
             { from: B, otp: P1, status: 200 },
             RESEND,
-            { from: C, otp: P1, status: 429, detail: /Too many OTPs were sent to this number, please try again in 58 minutes/ },
+            {
+              from: C,
+              otp: P1,
+              status: 429,
+              detail: /Too many OTPs were sent to this number, please try again in 58 minutes/,
+            },
             { from: C, otp: P2, status: 200 },
             { wait: HOUR },
             { from: C, otp: P1, status: 200 },
@@ -151,7 +179,12 @@ for (const store of stores) {
             { wait: 2 * HOUR },
             { from: A, otp: P1, status: 200 },
             { wait: 2 * HOUR },
-            { from: A, otp: P1, status: 429, detail: /this number, please try again in 1200 minutes/ },
+            {
+              from: A,
+              otp: P1,
+              status: 429,
+              detail: /this number, please try again in 1200 minutes/,
+            },
             { wait: 20 * HOUR },
             { from: A, otp: P1, status: 200 },
           ],
@@ -187,7 +220,13 @@ for (const store of stores) {
             { from: A, guess: P1, wrong: true, status: 401 },
             { from: A, guess: P2, wrong: true, status: 401 },
             // Even the right code waits now: guessing across numbers ends here.
-            { from: A, guess: P2, wrong: false, status: 429, detail: /wrong OTPs from this network, please try again in 60 minutes/ },
+            {
+              from: A,
+              guess: P2,
+              wrong: false,
+              status: 429,
+              detail: /wrong OTPs from this network, please try again in 60 minutes/,
+            },
             { from: B, guess: P2, wrong: false, status: 200 },
             { wait: HOUR },
             { from: A, otp: P1, status: 200 },
@@ -202,7 +241,13 @@ for (const store of stores) {
             { from: B, guess: P1, wrong: true, status: 401 },
             { from: C, guess: P1, wrong: true, status: 401 },
             { from: '198.51.100.7', guess: P1, wrong: true, status: 401 },
-            { from: '198.51.100.8', guess: P1, wrong: false, status: 429, detail: /wrong OTPs for this number/ },
+            {
+              from: '198.51.100.8',
+              guess: P1,
+              wrong: false,
+              status: 429,
+              detail: /wrong OTPs for this number/,
+            },
             // The holder, who asked for the code, is not held back by others' wrong tries.
             { from: A, guess: P1, wrong: false, status: 200 },
           ],
@@ -251,7 +296,11 @@ for (const store of stores) {
     describe('clients behind a reverse proxy', () => {
       const cases: [string, string | undefined, number][] = [
         ['a trusted proxy: each forwarded client has its own count', '127.0.0.1', 200],
-        ['no trusted proxy: the forwarded header is not believed, so both are one client', undefined, 429],
+        [
+          'no trusted proxy: the forwarded header is not believed, so both are one client',
+          undefined,
+          429,
+        ],
       ];
       for (const [label, trustProxy, second] of cases) {
         it(label, () =>
@@ -262,11 +311,14 @@ for (const store of stores) {
         );
         it(`${label} (request rate limit)`, () =>
           withServer(store, { trustProxy, authRateLimitPerMinute: 2 }, async (s) => {
-            for (let i = 0; i < 2; i++) assert.equal((await client(s, A).login(P1, '000000')).status, 401);
+            for (let i = 0; i < 2; i++)
+              assert.equal((await client(s, A).login(P1, '000000')).status, 401);
             assert.equal((await client(s, A).login(P1, '000000')).status, 429);
-            assert.equal((await client(s, B).login(P1, '000000')).status, second === 200 ? 401 : 429);
-          }),
-        );
+            assert.equal(
+              (await client(s, B).login(P1, '000000')).status,
+              second === 200 ? 401 : 429,
+            );
+          }));
       }
     });
 
@@ -280,7 +332,11 @@ for (const store of stores) {
         });
         try {
           const answers = await Promise.all(
-            Array.from({ length: 10 }, (_, i) => s.api('POST', 'auth/phone/otp', { body: { phone: `98765120${String(i).padStart(2, '0')}` } })),
+            Array.from({ length: 10 }, (_, i) =>
+              s.api('POST', 'auth/phone/otp', {
+                body: { phone: `98765120${String(i).padStart(2, '0')}` },
+              }),
+            ),
           );
           const statuses = answers.map((a) => a.status).sort();
           assert.deepEqual(statuses, [200, 200, 200, ...Array(7).fill(429)]);

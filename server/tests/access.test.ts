@@ -37,7 +37,10 @@ describe('access', () => {
     const tokens: [string, string | undefined][] = [
       ['no token', undefined],
       ['garbage', 'abc.def.ghi'],
-      ['tampered', mine.access_token.slice(0, -3) + (mine.access_token.endsWith('A') ? 'BBB' : 'AAA')],
+      [
+        'tampered',
+        mine.access_token.slice(0, -3) + (mine.access_token.endsWith('A') ? 'BBB' : 'AAA'),
+      ],
       ['refresh token', mine.refresh_token],
     ];
     for (const [label, token] of tokens) {
@@ -56,12 +59,17 @@ describe('access', () => {
 
   it("answers 403 for another citizen's id on every endpoint with an id", async () => {
     for (const call of ID_CALLS) {
-      const res = await s.api(call.method, call.route(other.user.id), { body: call.body, token: mine.access_token });
+      const res = await s.api(call.method, call.route(other.user.id), {
+        body: call.body,
+        token: mine.access_token,
+      });
       assert.equal(res.status, 403, `${call.method} ${call.route(other.user.id)}`);
       assert.equal(typeof res.data.detail, 'string');
     }
     // Nothing of the other citizen changed or went away.
-    const still = await s.api('GET', `user/retrieve/${other.user.id}`, { token: other.access_token });
+    const still = await s.api('GET', `user/retrieve/${other.user.id}`, {
+      token: other.access_token,
+    });
     assert.equal(still.status, 200);
     assert.equal(still.data.name, other.user.name);
   });
@@ -69,18 +77,33 @@ describe('access', () => {
   it('lets a pre-registration token reach only create, and only for its own number', async () => {
     const pre = await s.signIn('9833300003');
     for (const call of [...ID_CALLS, ...LIST_CALLS]) {
-      const res = await s.api(call.method, call.route(mine.user.id), { body: call.body, token: pre.access_token });
+      const res = await s.api(call.method, call.route(mine.user.id), {
+        body: call.body,
+        token: pre.access_token,
+      });
       assert.equal(res.status, 403, `${call.method} ${call.route(mine.user.id)}`);
     }
-    const foreign = await s.api('POST', 'user/create', { body: validBody('9833300004'), token: pre.access_token });
+    const foreign = await s.api('POST', 'user/create', {
+      body: validBody('9833300004'),
+      token: pre.access_token,
+    });
     assert.equal(foreign.status, 403);
-    assert.equal(foreign.data.detail.split('\n')[1], 'The phone number must be the one that signed in');
-    const own = await s.api('POST', 'user/create', { body: validBody('9833300003'), token: pre.access_token });
+    assert.equal(
+      foreign.data.detail.split('\n')[1],
+      'The phone number must be the one that signed in',
+    );
+    const own = await s.api('POST', 'user/create', {
+      body: validBody('9833300003'),
+      token: pre.access_token,
+    });
     assert.equal(own.status, 200);
   });
 
   it("refuses a citizen's token creating a record for another number", async () => {
-    const res = await s.api('POST', 'user/create', { body: validBody('9833300005'), token: mine.access_token });
+    const res = await s.api('POST', 'user/create', {
+      body: validBody('9833300005'),
+      token: mine.access_token,
+    });
     assert.equal(res.status, 403);
   });
 
@@ -102,9 +125,24 @@ describe('protocol', () => {
     const cases: [string, string, RequestInit, number][] = [
       ['unknown route', 'api/nothing/here', { method: 'GET' }, 404],
       ['unknown method', 'api/auth/phone/otp', { method: 'GET' }, 404],
-      ['bad JSON', 'api/auth/phone/otp', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' }, 400],
-      ['image body', 'api/auth/phone/otp', { method: 'POST', headers: { 'Content-Type': 'image/png' }, body: 'phone' }, 415],
-      ['text body', 'api/auth/phone/otp', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'phone' }, 400],
+      [
+        'bad JSON',
+        'api/auth/phone/otp',
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' },
+        400,
+      ],
+      [
+        'image body',
+        'api/auth/phone/otp',
+        { method: 'POST', headers: { 'Content-Type': 'image/png' }, body: 'phone' },
+        415,
+      ],
+      [
+        'text body',
+        'api/auth/phone/otp',
+        { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'phone' },
+        400,
+      ],
       ['no body', 'api/auth/phone/otp', { method: 'POST' }, 400],
     ];
     for (const [label, route, init, status] of cases) {
@@ -130,7 +168,9 @@ describe('protocol', () => {
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
     assert.match(res.headers.get('access-control-allow-methods') ?? '', /PATCH/);
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-    const plain = await fetch(`${s.url}/api/nothing`, { headers: { Origin: 'http://localhost:19006' } });
+    const plain = await fetch(`${s.url}/api/nothing`, {
+      headers: { Origin: 'http://localhost:19006' },
+    });
     assert.equal(plain.headers.get('access-control-allow-origin'), '*');
   });
 });

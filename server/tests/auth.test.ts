@@ -32,14 +32,25 @@ describe('sign-in', () => {
   });
 
   it('writes the outbox line in the agreed form', () => {
-    const line = fs.readFileSync(path.join(s.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')[0];
+    const line = fs
+      .readFileSync(path.join(s.dataDir, 'sms-outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n')[0];
     const entry = JSON.parse(line);
     assert.deepEqual(Object.keys(entry), ['phone', 'otp', 'sent_at']);
     assert.equal(entry.phone, '9876500001');
     assert.ok(!Number.isNaN(Date.parse(entry.sent_at)));
   });
 
-  for (const phone of ['5876500001', '987650000', '98765000011', '+919876500001', 'abcdefghij', 9876500001, null]) {
+  for (const phone of [
+    '5876500001',
+    '987650000',
+    '98765000011',
+    '+919876500001',
+    'abcdefghij',
+    9876500001,
+    null,
+  ]) {
     it(`refuses the number ${JSON.stringify(phone)} with a detail`, async () => {
       const res = await s.api('POST', 'auth/phone/otp', { body: { phone } });
       assert.equal(res.status, 400);
@@ -73,7 +84,9 @@ describe('sign-in', () => {
     const phone = '9876500003';
     await s.api('POST', 'auth/phone/otp', { body: { phone } });
     s.advance(5 * 60_000);
-    const res = await s.api('POST', 'auth/phone/login', { body: { phone, otp: s.latestOtp(phone) } });
+    const res = await s.api('POST', 'auth/phone/login', {
+      body: { phone, otp: s.latestOtp(phone) },
+    });
     assert.equal(res.status, 401);
     assert.match(res.data.detail, /expired/);
   });
@@ -82,7 +95,9 @@ describe('sign-in', () => {
     const phone = '9876500004';
     await s.api('POST', 'auth/phone/otp', { body: { phone } });
     s.advance(5 * 60_000 - 2_000);
-    const res = await s.api('POST', 'auth/phone/login', { body: { phone, otp: s.latestOtp(phone) } });
+    const res = await s.api('POST', 'auth/phone/login', {
+      body: { phone, otp: s.latestOtp(phone) },
+    });
     assert.equal(res.status, 200);
   });
 
@@ -106,8 +121,12 @@ describe('sign-in', () => {
     await s.api('POST', 'auth/phone/otp', { body: { phone } });
     const right = s.latestOtp(phone);
     const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
-    for (let i = 0; i < 4; i++) await s.api('POST', 'auth/phone/login', { body: { phone, otp: wrong } });
-    assert.equal((await s.api('POST', 'auth/phone/login', { body: { phone, otp: right } })).status, 200);
+    for (let i = 0; i < 4; i++)
+      await s.api('POST', 'auth/phone/login', { body: { phone, otp: wrong } });
+    assert.equal(
+      (await s.api('POST', 'auth/phone/login', { body: { phone, otp: right } })).status,
+      200,
+    );
   });
 
   it('does not take a code twice', async () => {
@@ -120,9 +139,13 @@ describe('sign-in', () => {
   });
 
   it('refuses a code that was never asked for and a malformed code', async () => {
-    const never = await s.api('POST', 'auth/phone/login', { body: { phone: '9876500099', otp: '123456' } });
+    const never = await s.api('POST', 'auth/phone/login', {
+      body: { phone: '9876500099', otp: '123456' },
+    });
     assert.equal(never.status, 401);
-    const malformed = await s.api('POST', 'auth/phone/login', { body: { phone: '9876500007', otp: '12345' } });
+    const malformed = await s.api('POST', 'auth/phone/login', {
+      body: { phone: '9876500007', otp: '12345' },
+    });
     assert.equal(malformed.status, 400);
     assert.equal(typeof malformed.data.detail, 'string');
   });
@@ -138,10 +161,18 @@ describe('sign-in', () => {
 
   it('refreshes with the refresh token only, answering access_token alone', async () => {
     const login = await s.signIn('9876500009');
-    const refreshed = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: login.refresh_token } });
+    const refreshed = await s.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: login.refresh_token },
+    });
     assert.equal(refreshed.status, 200);
     assert.deepEqual(Object.keys(refreshed.data), ['access_token']);
-    for (const refresh_token of [login.access_token, null, '', 'not-a-token', login.refresh_token + 'x']) {
+    for (const refresh_token of [
+      login.access_token,
+      null,
+      '',
+      'not-a-token',
+      login.refresh_token + 'x',
+    ]) {
       const res = await s.api('POST', 'auth/token/refresh', { body: { refresh_token } });
       assert.equal(res.status, 401, `refresh with ${String(refresh_token).slice(0, 12)}`);
       assert.equal(typeof res.data.detail, 'string');
@@ -151,12 +182,17 @@ describe('sign-in', () => {
   it('expires access tokens after the access lifetime, and a refresh cures it', async () => {
     const citizen = await s.register('9876500010');
     const id = citizen.user.id;
-    assert.equal((await s.api('GET', `user/retrieve/${id}`, { token: citizen.access_token })).status, 200);
+    assert.equal(
+      (await s.api('GET', `user/retrieve/${id}`, { token: citizen.access_token })).status,
+      200,
+    );
     s.advance(15 * 60_000 + 1_000);
     const expired = await s.api('GET', `user/retrieve/${id}`, { token: citizen.access_token });
     assert.equal(expired.status, 401);
     assert.equal(typeof expired.data.detail, 'string');
-    const refreshed = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: citizen.refresh_token } });
+    const refreshed = await s.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: citizen.refresh_token },
+    });
     const again = await s.api('GET', `user/retrieve/${id}`, { token: refreshed.data.access_token });
     assert.equal(again.status, 200);
   });
@@ -168,7 +204,9 @@ describe('sign-in', () => {
       body: validBody(phone),
       token: first.access_token,
     });
-    const res = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: first.refresh_token } });
+    const res = await s.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: first.refresh_token },
+    });
     assert.equal(res.status, 401);
   });
 
@@ -176,8 +214,14 @@ describe('sign-in', () => {
     const phone = '9876500014';
     const early = await s.signIn(phone);
     const citizen = await s.register(phone);
-    const payload = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
-    for (const token of [early.access_token, early.refresh_token, citizen.access_token, citizen.refresh_token]) {
+    const payload = (token: string) =>
+      JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    for (const token of [
+      early.access_token,
+      early.refresh_token,
+      citizen.access_token,
+      citizen.refresh_token,
+    ]) {
       assert.ok(!token.includes(phone));
       const claims = payload(token);
       assert.equal(typeof claims.sub, 'string');
@@ -207,7 +251,9 @@ describe('sign-in rate limit', () => {
       const statuses: number[] = [];
       let last;
       for (let i = 0; i < 4; i++) {
-        last = await s.api('POST', 'auth/phone/login', { body: { phone: '9876500013', otp: '000000' } });
+        last = await s.api('POST', 'auth/phone/login', {
+          body: { phone: '9876500013', otp: '000000' },
+        });
         statuses.push(last.status);
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
@@ -264,9 +310,16 @@ describe('development SMS sender', () => {
         ['6000000001', '999999'],
       ];
       for (const [phone, otp] of sends) await sender.sendOtp(phone, otp);
-      assert.deepEqual(printed, [['OTP for +919876500030: 004711'], ['OTP for +916000000001: 999999']]);
+      assert.deepEqual(printed, [
+        ['OTP for +919876500030: 004711'],
+        ['OTP for +916000000001: 999999'],
+      ]);
       const outbox = path.join(dataDir, OUTBOX_FILE);
-      const lines = fs.readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+      const lines = fs
+        .readFileSync(outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
       assert.deepEqual(
         lines,
         sends.map(([phone, otp]) => ({ phone, otp, sent_at: '2026-01-05T10:30:00.000Z' })),

@@ -10,7 +10,14 @@ import { openPostgresStorage } from '../src/pg/storage';
 import { redisAuthEvents } from '../src/redis/authEvents';
 import { connectRedis } from '../src/redis/client';
 import { sqliteAuthEvents } from '../src/sqlite/authEvents';
-import { deleteKeys, keysUnder, randomPrefix, skipWithoutRedis, testRedisClient, testRedisUrl } from './redis';
+import {
+  deleteKeys,
+  keysUnder,
+  randomPrefix,
+  skipWithoutRedis,
+  testRedisClient,
+  testRedisUrl,
+} from './redis';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './testServer';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -21,7 +28,12 @@ const A = '203.0.113.1';
 const B = '203.0.113.2';
 const C = '203.0.113.3';
 
-const ev = (kind: EventKind, phone: string, address: string, at: number): AuthEvent => ({ kind, phone, address, at });
+const ev = (kind: EventKind, phone: string, address: string, at: number): AuthEvent => ({
+  kind,
+  phone,
+  address,
+  at,
+});
 
 /** Two handles on one store, as two server instances have; `close` removes what they wrote. */
 type Opened = { events: AuthEvents; other: AuthEvents; prefix?: string; close(): Promise<void> };
@@ -144,9 +156,15 @@ for (const impl of impls) {
         count: { n: 2, first: T },
       });
       // A cap of 0 never fills, and a window that starts after the events has room.
-      assert.ok('id' in (await events.reserve(ev('sms', P1, C, T + 40), [{ kind: 'sms', sinceMs: 0, cap: 0 }])));
       assert.ok(
-        'id' in (await events.reserve(ev('sms', P1, C, T + 50), [{ kind: 'sms', phone: P1, sinceMs: T + 40, cap: 1 }])),
+        'id' in
+          (await events.reserve(ev('sms', P1, C, T + 40), [{ kind: 'sms', sinceMs: 0, cap: 0 }])),
+      );
+      assert.ok(
+        'id' in
+          (await events.reserve(ev('sms', P1, C, T + 50), [
+            { kind: 'sms', phone: P1, sinceMs: T + 40, cap: 1 },
+          ])),
       );
       const [all, p2] = await events.count([
         { kind: 'sms', sinceMs: 0 },
@@ -203,9 +221,10 @@ for (const impl of impls) {
       const cap = 7;
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
-          (i % 2 === 0 ? events : other).reserve(ev('sms', `98765140${String(i).padStart(2, '0')}`, A, T + i), [
-            { kind: 'sms', sinceMs: T - 1, cap },
-          ]),
+          (i % 2 === 0 ? events : other).reserve(
+            ev('sms', `98765140${String(i).padStart(2, '0')}`, A, T + i),
+            [{ kind: 'sms', sinceMs: T - 1, cap }],
+          ),
         ),
       );
       const ids = answers.flatMap((a) => ('id' in a ? [a.id] : []));
@@ -243,7 +262,9 @@ describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
       const ttl = await client.pttl(key);
       assert.ok(ttl > DAY - 60_000 && ttl <= DAY, `${key}: ${ttl}`);
     }
-    assert.deepEqual(await theirs.events.count([{ kind: 'fail', sinceMs: 0 }]), [{ n: 0, first: null }]);
+    assert.deepEqual(await theirs.events.count([{ kind: 'fail', sinceMs: 0 }]), [
+      { n: 0, first: null },
+    ]);
     assert.deepEqual(await keysUnder(client, theirs.prefix), []);
   });
 
@@ -255,6 +276,9 @@ describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
     const keys = await keysUnder(client, prefix);
     assert.ok(!keys.some((k) => k.includes(P2) || k.includes(B)), keys.join(', '));
     const listed = await client.smembers(`${prefix}events:sets`);
-    assert.deepEqual(listed.sort(), keys.filter((k) => !k.endsWith('events:sets')));
+    assert.deepEqual(
+      listed.sort(),
+      keys.filter((k) => !k.endsWith('events:sets')),
+    );
   });
 });

@@ -17,17 +17,41 @@ const PHONE = '9877700001';
 
 /** Everything a request could change, reduced to one digest. */
 async function snapshot(s: TestServer): Promise<string> {
-  const tables = ['citizens', 'emergency_contacts', 'tickets', 'progress_updates', 'broadcasts', 'hospitals', 'schemes'];
+  const tables = [
+    'citizens',
+    'emergency_contacts',
+    'tickets',
+    'progress_updates',
+    'broadcasts',
+    'hospitals',
+    'schemes',
+  ];
   const rows = [];
   for (const t of tables) rows.push(await s.sql(`SELECT * FROM ${t} ORDER BY id`));
   const dir = path.join(s.dataDir, PICTURE_DIR);
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
-  return crypto.createHash('sha256').update(JSON.stringify([rows, files])).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([rows, files]))
+    .digest('hex');
 }
 
 const oddText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.constantFrom('', ' ', '\u0000', '\n', '\u202E', '\u200B', '\uFEFF', '\uD800', 'é', 'आशा', '__proto__', "' OR 1=1 --"),
+  fc.constantFrom(
+    '',
+    ' ',
+    '\u0000',
+    '\n',
+    '\u202E',
+    '\u200B',
+    '\uFEFF',
+    '\uD800',
+    'é',
+    'आशा',
+    '__proto__',
+    "' OR 1=1 --",
+  ),
   fc.string({ maxLength: 2000 }),
 );
 const anyValue = fc.oneof(fc.jsonValue({ maxDepth: 3 }), oddText);
@@ -38,7 +62,10 @@ const FIELDS = Object.keys(validBody(PHONE));
 const mutatedBody = fc
   .array(
     fc.record({
-      field: fc.oneof(fc.constantFrom(...FIELDS, 'id', 'extra', '__proto__', 'constructor'), oddText),
+      field: fc.oneof(
+        fc.constantFrom(...FIELDS, 'id', 'extra', '__proto__', 'constructor'),
+        oddText,
+      ),
       value: fc.option(anyValue, { nil: undefined }),
     }),
     { minLength: 1, maxLength: 4 },
@@ -47,7 +74,13 @@ const mutatedBody = fc
     const body: Record<string, unknown> = { ...validBody(PHONE) };
     for (const { field, value } of changes) {
       if (value === undefined) delete body[field];
-      else Object.defineProperty(body, field, { value, enumerable: true, writable: true, configurable: true });
+      else
+        Object.defineProperty(body, field, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
     }
     return body;
   });
@@ -55,8 +88,16 @@ const mutatedBody = fc
 const queryBody = fc.oneof(
   fc.record(
     {
-      filter: fc.oneof(fc.dictionary(oddText, fc.array(anyValue, { maxLength: 3 }), { maxKeys: 3 }), anyValue),
-      sort: fc.oneof(fc.array(fc.tuple(oddText, fc.constantFrom('ASC', 'DESC', 'asc', 'down')), { maxLength: 3 }), anyValue),
+      filter: fc.oneof(
+        fc.dictionary(oddText, fc.array(anyValue, { maxLength: 3 }), { maxKeys: 3 }),
+        anyValue,
+      ),
+      sort: fc.oneof(
+        fc.array(fc.tuple(oddText, fc.constantFrom('ASC', 'DESC', 'asc', 'down')), {
+          maxLength: 3,
+        }),
+        anyValue,
+      ),
       limit: fc.oneof(fc.integer(), fc.double(), anyValue),
     },
     { requiredKeys: [] },
@@ -66,9 +107,21 @@ const queryBody = fc.oneof(
 
 type Route = { method: string; path: (id: number) => string; body: fc.Arbitrary<unknown> };
 const ROUTES: Route[] = [
-  { method: 'POST', path: () => 'auth/phone/otp', body: fc.oneof(fc.record({ phone: anyValue }), anyValue) },
-  { method: 'POST', path: () => 'auth/phone/login', body: fc.oneof(fc.record({ phone: anyValue, otp: anyValue }), anyValue) },
-  { method: 'POST', path: () => 'auth/token/refresh', body: fc.oneof(fc.record({ refresh_token: anyValue }), anyValue) },
+  {
+    method: 'POST',
+    path: () => 'auth/phone/otp',
+    body: fc.oneof(fc.record({ phone: anyValue }), anyValue),
+  },
+  {
+    method: 'POST',
+    path: () => 'auth/phone/login',
+    body: fc.oneof(fc.record({ phone: anyValue, otp: anyValue }), anyValue),
+  },
+  {
+    method: 'POST',
+    path: () => 'auth/token/refresh',
+    body: fc.oneof(fc.record({ refresh_token: anyValue }), anyValue),
+  },
   { method: 'POST', path: () => 'user/create', body: mutatedBody },
   { method: 'PATCH', path: (id) => `user/update/${id}`, body: mutatedBody },
   { method: 'GET', path: (id) => `user/retrieve/${id}`, body: fc.constant(undefined) },
@@ -92,18 +145,34 @@ describe('fuzzed requests', () => {
     const tokens = ['own', 'none', 'garbage', 'refresh'] as const;
     const statuses = new Map<number, number>();
     const request = fc.record({
-      call: fc.constantFrom(...ROUTES).chain((route) => fc.record({ route: fc.constant(route), body: route.body })),
-      id: fc.oneof({ arbitrary: fc.constant('own'), weight: 3 }, fc.constantFrom('0', '-1', '1e3', '99999999999999999999', '%00', 'abc')),
+      call: fc
+        .constantFrom(...ROUTES)
+        .chain((route) => fc.record({ route: fc.constant(route), body: route.body })),
+      id: fc.oneof(
+        { arbitrary: fc.constant('own'), weight: 3 },
+        fc.constantFrom('0', '-1', '1e3', '99999999999999999999', '%00', 'abc'),
+      ),
       // Mostly the citizen's own token as JSON, so that most bodies get past the token and the parser.
-      token: fc.oneof({ arbitrary: fc.constant(tokens[0]), weight: 3 }, fc.constantFrom(...tokens.slice(1))),
-      as: fc.oneof({ arbitrary: fc.constant('json'), weight: 3 }, fc.constantFrom('text', 'form', 'none')),
+      token: fc.oneof(
+        { arbitrary: fc.constant(tokens[0]), weight: 3 },
+        fc.constantFrom(...tokens.slice(1)),
+      ),
+      as: fc.oneof(
+        { arbitrary: fc.constant('json'), weight: 3 },
+        fc.constantFrom('text', 'form', 'none'),
+      ),
     });
     await fc.assert(
       fc.asyncProperty(request, async ({ call: { route, body }, id, token, as }) => {
         const ownId = citizen.user.id as number;
         const target = id === 'own' ? route.path(ownId) : route.path(0).replace(/\/0$/, `/${id}`);
         const headers: Record<string, string> = {};
-        const auth = { own: citizen.access_token, none: undefined, garbage: 'x.y.z', refresh: citizen.refresh_token }[token];
+        const auth = {
+          own: citizen.access_token,
+          none: undefined,
+          garbage: 'x.y.z',
+          refresh: citizen.refresh_token,
+        }[token];
         if (auth) headers.Authorization = `Bearer ${auth}`;
         let raw: RequestInit['body'];
         if (route.method !== 'GET' && body !== undefined) {

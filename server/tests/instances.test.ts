@@ -14,8 +14,11 @@ import {
 const skip = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
 
 /** Requests spread over the two servers in turn, all sent at once. */
-const spread = <T>(servers: TestServer[], n: number, send: (s: TestServer, i: number) => Promise<T>) =>
-  Promise.all(Array.from({ length: n }, (_, i) => send(servers[i % servers.length], i)));
+const spread = <T>(
+  servers: TestServer[],
+  n: number,
+  send: (s: TestServer, i: number) => Promise<T>,
+) => Promise.all(Array.from({ length: n }, (_, i) => send(servers[i % servers.length], i)));
 
 const statuses = (answers: { status: number }[]) => {
   const counts: Record<number, number> = {};
@@ -65,7 +68,9 @@ describe('two servers behind one load balancer: one PostgreSQL, one Redis', { sk
     const phone = '9876516001';
     assert.equal((await a.api('POST', 'auth/phone/otp', { body: { phone } })).status, 200);
     const otp = a.latestOtp(phone);
-    const logins = await spread([a, b], 20, (s) => s.api('POST', 'auth/phone/login', { body: { phone, otp } }));
+    const logins = await spread([a, b], 20, (s) =>
+      s.api('POST', 'auth/phone/login', { body: { phone, otp } }),
+    );
     assert.deepEqual(statuses(logins), { 200: 1, 401: 19 });
     const won = logins.findIndex((l) => l.status === 200);
     // The session one server gave is good on the other.
@@ -85,7 +90,10 @@ describe('two servers behind one load balancer: one PostgreSQL, one Redis', { sk
     );
     assert.deepEqual(statuses(creates), { 200: 1, 409: 19 });
     const id = creates.find((c) => c.status === 200)!.data.user.id;
-    const rows = await a.sql('SELECT COUNT(*) AS n FROM emergency_contacts WHERE citizen_id = ?', id);
+    const rows = await a.sql(
+      'SELECT COUNT(*) AS n FROM emergency_contacts WHERE citizen_id = ?',
+      id,
+    );
     assert.equal(Number(rows[0].n), 1);
   });
 
@@ -97,7 +105,9 @@ describe('two servers behind one load balancer: one PostgreSQL, one Redis', { sk
     assert.equal((await b.api('GET', `user/retrieve/${id}`, { token })).status, 200);
     assert.equal((await a.api('DELETE', `user/delete/${id}`, { token })).status, 200);
     assert.equal((await b.api('GET', `user/retrieve/${id}`, { token })).status, 401);
-    const refreshed = await b.api('POST', 'auth/token/refresh', { body: { refresh_token: registered.refresh_token } });
+    const refreshed = await b.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: registered.refresh_token },
+    });
     assert.equal(refreshed.status, 401);
   });
 
@@ -108,7 +118,9 @@ describe('two servers behind one load balancer: one PostgreSQL, one Redis', { sk
     for (let i = 0; i < RATE + 2; i++) {
       const s = i % 2 === 0 ? a : b;
       const phone = `98765170${String(i).padStart(2, '0')}`;
-      answers.push((await s.api('POST', 'auth/phone/otp', { body: { phone }, headers: from })).status);
+      answers.push(
+        (await s.api('POST', 'auth/phone/otp', { body: { phone }, headers: from })).status,
+      );
     }
     assert.deepEqual(answers.slice(0, RATE), Array(RATE).fill(200));
     assert.deepEqual(answers.slice(RATE), [429, 429]);

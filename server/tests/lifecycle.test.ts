@@ -54,14 +54,27 @@ describe('account deletion', () => {
     const id = c.user.id;
     const keep = await s.register('9855500002');
     const admin = await s.openStorage();
-    await runAdmin(['ticket', '--phone', phone, '--category', 'Theft', '--description', 'Bag stolen'], admin);
+    await runAdmin(
+      ['ticket', '--phone', phone, '--category', 'Theft', '--description', 'Bag stolen'],
+      admin,
+    );
     const ticket = (await s.sql('SELECT id FROM tickets WHERE citizen_id = ?', id))[0].id as number;
     await runAdmin(['progress', '--ticket', String(ticket), '--description', 'FIR filed'], admin);
-    await runAdmin(['ticket', '--phone', '9855500002', '--category', 'Other', '--description', 'Kept'], admin);
+    await runAdmin(
+      ['ticket', '--phone', '9855500002', '--category', 'Other', '--description', 'Kept'],
+      admin,
+    );
     await admin.close();
     const form = new FormData();
-    form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
-    assert.equal((await s.api('POST', `profile_pic/set/${id}`, { raw: form, token: c.access_token })).status, 200);
+    form.append(
+      'profile_pic',
+      new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+      'profile.jpg',
+    );
+    assert.equal(
+      (await s.api('POST', `profile_pic/set/${id}`, { raw: form, token: c.access_token })).status,
+      200,
+    );
     assert.equal(fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)).length, 1);
 
     const del = await s.api('DELETE', `user/delete/${id}`, {
@@ -70,7 +83,8 @@ describe('account deletion', () => {
     });
     assert.equal(del.status, 200);
 
-    const n = async (sql: string, ...params: unknown[]) => (await s.sql(sql, ...params))[0].n as number;
+    const n = async (sql: string, ...params: unknown[]) =>
+      (await s.sql(sql, ...params))[0].n as number;
     const left = {
       citizens: await n('SELECT COUNT(*) AS n FROM citizens WHERE id = ? OR phone = ?', id, phone),
       contacts: await n('SELECT COUNT(*) AS n FROM emergency_contacts WHERE citizen_id = ?', id),
@@ -83,15 +97,23 @@ describe('account deletion', () => {
     assert.equal(others, 1);
     assert.deepEqual(fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)), []);
 
-    assert.equal((await s.api('GET', `user/retrieve/${id}`, { token: c.access_token })).status, 401);
-    const refresh = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: c.refresh_token } });
+    assert.equal(
+      (await s.api('GET', `user/retrieve/${id}`, { token: c.access_token })).status,
+      401,
+    );
+    const refresh = await s.api('POST', 'auth/token/refresh', {
+      body: { refresh_token: c.refresh_token },
+    });
     assert.equal(refresh.status, 401);
     // The number can sign in again as a new citizen, and gets a new id.
     const again = await s.signIn(phone);
     assert.equal(again.user, null);
     const reborn = await s.register('9855500001');
     assert.notEqual(reborn.user.id, id);
-    assert.equal((await s.api('GET', `user/retrieve/${id}`, { token: reborn.access_token })).status, 403);
+    assert.equal(
+      (await s.api('GET', `user/retrieve/${id}`, { token: reborn.access_token })).status,
+      403,
+    );
   });
 });
 
@@ -106,19 +128,37 @@ describe('police side', () => {
     const login = await s.signIn('9822000001');
     const id = login.user.id;
     const tickets = async () =>
-      (await s.api('GET', `user/retrieve/${id}`, { token: login.access_token })).data.tickets as any[];
+      (await s.api('GET', `user/retrieve/${id}`, { token: login.access_token })).data
+        .tickets as any[];
     const before = await tickets();
 
     const admin = await s.openStorage();
     try {
-      await runAdmin(['broadcast', '--title', 'Road closed', '--message', 'Line one\\nLine two'], admin);
+      await runAdmin(
+        ['broadcast', '--title', 'Road closed', '--message', 'Line one\\nLine two'],
+        admin,
+      );
       const [opened] = await runAdmin(
-        ['ticket', '--phone', '9822000001', '--category', 'Lost Phone', '--description', 'Lost near the market'],
+        [
+          'ticket',
+          '--phone',
+          '9822000001',
+          '--category',
+          'Lost Phone',
+          '--description',
+          'Lost near the market',
+        ],
         admin,
       );
       const ticketId = Number(/Ticket (\d+)/.exec(opened)![1]);
-      await runAdmin(['progress', '--ticket', String(ticketId), '--description', 'Phone traced'], admin);
-      await runAdmin(['close', '--ticket', String(ticketId), '--description', 'Phone returned'], admin);
+      await runAdmin(
+        ['progress', '--ticket', String(ticketId), '--description', 'Phone traced'],
+        admin,
+      );
+      await runAdmin(
+        ['close', '--ticket', String(ticketId), '--description', 'Phone returned'],
+        admin,
+      );
 
       const [newest] = (
         await s.api('POST', 'broadcast/retrieve', {
@@ -134,10 +174,16 @@ describe('police side', () => {
       const t = after.find((x) => x.id === ticketId);
       assert.equal(t.status, 'Completed');
       assert.equal(t.police_station, login.user.police_station);
-      assert.deepEqual(t.progress.map((p: any) => p.description), ['Phone traced', 'Phone returned']);
+      assert.deepEqual(
+        t.progress.map((p: any) => p.description),
+        ['Phone traced', 'Phone returned'],
+      );
 
       const refusals: [string[], RegExp][] = [
-        [['ticket', '--phone', '9000000000', '--category', 'x', '--description', 'y'], /^No registered citizen has the phone 9000000000$/],
+        [
+          ['ticket', '--phone', '9000000000', '--category', 'x', '--description', 'y'],
+          /^No registered citizen has the phone 9000000000$/,
+        ],
         [['tickets', '--phone', '9000000000'], /^No registered citizen has the phone 9000000000$/],
         [['progress', '--ticket', '99999', '--description', 'x'], /^No ticket 99999$/],
         [['close', '--ticket', '99999'], /^No ticket 99999$/],
@@ -156,31 +202,40 @@ describe('police side', () => {
 });
 
 describe('token secret', () => {
-  it('keeps a generated secret in the data folder with mode 600, so sessions survive a restart', { skip: SQLITE_FILES_ONLY }, async () => {
-    const first = await startTestServer({ seed: false });
-    const c = await first.register('9855500003');
-    await first.close();
-    const file = path.join(first.dataDir, 'token-secret');
-    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
-    const retrieve = async (options: { tokenSecret?: string }) => {
-      const server = await startServer({ dataDir: first.dataDir, port: 0, seed: false, ...options });
-      try {
-        const res = await fetch(`${server.url}/api/user/retrieve/${c.user.id}`, {
-          headers: { Authorization: `Bearer ${c.access_token}` },
+  it(
+    'keeps a generated secret in the data folder with mode 600, so sessions survive a restart',
+    { skip: SQLITE_FILES_ONLY },
+    async () => {
+      const first = await startTestServer({ seed: false });
+      const c = await first.register('9855500003');
+      await first.close();
+      const file = path.join(first.dataDir, 'token-secret');
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      const retrieve = async (options: { tokenSecret?: string }) => {
+        const server = await startServer({
+          dataDir: first.dataDir,
+          port: 0,
+          seed: false,
+          ...options,
         });
-        return res.status;
+        try {
+          const res = await fetch(`${server.url}/api/user/retrieve/${c.user.id}`, {
+            headers: { Authorization: `Bearer ${c.access_token}` },
+          });
+          return res.status;
+        } finally {
+          await server.close();
+        }
+      };
+      try {
+        assert.equal(await retrieve({}), 200);
+        // A server with another secret does not accept the token.
+        assert.equal(await retrieve({ tokenSecret: 'x'.repeat(40) }), 401);
       } finally {
-        await server.close();
+        fs.rmSync(first.dataDir, { recursive: true, force: true });
       }
-    };
-    try {
-      assert.equal(await retrieve({}), 200);
-      // A server with another secret does not accept the token.
-      assert.equal(await retrieve({ tokenSecret: 'x'.repeat(40) }), 401);
-    } finally {
-      fs.rmSync(first.dataDir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
 describe('revoking sessions', () => {
@@ -192,17 +247,30 @@ describe('revoking sessions', () => {
       const second = await s.signIn(phone);
       const admin = await s.openStorage();
       try {
-        assert.match((await runAdmin(['revoke', '--phone', phone], admin))[0], /Every session of Asha Patil \(9855500020\) has ended/);
+        assert.match(
+          (await runAdmin(['revoke', '--phone', phone], admin))[0],
+          /Every session of Asha Patil \(9855500020\) has ended/,
+        );
       } finally {
         await admin.close();
       }
       for (const session of [first, second]) {
-        assert.equal((await s.api('GET', `user/retrieve/${first.user.id}`, { token: session.access_token })).status, 401);
-        const refreshed = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: session.refresh_token } });
+        assert.equal(
+          (await s.api('GET', `user/retrieve/${first.user.id}`, { token: session.access_token }))
+            .status,
+          401,
+        );
+        const refreshed = await s.api('POST', 'auth/token/refresh', {
+          body: { refresh_token: session.refresh_token },
+        });
         assert.equal(refreshed.status, 401);
       }
       const again = await s.signIn(phone);
-      assert.equal((await s.api('GET', `user/retrieve/${first.user.id}`, { token: again.access_token })).status, 200);
+      assert.equal(
+        (await s.api('GET', `user/retrieve/${first.user.id}`, { token: again.access_token }))
+          .status,
+        200,
+      );
     } finally {
       await s.stop();
     }
@@ -212,58 +280,94 @@ describe('revoking sessions', () => {
 describe('data folder', () => {
   const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
-  it('makes the folder 700 and the database, its journal, secret, outbox and pictures 600', { skip: SQLITE_FILES_ONLY }, async () => {
-    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-modes-'));
-    const dataDir = path.join(parent, 'nested', 'data');
-    const old = process.umask(0o022);
-    try {
-      const s = await startTestServer({ seed: false, dataDir });
+  it(
+    'makes the folder 700 and the database, its journal, secret, outbox and pictures 600',
+    { skip: SQLITE_FILES_ONLY },
+    async () => {
+      const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-modes-'));
+      const dataDir = path.join(parent, 'nested', 'data');
+      const old = process.umask(0o022);
       try {
-        const c = await s.register('9855500030');
-        const form = new FormData();
-        form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
-        assert.equal((await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token })).status, 200);
-        const pictures = path.join(dataDir, PICTURE_DIR);
-        assert.equal(mode(dataDir), 0o700);
-        assert.equal(mode(pictures), 0o700);
-        for (const file of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'token-secret', 'sms-outbox.jsonl']) {
-          assert.equal(mode(path.join(dataDir, file)), 0o600, file);
+        const s = await startTestServer({ seed: false, dataDir });
+        try {
+          const c = await s.register('9855500030');
+          const form = new FormData();
+          form.append(
+            'profile_pic',
+            new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+            'profile.jpg',
+          );
+          assert.equal(
+            (
+              await s.api('POST', `profile_pic/set/${c.user.id}`, {
+                raw: form,
+                token: c.access_token,
+              })
+            ).status,
+            200,
+          );
+          const pictures = path.join(dataDir, PICTURE_DIR);
+          assert.equal(mode(dataDir), 0o700);
+          assert.equal(mode(pictures), 0o700);
+          for (const file of [
+            DB_FILE,
+            `${DB_FILE}-wal`,
+            `${DB_FILE}-shm`,
+            'token-secret',
+            'sms-outbox.jsonl',
+          ]) {
+            assert.equal(mode(path.join(dataDir, file)), 0o600, file);
+          }
+          for (const file of fs.readdirSync(pictures))
+            assert.equal(mode(path.join(pictures, file)), 0o600, file);
+        } finally {
+          await s.close();
         }
-        for (const file of fs.readdirSync(pictures)) assert.equal(mode(path.join(pictures, file)), 0o600, file);
       } finally {
-        await s.close();
+        process.umask(old);
+        fs.rmSync(parent, { recursive: true, force: true });
       }
-    } finally {
-      process.umask(old);
-      fs.rmSync(parent, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
-  it('tightens an existing folder, database and token secret that others could read', { skip: SQLITE_FILES_ONLY }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-loose-'));
-    try {
-      const secret = path.join(dataDir, 'token-secret');
-      fs.writeFileSync(secret, 'f'.repeat(16) + '0123456789abcdef'.repeat(3) + '\n', { mode: 0o644 });
-      fs.chmodSync(secret, 0o644);
-      fs.writeFileSync(path.join(dataDir, DB_FILE), '', { mode: 0o644 });
-      fs.chmodSync(path.join(dataDir, DB_FILE), 0o644);
-      fs.chmodSync(dataDir, 0o755);
-      const server = await startServer({ dataDir, port: 0, seed: false });
-      await server.close();
-      assert.equal(mode(dataDir), 0o700);
-      assert.equal(mode(secret), 0o600);
-      assert.equal(mode(path.join(dataDir, DB_FILE)), 0o600);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  it(
+    'tightens an existing folder, database and token secret that others could read',
+    { skip: SQLITE_FILES_ONLY },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-loose-'));
+      try {
+        const secret = path.join(dataDir, 'token-secret');
+        fs.writeFileSync(secret, 'f'.repeat(16) + '0123456789abcdef'.repeat(3) + '\n', {
+          mode: 0o644,
+        });
+        fs.chmodSync(secret, 0o644);
+        fs.writeFileSync(path.join(dataDir, DB_FILE), '', { mode: 0o644 });
+        fs.chmodSync(path.join(dataDir, DB_FILE), 0o644);
+        fs.chmodSync(dataDir, 0o755);
+        const server = await startServer({ dataDir, port: 0, seed: false });
+        await server.close();
+        assert.equal(mode(dataDir), 0o700);
+        assert.equal(mode(secret), 0o600);
+        assert.equal(mode(path.join(dataDir, DB_FILE)), 0o600);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('removes half-written and replaced pictures left by a crash, and keeps the ones in use', async () => {
     const s = await startTestServer({ seed: false });
     const c = await s.register('9855500031');
     const form = new FormData();
-    form.append('profile_pic', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'profile.jpg');
-    const up = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token });
+    form.append(
+      'profile_pic',
+      new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+      'profile.jpg',
+    );
+    const up = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: form,
+      token: c.access_token,
+    });
     await s.close();
     const pictures = path.join(s.dataDir, PICTURE_DIR);
     const kept = up.data.url.split('/').pop();

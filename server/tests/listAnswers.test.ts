@@ -13,7 +13,10 @@ import type { Storage } from '../src/storage';
 import { startTestServer, type TestServer } from './testServer';
 
 /** Runs `work` on a storage of its own on the server's database, as the admin command would. */
-async function withStorage(s: TestServer, work: (storage: Storage) => Promise<unknown>): Promise<void> {
+async function withStorage(
+  s: TestServer,
+  work: (storage: Storage) => Promise<unknown>,
+): Promise<void> {
   const storage = await s.openStorage();
   try {
     await work(storage);
@@ -25,19 +28,28 @@ async function withStorage(s: TestServer, work: (storage: Storage) => Promise<un
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer };
 
 /** One request, its answer as it travels (nothing decoded). */
-function rawRequest(baseUrl: string, route: string, init: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<RawAnswer> {
+function rawRequest(
+  baseUrl: string,
+  route: string,
+  init: { method?: string; body?: unknown; headers?: Record<string, string> },
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
     const req = http.request(
       `${baseUrl}/api/${route}`,
       {
         method: init.method ?? 'POST',
-        headers: { ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...init.headers },
+        headers: {
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          ...init.headers,
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }),
+        );
       },
     );
     req.on('error', reject);
@@ -48,7 +60,11 @@ function rawRequest(baseUrl: string, route: string, init: { method?: string; bod
 function decoded(answer: RawAnswer): unknown {
   const coding = answer.headers['content-encoding'];
   const bytes =
-    coding === 'gzip' ? zlib.gunzipSync(answer.bytes) : coding === 'br' ? zlib.brotliDecompressSync(answer.bytes) : answer.bytes;
+    coding === 'gzip'
+      ? zlib.gunzipSync(answer.bytes)
+      : coding === 'br'
+        ? zlib.brotliDecompressSync(answer.bytes)
+        : answer.bytes;
   return JSON.parse(bytes.toString('utf8'));
 }
 
@@ -59,7 +75,10 @@ describe('list answers: codings, entity tags and changes', () => {
   let s: TestServer;
   let token: string;
   const list = (route: string, body: unknown, headers: Record<string, string> = {}) =>
-    rawRequest(s.url, `${route}/retrieve`, { body, headers: { authorization: `Bearer ${token}`, ...headers } });
+    rawRequest(s.url, `${route}/retrieve`, {
+      body,
+      headers: { authorization: `Bearer ${token}`, ...headers },
+    });
 
   before(async () => {
     s = await startTestServer();
@@ -99,7 +118,11 @@ describe('list answers: codings, entity tags and changes', () => {
   });
 
   it('tags each answer, and answers a matching If-None-Match with a 304 without a body', async () => {
-    const first = await list('hospital', { filter: { ownership: ['Government'] }, limit: 100 }, { 'accept-encoding': 'gzip' });
+    const first = await list(
+      'hospital',
+      { filter: { ownership: ['Government'] }, limit: 100 },
+      { 'accept-encoding': 'gzip' },
+    );
     const etag = String(first.headers.etag);
     assert.match(etag, /^W\/"[\w-]+"$/);
     assert.equal(first.headers['cache-control'], 'private, no-cache');
@@ -118,10 +141,14 @@ describe('list answers: codings, entity tags and changes', () => {
       [String(other.headers.etag), 200],
     ];
     for (const [ifNoneMatch, status] of conditional) {
-      const answer = await list('hospital', { filter: { ownership: ['Government'] }, limit: 100 }, {
-        'if-none-match': ifNoneMatch,
-        'accept-encoding': 'gzip',
-      });
+      const answer = await list(
+        'hospital',
+        { filter: { ownership: ['Government'] }, limit: 100 },
+        {
+          'if-none-match': ifNoneMatch,
+          'accept-encoding': 'gzip',
+        },
+      );
       assert.equal(answer.status, status, ifNoneMatch);
       assert.equal(answer.headers.etag, etag, ifNoneMatch);
       if (status === 304) {
@@ -132,7 +159,10 @@ describe('list answers: codings, entity tags and changes', () => {
       }
     }
     // The tag opens nothing without a token, nor for a refused query.
-    const anonymous = await rawRequest(s.url, 'hospital/retrieve', { body: {}, headers: { 'if-none-match': '*' } });
+    const anonymous = await rawRequest(s.url, 'hospital/retrieve', {
+      body: {},
+      headers: { 'if-none-match': '*' },
+    });
     assert.equal(anonymous.status, 401);
     // Asked again, the same body texts get the same outcome (checked bodies are kept by their text).
     for (let i = 0; i < 2; i++) {
@@ -146,7 +176,13 @@ describe('list answers: codings, entity tags and changes', () => {
 
   it('a write by any writer of the database file is in the next answer, under a new tag', async () => {
     const root = path.resolve(__dirname, '../..');
-    const writers: [string, string, unknown, () => Promise<void>, (before: any[], after: any[]) => boolean][] = [
+    const writers: [
+      string,
+      string,
+      unknown,
+      () => Promise<void>,
+      (before: any[], after: any[]) => boolean,
+    ][] = [
       [
         'the admin command in a process of its own',
         'broadcast',
@@ -154,8 +190,24 @@ describe('list answers: codings, entity tags and changes', () => {
         async () => {
           await promisify(execFile)(
             process.execPath,
-            ['--import', 'tsx', 'server/src/cli/admin.ts', 'broadcast', '--title', 'Road closed', '--message', 'Use the bypass.'],
-            { cwd: root, env: { ...process.env, NORVADI_DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl ?? '' } },
+            [
+              '--import',
+              'tsx',
+              'server/src/cli/admin.ts',
+              'broadcast',
+              '--title',
+              'Road closed',
+              '--message',
+              'Use the bypass.',
+            ],
+            {
+              cwd: root,
+              env: {
+                ...process.env,
+                NORVADI_DATA_DIR: s.dataDir,
+                DATABASE_URL: s.databaseUrl ?? '',
+              },
+            },
           );
         },
         (_b, a) => a[0].title === 'Road closed',
@@ -165,7 +217,9 @@ describe('list answers: codings, entity tags and changes', () => {
         'broadcast',
         PROBE,
         async () => {
-          await withStorage(s, (storage) => runAdmin(['broadcast', '--title', 'Power cut', '--message', 'From 2 pm.'], storage));
+          await withStorage(s, (storage) =>
+            runAdmin(['broadcast', '--title', 'Power cut', '--message', 'From 2 pm.'], storage),
+          );
         },
         (_b, a) => a[0].title === 'Power cut',
       ],
@@ -184,7 +238,9 @@ describe('list answers: codings, entity tags and changes', () => {
         'scheme',
         { limit: 1000 },
         async () => {
-          await s.sql("UPDATE schemes SET name = 'Renamed scheme' WHERE id = (SELECT MIN(id) FROM schemes)");
+          await s.sql(
+            "UPDATE schemes SET name = 'Renamed scheme' WHERE id = (SELECT MIN(id) FROM schemes)",
+          );
         },
         (_b, a) => a[0].name === 'Renamed scheme',
       ],
@@ -203,7 +259,10 @@ describe('list answers: codings, entity tags and changes', () => {
       const etag = String(beforeWrite.headers.etag);
       assert.equal((await list(route, body, { 'if-none-match': etag })).status, 304, label);
       await write();
-      const afterWrite = await list(route, body, { 'if-none-match': etag, 'accept-encoding': 'gzip' });
+      const afterWrite = await list(route, body, {
+        'if-none-match': etag,
+        'accept-encoding': 'gzip',
+      });
       assert.equal(afterWrite.status, 200, label);
       assert.notEqual(afterWrite.headers.etag, etag, label);
       assert.ok(changed(decoded(beforeWrite) as any[], decoded(afterWrite) as any[]), label);
@@ -214,11 +273,16 @@ describe('list answers: codings, entity tags and changes', () => {
     const second = await startServer({ ...s.same, port: 0, seed: false });
     try {
       const ask = (url: string, headers: Record<string, string> = {}) =>
-        rawRequest(url, 'broadcast/retrieve', { body: PROBE, headers: { authorization: `Bearer ${token}`, ...headers } });
+        rawRequest(url, 'broadcast/retrieve', {
+          body: PROBE,
+          headers: { authorization: `Bearer ${token}`, ...headers },
+        });
       const [a, b] = [await ask(s.url), await ask(second.url)];
       assert.equal(a.headers.etag, b.headers.etag);
       assert.deepEqual(decoded(a), decoded(b));
-      await withStorage(s, (storage) => runAdmin(['broadcast', '--title', 'Both servers', '--message', 'Seen by each.'], storage));
+      await withStorage(s, (storage) =>
+        runAdmin(['broadcast', '--title', 'Both servers', '--message', 'Seen by each.'], storage),
+      );
       for (const url of [s.url, second.url]) {
         const answer = await ask(url, { 'if-none-match': String(a.headers.etag) });
         assert.equal(answer.status, 200, url);
@@ -229,23 +293,34 @@ describe('list answers: codings, entity tags and changes', () => {
     }
   });
 
-  it('a write on the server\'s own database connection is seen too', async () => {
+  it("a write on the server's own database connection is seen too", async () => {
     const config = {
       ...configFromEnv({
         NORVADI_DATA_DIR: s.dataDir,
         NORVADI_SEED: '0',
-        ...(s.databaseUrl ? { DATABASE_URL: s.databaseUrl, NORVADI_TOKEN_SECRET: s.same.tokenSecret } : {}),
+        ...(s.databaseUrl
+          ? { DATABASE_URL: s.databaseUrl, NORVADI_TOKEN_SECRET: s.same.tokenSecret }
+          : {}),
       }),
     };
     const { app, database } = await buildApp(config, { quietSms: true });
     try {
       const ask = () =>
-        app.inject({ method: 'POST', url: '/api/broadcast/retrieve', payload: PROBE, headers: { authorization: `Bearer ${token}` } });
+        app.inject({
+          method: 'POST',
+          url: '/api/broadcast/retrieve',
+          payload: PROBE,
+          headers: { authorization: `Bearer ${token}` },
+        });
       const first = await ask();
       assert.equal(first.statusCode, 200);
       const rename = "UPDATE broadcasts SET title = 'Same connection' WHERE id = ";
-      if ('handle' in database) (database.handle as import('../src/db').Db).prepare(`${rename}?`).run(first.json()[0].id);
-      else await (database as Storage & { pool: import('pg').Pool }).pool.query(`${rename}$1`, [first.json()[0].id]);
+      if ('handle' in database)
+        (database.handle as import('../src/db').Db).prepare(`${rename}?`).run(first.json()[0].id);
+      else
+        await (database as Storage & { pool: import('pg').Pool }).pool.query(`${rename}$1`, [
+          first.json()[0].id,
+        ]);
       assert.equal((await ask()).json()[0].title, 'Same connection');
     } finally {
       await app.close();
@@ -255,14 +330,23 @@ describe('list answers: codings, entity tags and changes', () => {
   it('compresses the other answers from 1 KB up, and leaves small ones as they are', async () => {
     const login = await s.signIn('9822000001');
     const headers = { authorization: `Bearer ${login.access_token}`, 'accept-encoding': 'gzip' };
-    const record = await rawRequest(s.url, `user/retrieve/${login.user.id}`, { method: 'GET', headers });
+    const record = await rawRequest(s.url, `user/retrieve/${login.user.id}`, {
+      method: 'GET',
+      headers,
+    });
     assert.equal(record.status, 200);
     assert.equal(record.headers['content-encoding'], 'gzip');
     assert.equal((decoded(record) as { id: number }).id, login.user.id);
-    const picture = await rawRequest(s.url, `profile_pic/retrieve/${login.user.id}`, { method: 'GET', headers });
+    const picture = await rawRequest(s.url, `profile_pic/retrieve/${login.user.id}`, {
+      method: 'GET',
+      headers,
+    });
     assert.equal(picture.headers['content-encoding'], undefined);
     assert.deepEqual(decoded(picture), { url: '' });
-    const refused = await rawRequest(s.url, 'user/retrieve/1', { method: 'GET', headers: { 'accept-encoding': 'gzip' } });
+    const refused = await rawRequest(s.url, 'user/retrieve/1', {
+      method: 'GET',
+      headers: { 'accept-encoding': 'gzip' },
+    });
     assert.equal(refused.status, 401);
     assert.equal(refused.headers['content-encoding'], undefined);
   });

@@ -11,12 +11,18 @@ import { seedSampleData } from '../src/sampleData';
 import type { Storage } from '../src/storage';
 import { TEST_DATABASE_URL, createTestDatabase, dropTestDatabase } from './testServer';
 
-const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
+const NEEDS_POSTGRES = TEST_DATABASE_URL
+  ? false
+  : 'runs on PostgreSQL only: npm run test:server:pg';
 
 /** The list requests the app makes. */
 const APP_QUERIES: [string, ListName, QueryBody][] = [
   ['government hospitals', 'hospital', { filter: { ownership: ['Government'] }, limit: 100 }],
-  ['private hospitals of a pin code', 'hospital', { filter: { pin_code: ['445103'], ownership: ['Private'] }, limit: 100 }],
+  [
+    'private hospitals of a pin code',
+    'hospital',
+    { filter: { pin_code: ['445103'], ownership: ['Private'] }, limit: 100 },
+  ],
   ['broadcasts for the home count', 'broadcast', { sort: [['created_on', 'DESC']] }],
   ['the broadcast probe', 'broadcast', { sort: [['created_on', 'DESC']], limit: 1 }],
   ['the broadcast list', 'broadcast', { sort: [['created_on', 'DESC']], limit: 1000 }],
@@ -40,14 +46,20 @@ describe('list query plans', () => {
 
   const plan = (name: ListName, query: QueryBody) => {
     const { sql, params } = listQuery(name, query);
-    return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+    return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+      (r) => r.detail,
+    );
   };
 
-  it('reads the app\'s queries through an index, in order, without a sort of their own', () => {
+  it("reads the app's queries through an index, in order, without a sort of their own", () => {
     for (const [label, name, query] of APP_QUERIES) {
       const steps = plan(name, query);
       assert.ok(!steps.some((s) => /TEMP B-TREE/.test(s)), `${label}: ${steps.join(' | ')}`);
-      if (query.filter) assert.ok(steps.some((s) => /^SEARCH .* USING (COVERING )?INDEX/.test(s)), `${label}: ${steps.join(' | ')}`);
+      if (query.filter)
+        assert.ok(
+          steps.some((s) => /^SEARCH .* USING (COVERING )?INDEX/.test(s)),
+          `${label}: ${steps.join(' | ')}`,
+        );
     }
   });
 
@@ -56,7 +68,10 @@ describe('list query plans', () => {
       for (const field of lists[name].sortable) {
         for (const direction of ['ASC', 'DESC'] as const) {
           const steps = plan(name, { sort: [[field, direction]], limit: 1000 });
-          assert.ok(!steps.some((s) => /TEMP B-TREE/.test(s)), `${name} by ${field} ${direction}: ${steps.join(' | ')}`);
+          assert.ok(
+            !steps.some((s) => /TEMP B-TREE/.test(s)),
+            `${name} by ${field} ${direction}: ${steps.join(' | ')}`,
+          );
         }
       }
     }
@@ -81,7 +96,11 @@ describe('list query plans on PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     nodes.map((n) => n['Node Type'] + (n['Index Name'] ? ` (${n['Index Name']})` : '')).join(' > ');
 
   /** The plan's nodes; with `sortsDiscouraged`, the planner sorts only when no index gives the order. */
-  const plan = async (name: ListName, query: QueryBody, sortsDiscouraged = false): Promise<PlanNode[]> => {
+  const plan = async (
+    name: ListName,
+    query: QueryBody,
+    sortsDiscouraged = false,
+  ): Promise<PlanNode[]> => {
     const { sql, params } = listQuery(name, query);
     return inTransaction(storage.pool, async (c) => {
       if (sortsDiscouraged) await c.query('SET LOCAL enable_sort = off');
@@ -96,7 +115,11 @@ describe('list query plans on PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     ...APP_QUERIES,
     ...(Object.keys(lists) as ListName[]).flatMap((name) => [
       ...lists[name].sortable.flatMap((field) =>
-        (['ASC', 'DESC'] as const).map((d): [string, ListName, QueryBody] => [`${name} by ${field} ${d}`, name, { sort: [[field, d]] }]),
+        (['ASC', 'DESC'] as const).map((d): [string, ListName, QueryBody] => [
+          `${name} by ${field} ${d}`,
+          name,
+          { sort: [[field, d]] },
+        ]),
       ),
       ...Object.keys(lists[name].filterable).map((field): [string, ListName, QueryBody] => [
         `${name} filtered on ${field}`,
@@ -109,7 +132,10 @@ describe('list query plans on PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
   const orderServedByIndexes = async (size: string) => {
     for (const [label, name, query] of everyQuery()) {
       const nodes = await plan(name, query, true);
-      assert.ok(!nodes.some(isSort), `${size}, ${label}: no index gives the order: ${describePlan(nodes)}`);
+      assert.ok(
+        !nodes.some(isSort),
+        `${size}, ${label}: no index gives the order: ${describePlan(nodes)}`,
+      );
     }
   };
 
@@ -135,7 +161,10 @@ describe('list query plans on PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     ];
     for (const [label, name, query] of pages) {
       const nodes = await plan(name, query);
-      assert.ok(!nodes.some((n) => isSort(n) || n['Node Type'] === 'Seq Scan'), `${label}: ${describePlan(nodes)}`);
+      assert.ok(
+        !nodes.some((n) => isSort(n) || n['Node Type'] === 'Seq Scan'),
+        `${label}: ${describePlan(nodes)}`,
+      );
     }
   });
 });

@@ -27,24 +27,42 @@ describe('list endpoints', () => {
 
   it('filters on every key given; several values mean any of them', async () => {
     const pin = sampleHospitals.find((h) => h.ownership === 'Private')!.pin_code;
-    const cases: [string, Record<string, string[]>, (h: (typeof sampleHospitals)[number]) => boolean][] = [
+    const cases: [
+      string,
+      Record<string, string[]>,
+      (h: (typeof sampleHospitals)[number]) => boolean,
+    ][] = [
       ['government', { ownership: ['Government'] }, (h) => h.ownership === 'Government'],
-      ['private in a pin', { ownership: ['Private'], pin_code: [pin] }, (h) => h.ownership === 'Private' && h.pin_code === pin],
-      ['two pins', { pin_code: ['445108', '445103'] }, (h) => ['445108', '445103'].includes(h.pin_code)],
+      [
+        'private in a pin',
+        { ownership: ['Private'], pin_code: [pin] },
+        (h) => h.ownership === 'Private' && h.pin_code === pin,
+      ],
+      [
+        'two pins',
+        { pin_code: ['445108', '445103'] },
+        (h) => ['445108', '445103'].includes(h.pin_code),
+      ],
       ['unknown pin', { ownership: ['Private'], pin_code: ['999999'] }, () => false],
       ['empty pin text', { ownership: ['Private'], pin_code: [''] }, () => false],
     ];
     for (const [label, filter, keep] of cases) {
       const res = await post('hospital', { filter, limit: 100 });
       assert.equal(res.status, 200, label);
-      const expected = sampleHospitals.filter(keep).map((h) => h.name).sort();
+      const expected = sampleHospitals
+        .filter(keep)
+        .map((h) => h.name)
+        .sort();
       assert.deepEqual(res.data.map((h: any) => h.name).sort(), expected, label);
     }
     // A number matches the same text value.
     const numeric = await post('hospital', { filter: { pin_code: [Number(pin)] }, limit: 100 });
     assert.equal(numeric.data.length, sampleHospitals.filter((h) => h.pin_code === pin).length);
     const byId = await post('scheme', { filter: { id: ['2', 'x', 1.5] } });
-    assert.deepEqual(byId.data.map((x: any) => x.name), [sampleSchemes[1].name]);
+    assert.deepEqual(
+      byId.data.map((x: any) => x.name),
+      [sampleSchemes[1].name],
+    );
   });
 
   it('sorts newest first and limits; without a limit the default of 50 applies, and 1000 is the cap', async () => {
@@ -53,7 +71,11 @@ describe('list endpoints', () => {
     try {
       // Inserted in an order that differs from time order.
       for (let i = 0; i < 1100; i++) {
-        await storage.insertBroadcast({ title: `Old ${i}`, message: 'm', created_on: nowIso(base + ((i * 7919) % 1100) * 60_000) });
+        await storage.insertBroadcast({
+          title: `Old ${i}`,
+          message: 'm',
+          created_on: nowIso(base + ((i * 7919) % 1100) * 60_000),
+        });
       }
     } finally {
       await storage.close();
@@ -61,7 +83,10 @@ describe('list endpoints', () => {
     const all = await post('broadcast', { sort: [['created_on', 'DESC']], limit: 1000 });
     assert.equal(all.data.length, 1000);
     const times = all.data.map((b: any) => Date.parse(b.created_on));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     const asc = await post('broadcast', { sort: [['created_on', 'ASC']], limit: 3 });
     assert.equal(Date.parse(asc.data[0].created_on), base);
     assert.equal((await post('broadcast', { sort: [['created_on', 'DESC']] })).data.length, 50);
@@ -75,14 +100,26 @@ describe('list endpoints', () => {
   it('refuses fields outside the whitelist and malformed queries, with a detail', async () => {
     const bad: [string, string, unknown][] = [
       ['filter on a hidden column', 'hospital', { filter: { sample: [1] } }],
-      ['filter with SQL in the name', 'hospital', { filter: { 'ownership = ownership OR 1': ['x'] } }],
-      ['sort with SQL in the name', 'broadcast', { sort: [['created_on; DROP TABLE broadcasts', 'DESC']] }],
+      [
+        'filter with SQL in the name',
+        'hospital',
+        { filter: { 'ownership = ownership OR 1': ['x'] } },
+      ],
+      [
+        'sort with SQL in the name',
+        'broadcast',
+        { sort: [['created_on; DROP TABLE broadcasts', 'DESC']] },
+      ],
       ['sort on an unknown field', 'scheme', { sort: [['created_on', 'DESC']] }],
       ['bad direction', 'broadcast', { sort: [['created_on', 'DOWN']] }],
       ['filter value not a list', 'hospital', { filter: { ownership: 'Government' } }],
       // A computed key makes an own "__proto__" property, which JSON then carries as a key.
       ['filter on __proto__', 'hospital', { filter: { ['__proto__']: ['x'] } }],
-      ['filter on __proto__ beside a known key', 'hospital', { filter: { ownership: ['Private'], ['__proto__']: [] } }],
+      [
+        'filter on __proto__ beside a known key',
+        'hospital',
+        { filter: { ownership: ['Private'], ['__proto__']: [] } },
+      ],
       ['filter on constructor', 'scheme', { filter: { constructor: ['x'] } }],
       ['zero limit', 'scheme', { limit: 0 }],
       ['fractional limit', 'scheme', { limit: 2.5 }],

@@ -4,7 +4,9 @@ import pg from 'pg';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { TEST_DATABASE_URL } from './testServer';
 
-const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
+const NEEDS_POSTGRES = TEST_DATABASE_URL
+  ? false
+  : 'runs on PostgreSQL only: npm run test:server:pg';
 
 describe('throwaway databases', { skip: NEEDS_POSTGRES }, () => {
   const exists = async (name: string) => {

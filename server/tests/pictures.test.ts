@@ -52,7 +52,9 @@ describe('profile picture', () => {
         token: c.access_token,
       });
       assert.equal(up.status, 200, JSON.stringify(up.data));
-      const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, { token: c.access_token });
+      const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, {
+        token: c.access_token,
+      });
       assert.match(got.data.url, new RegExp(`^${s.url}/api/profile_pic/file/[0-9a-f]{32}\\.`));
       const file = await fetch(got.data.url);
       assert.equal(file.status, 200);
@@ -73,7 +75,10 @@ describe('profile picture', () => {
       ['empty file', Buffer.alloc(0)],
     ];
     for (const [label, bytes] of fakes) {
-      const res = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(bytes), token: c.access_token });
+      const res = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+        raw: form(bytes),
+        token: c.access_token,
+      });
       assert.equal(res.status, 415, label);
       assert.equal(typeof res.data.detail, 'string', label);
     }
@@ -81,10 +86,16 @@ describe('profile picture', () => {
   });
 
   it('takes exactly 5 MB and refuses one byte more with 413', async () => {
-    const ok = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(jpeg(MB5)), token: c.access_token });
+    const ok = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: form(jpeg(MB5)),
+      token: c.access_token,
+    });
     assert.equal(ok.status, 200);
     const kept = pictures();
-    const big = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(jpeg(MB5 + 1)), token: c.access_token });
+    const big = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: form(jpeg(MB5 + 1)),
+      token: c.access_token,
+    });
     assert.equal(big.status, 413);
     assert.equal(big.data.detail, 'The picture must be at most 5 MB');
     assert.deepEqual(pictures(), kept);
@@ -135,12 +146,20 @@ describe('profile picture', () => {
       token: c.access_token,
     });
     assert.equal(wrongField.status, 400);
-    const json = await s.api('POST', `profile_pic/set/${c.user.id}`, { body: { profile_pic: 'x' }, token: c.access_token });
+    const json = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      body: { profile_pic: 'x' },
+      token: c.access_token,
+    });
     assert.equal(json.status, 400);
   });
 
   it('serves no file outside the picture folder and nothing for unknown names', async () => {
-    for (const name of ['..%2Fnorvadi.sqlite', '..%2Ftoken-secret', `${'0'.repeat(32)}.jpg`, 'x.jpg']) {
+    for (const name of [
+      '..%2Fnorvadi.sqlite',
+      '..%2Ftoken-secret',
+      `${'0'.repeat(32)}.jpg`,
+      'x.jpg',
+    ]) {
       const res = await fetch(`${s.url}/api/profile_pic/file/${name}`);
       assert.equal(res.status, 404, name);
     }
@@ -152,9 +171,17 @@ describe('picture url setting', () => {
     const s = await startTestServer({ seed: false, publicUrl: 'https://api.velmora.example/' });
     try {
       const c = await s.register('9844400002');
-      await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form(png, { type: 'image/png' }), token: c.access_token });
-      const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, { token: c.access_token });
-      assert.match(got.data.url, /^https:\/\/api\.velmora\.example\/api\/profile_pic\/file\/[0-9a-f]{32}\.png$/);
+      await s.api('POST', `profile_pic/set/${c.user.id}`, {
+        raw: form(png, { type: 'image/png' }),
+        token: c.access_token,
+      });
+      const got = await s.api('GET', `profile_pic/retrieve/${c.user.id}`, {
+        token: c.access_token,
+      });
+      assert.match(
+        got.data.url,
+        /^https:\/\/api\.velmora\.example\/api\/profile_pic\/file\/[0-9a-f]{32}\.png$/,
+      );
     } finally {
       await s.stop();
     }
@@ -203,10 +230,15 @@ describe('pictures and the account they belong to', () => {
     const s = await startTestServer({ seed: false });
     try {
       const c = await s.register('9844400010');
-      const answer = await splitUpload(`${s.url}/api/profile_pic/set/${c.user.id}`, c.access_token, png, async () => {
-        const del = await s.api('DELETE', `user/delete/${c.user.id}`, { token: c.access_token });
-        assert.equal(del.status, 200);
-      });
+      const answer = await splitUpload(
+        `${s.url}/api/profile_pic/set/${c.user.id}`,
+        c.access_token,
+        png,
+        async () => {
+          const del = await s.api('DELETE', `user/delete/${c.user.id}`, { token: c.access_token });
+          assert.equal(del.status, 200);
+        },
+      );
       assert.equal(answer.status, 401);
       assert.equal(typeof answer.body.detail, 'string');
       const dir = path.join(s.dataDir, PICTURE_DIR);
@@ -249,7 +281,10 @@ describe('picture checks', () => {
       assert.equal(res.status, 415, label);
       assert.match(res.data.detail, /whole JPEG, PNG or WebP/, label);
     }
-    assert.ok(!fs.existsSync(path.join(s.dataDir, PICTURE_DIR)) || fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)).length === 0);
+    assert.ok(
+      !fs.existsSync(path.join(s.dataDir, PICTURE_DIR)) ||
+        fs.readdirSync(path.join(s.dataDir, PICTURE_DIR)).length === 0,
+    );
   });
 
   it('answers a malformed form with 400 and a detail, and logs no failure', async () => {
@@ -257,8 +292,16 @@ describe('picture checks', () => {
     const type = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
     const cases: [string, string, Record<string, string>][] = [
       ['no boundary in the type', 'hello', { 'Content-Type': 'multipart/form-data' }],
-      ['no closing boundary', `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="a.png"\r\n\r\nabc`, type],
-      ['part without headers end', `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"`, type],
+      [
+        'no closing boundary',
+        `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="a.png"\r\n\r\nabc`,
+        type,
+      ],
+      [
+        'part without headers end',
+        `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"`,
+        type,
+      ],
       ['garbage', 'not a form at all', type],
     ];
     for (const [label, raw, headers] of cases) {

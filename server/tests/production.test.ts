@@ -47,14 +47,24 @@ describe('HTTP SMS gateway sender', () => {
     ['tries once more after a 5xx', [503, 'ok'], null, 2],
     ['gives up after two 5xx', [503, 503], /failed twice/, 2],
     ['does not retry a refusal', [400], /status 400/, 1],
-    ['does not retry a time-out, which may have delivered', ['hang'], /did not answer within 200 ms/, 1],
+    [
+      'does not retry a time-out, which may have delivered',
+      ['hang'],
+      /did not answer within 200 ms/,
+      1,
+    ],
   ];
   for (const [label, plan, failure, requests] of cases) {
     it(label, async () => {
       const gateway = await fakeGateway([...plan]);
       try {
         const sender = httpSmsSender(
-          { url: gateway.url, authorization: 'Bearer gw-key', template: 'Code {code}, {minutes} min', timeoutMs: 200 },
+          {
+            url: gateway.url,
+            authorization: 'Bearer gw-key',
+            template: 'Code {code}, {minutes} min',
+            timeoutMs: 200,
+          },
           { codeMinutes: 5, retryDelayMs: 10 },
         );
         const sending = sender.sendOtp('9876500040', '314159');
@@ -112,25 +122,40 @@ describe('production start', () => {
     ['no SMS gateway', { tokenSecret: STRONG_SECRET }, /NORVADI_SMS_GATEWAY_URL must be set/],
     [
       'a gateway over plain http to another machine',
-      { tokenSecret: STRONG_SECRET, smsGateway: { url: 'http://sms.example.in/send', template: '{code}', timeoutMs: 1000 } },
+      {
+        tokenSecret: STRONG_SECRET,
+        smsGateway: { url: 'http://sms.example.in/send', template: '{code}', timeoutMs: 1000 },
+      },
       /must use https/,
     ],
-    ['no token secret', { smsGateway: { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 } }, /NORVADI_TOKEN_SECRET must be set/],
+    [
+      'no token secret',
+      { smsGateway: { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 } },
+      /NORVADI_TOKEN_SECRET must be set/,
+    ],
     [
       'a secret of one repeated character',
-      { tokenSecret: 'a'.repeat(64), smsGateway: { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 } },
+      {
+        tokenSecret: 'a'.repeat(64),
+        smsGateway: { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 },
+      },
       /too weak/,
     ],
     [
       'a secret of fewer than 32 random bytes (40 hex digits)',
-      { tokenSecret: '0123456789abcdef0123456789abcdef01234567', smsGateway: { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 } },
+      {
+        tokenSecret: '0123456789abcdef0123456789abcdef01234567',
+        smsGateway: { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 },
+      },
       /too weak/,
     ],
   ];
   for (const [label, options, message] of refusals) {
     it(`refuses to start with ${label}`, async () => {
       const dir = dataDir();
-      await assert.rejects(startServer({ dataDir: dir, production: true, ...options }), { message });
+      await assert.rejects(startServer({ dataDir: dir, production: true, ...options }), {
+        message,
+      });
       // Nothing was written: no outbox, no generated secret.
       assert.ok(!fs.existsSync(path.join(dir, OUTBOX_FILE)));
       assert.ok(!fs.existsSync(path.join(dir, 'token-secret')));
@@ -144,7 +169,8 @@ describe('production start', () => {
       ['k3J9xQ2mZ7pL4vR8tY1wB6nC0dF5gH2', false], // 23 bytes in base64
       ['abababababababababababababababababababab', false],
     ];
-    for (const [secret, strong] of table) assert.equal(weakSecretReason(secret) === undefined, strong, secret);
+    for (const [secret, strong] of table)
+      assert.equal(weakSecretReason(secret) === undefined, strong, secret);
   });
 
   describe('with a gateway and a strong secret', () => {
@@ -189,7 +215,10 @@ describe('production start', () => {
       });
       const answer = (await login.json()) as { user: unknown };
       assert.equal(answer.user, null);
-      const rows = await runSql({ dataDir: dir, databaseUrl }, 'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM citizens) AS n');
+      const rows = await runSql(
+        { dataDir: dir, databaseUrl },
+        'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM citizens) AS n',
+      );
       assert.deepEqual(rows, [{ n: 0 }]);
     });
   });
@@ -222,7 +251,8 @@ describe('settings from the environment', () => {
       [{ NORVADI_SMS_TEMPLATE: 'no placeholder' }, /\{code\}/],
       [{ NORVADI_SMS_PER_MINUTE: '-1' }, /NORVADI_SMS_PER_MINUTE/],
     ];
-    for (const [env, message] of bad) assert.throws(() => configFromEnv(env), { message }, JSON.stringify(env));
+    for (const [env, message] of bad)
+      assert.throws(() => configFromEnv(env), { message }, JSON.stringify(env));
   });
 
   it('logs requests at warn in production and at info elsewhere, unless a level is set', () => {
@@ -233,7 +263,8 @@ describe('settings from the environment', () => {
       [{ NORVADI_LOG_LEVEL: 'Error' }, 'error'],
       [{ NORVADI_LOG_LEVEL: ' ' }, 'info'],
     ];
-    for (const [env, level] of cases) assert.equal(configFromEnv(env).logLevel, level, JSON.stringify(env));
+    for (const [env, level] of cases)
+      assert.equal(configFromEnv(env).logLevel, level, JSON.stringify(env));
     assert.throws(() => configFromEnv({ NORVADI_LOG_LEVEL: 'verbose' }), /NORVADI_LOG_LEVEL/);
   });
 });

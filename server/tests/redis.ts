@@ -4,10 +4,12 @@ import { Redis } from 'ioredis';
 /** The Redis the Redis-backed tests use; they skip without it, except in CI, where they fail. */
 const url = process.env.NORVADI_TEST_REDIS_URL?.trim() || undefined;
 
-const MISSING = 'NORVADI_TEST_REDIS_URL is not set (e.g. redis://127.0.0.1:6379), so the Redis tests are skipped';
+const MISSING =
+  'NORVADI_TEST_REDIS_URL is not set (e.g. redis://127.0.0.1:6379), so the Redis tests are skipped';
 
 /** The `skip` option of a Redis-backed suite: a message to skip with, or false to run it. */
-export const skipWithoutRedis: string | false = url === undefined && !process.env.CI ? MISSING : false;
+export const skipWithoutRedis: string | false =
+  url === undefined && !process.env.CI ? MISSING : false;
 
 /** The test Redis URL; throws in CI when none is set, so that a missing Redis cannot pass unseen. */
 export function testRedisUrl(): string {

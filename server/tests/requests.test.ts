@@ -62,10 +62,20 @@ describe('request handling', () => {
     const big = (n: number) => 'x'.repeat(n);
     const cases: [string, string, unknown, number][] = [
       ['sign-in over 8 KB', 'auth/phone/otp', { phone: '9866600002', pad: big(9 * 1024) }, 413],
-      ['sign-in under 8 KB', 'auth/phone/login', { phone: '9866600002', otp: '000000', pad: big(7 * 1024) }, 401],
+      [
+        'sign-in under 8 KB',
+        'auth/phone/login',
+        { phone: '9866600002', otp: '000000', pad: big(7 * 1024) },
+        401,
+      ],
       ['list over 64 KB', 'hospital/retrieve', { limit: 1, pad: big(65 * 1024) }, 413],
       ['list under 64 KB', 'hospital/retrieve', { limit: 1, pad: big(60 * 1024) }, 200],
-      ['update over 64 KB', `user/update/${c.user.id}`, { ...validBody('9866600001'), pad: big(65 * 1024) }, 413],
+      [
+        'update over 64 KB',
+        `user/update/${c.user.id}`,
+        { ...validBody('9866600001'), pad: big(65 * 1024) },
+        413,
+      ],
     ];
     for (const [label, route, body, status] of cases) {
       const method = route.startsWith('user/update') ? 'PATCH' : 'POST';
@@ -78,11 +88,23 @@ describe('request handling', () => {
   it('answers every refusal with a detail, also those made before any route', async () => {
     const cases: [string, string, number][] = [
       ['a broken %-escape', 'GET /api/profile_pic/file/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', 400],
-      ['an over-long path segment', `GET /api/profile_pic/file/${'a'.repeat(300)} HTTP/1.1\r\nHost: x\r\n\r\n`, 414],
+      [
+        'an over-long path segment',
+        `GET /api/profile_pic/file/${'a'.repeat(300)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        414,
+      ],
       ['an unknown path', 'GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n', 404],
       ['an unknown method', 'PUT /api/hospital/retrieve HTTP/1.1\r\nHost: x\r\n\r\n', 404],
-      ['a header the parser cannot read', 'GET /api/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
-      ['headers that are too large', `GET /api/ HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      [
+        'a header the parser cannot read',
+        'GET /api/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n',
+        400,
+      ],
+      [
+        'headers that are too large',
+        `GET /api/ HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
     ];
     for (const [label, request, status] of cases) {
       const answer = await rawExchange(s.port, [request]);
@@ -107,7 +129,9 @@ describe("the API's own address", () => {
       version: SERVICE_VERSION,
       status: 'up',
     });
-    const pkg = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
+    const pkg = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
+    );
     assert.equal(SERVICE_VERSION, pkg.version);
     for (const route of ['nothing', 'user', 'auth/phone']) {
       const other = await s.api('GET', route);

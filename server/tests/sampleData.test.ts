@@ -137,7 +137,10 @@ describe('a real citizen holding the sample number', () => {
       assert.equal(got.data.name, real.user.name);
       assert.deepEqual(got.data.tickets, []);
       // The hospitals, broadcasts and schemes are loaded all the same.
-      const schemes = await s.api('POST', 'scheme/retrieve', { body: {}, token: real.access_token });
+      const schemes = await s.api('POST', 'scheme/retrieve', {
+        body: {},
+        token: real.access_token,
+      });
       assert.ok(schemes.data.length > 0);
     } finally {
       await s.stop();

@@ -20,9 +20,13 @@ const P2 = '9876515002';
 const P3 = '9876515003';
 
 const as = (s: TestServer, from: string) => ({
-  otp: (phone: string) => s.api('POST', 'auth/phone/otp', { body: { phone }, headers: { 'X-Forwarded-For': from } }),
+  otp: (phone: string) =>
+    s.api('POST', 'auth/phone/otp', { body: { phone }, headers: { 'X-Forwarded-For': from } }),
   login: (phone: string, otp: string) =>
-    s.api('POST', 'auth/phone/login', { body: { phone, otp }, headers: { 'X-Forwarded-For': from } }),
+    s.api('POST', 'auth/phone/login', {
+      body: { phone, otp },
+      headers: { 'X-Forwarded-For': from },
+    }),
 });
 const wrongCode = (right: string) => String((Number(right) + 1) % 1_000_000).padStart(6, '0');
 
@@ -64,7 +68,8 @@ async function relayTo(url: string) {
     },
     restore: () => listen(port),
     up: () => server.listening,
-    close: () => new Promise((resolve) => (server.listening ? server.close(resolve) : resolve(undefined))),
+    close: () =>
+      new Promise((resolve) => (server.listening ? server.close(resolve) : resolve(undefined))),
   };
 }
 
@@ -76,7 +81,10 @@ describe('Redis settings', () => {
       prefix: 'norvadi:',
     });
     assert.deepEqual(
-      configFromEnv({ REDIS_URL: ' rediss://:pw@cache.example.in:6380/2 ', NORVADI_REDIS_PREFIX: 'city-a:{auth}:' }).redis,
+      configFromEnv({
+        REDIS_URL: ' rediss://:pw@cache.example.in:6380/2 ',
+        NORVADI_REDIS_PREFIX: 'city-a:{auth}:',
+      }).redis,
       { url: 'rediss://:pw@cache.example.in:6380/2', prefix: 'city-a:{auth}:' },
     );
     const badUrls = [
@@ -90,7 +98,9 @@ describe('Redis settings', () => {
     for (const REDIS_URL of badUrls) {
       assert.throws(
         () => configFromEnv({ REDIS_URL }),
-        (e: Error) => /^REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/.test(e.message) && !e.message.includes('topsecret'),
+        (e: Error) =>
+          /^REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/.test(e.message) &&
+          !e.message.includes('topsecret'),
         REDIS_URL,
       );
     }
@@ -108,7 +118,12 @@ describe('Redis settings', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
     try {
       await assert.rejects(
-        startServer({ dataDir, port: 0, seed: false, redisUrl: `redis://:topsecret@127.0.0.1:${port}` }),
+        startServer({
+          dataDir,
+          port: 0,
+          seed: false,
+          redisUrl: `redis://:topsecret@127.0.0.1:${port}`,
+        }),
         (e: Error) =>
           e.message.startsWith(`Redis at redis://127.0.0.1:${port} cannot be reached`) &&
           e.message.includes('REDIS_URL') &&
@@ -122,9 +137,18 @@ describe('Redis settings', () => {
 
 describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
   /** Two servers with their own databases but one Redis prefix, their clocks at one moment. */
-  async function pair(options: Parameters<typeof startTestServer>[0], body: (a: TestServer, b: TestServer) => Promise<void>) {
+  async function pair(
+    options: Parameters<typeof startTestServer>[0],
+    body: (a: TestServer, b: TestServer) => Promise<void>,
+  ) {
     const prefix = randomPrefix();
-    const shared = { seed: false, trustProxy: '127.0.0.1', redisUrl: testRedisUrl(), redisPrefix: prefix, ...options };
+    const shared = {
+      seed: false,
+      trustProxy: '127.0.0.1',
+      redisUrl: testRedisUrl(),
+      redisPrefix: prefix,
+      ...options,
+    };
     const first = await startTestServer(shared);
     const second = await startTestServer(shared).catch(async (e: unknown) => {
       await first.stop();
@@ -182,7 +206,9 @@ describe('a Redis outage', { skip: skipWithoutRedis }, () => {
     const relay = await relayTo(testRedisUrl());
     const lines: string[] = [];
     const logStream = new PassThrough();
-    logStream.on('data', (chunk: Buffer) => lines.push(...chunk.toString('utf8').trim().split('\n')));
+    logStream.on('data', (chunk: Buffer) =>
+      lines.push(...chunk.toString('utf8').trim().split('\n')),
+    );
     const s = await startTestServer({
       seed: false,
       redisUrl: relay.url,
@@ -204,7 +230,9 @@ describe('a Redis outage', { skip: skipWithoutRedis }, () => {
         assert.equal(res.data.detail, COUNTERS_UNAVAILABLE);
         assert.equal(res.headers.get('retry-after'), '60');
       }
-      const renewed = await s.api('POST', 'auth/token/refresh', { body: { refresh_token: session.refresh_token } });
+      const renewed = await s.api('POST', 'auth/token/refresh', {
+        body: { refresh_token: session.refresh_token },
+      });
       assert.equal(renewed.status, 200, JSON.stringify(renewed.data));
       const outage = lines.filter((l) => l.includes('Redis cannot be reached'));
       assert.equal(outage.length, 1, lines.join('\n'));
@@ -216,7 +244,10 @@ describe('a Redis outage', { skip: skipWithoutRedis }, () => {
         status = (await s.api('POST', 'auth/phone/otp', { body: { phone: P2 } })).status;
       }
       assert.equal(status, 200);
-      assert.ok(lines.some((l) => l.includes('Redis reached again')), lines.join('\n'));
+      assert.ok(
+        lines.some((l) => l.includes('Redis reached again')),
+        lines.join('\n'),
+      );
     } finally {
       if (!relay.up()) await relay.restore();
       await s.stop();

@@ -27,7 +27,9 @@ import {
   validBody,
 } from './testServer';
 
-const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
+const NEEDS_POSTGRES = TEST_DATABASE_URL
+  ? false
+  : 'runs on PostgreSQL only: npm run test:server:pg';
 
 /** The schema as files were made before their version was recorded, without the later columns. */
 const UNVERSIONED_SCHEMA = `
@@ -87,11 +89,35 @@ describe('SQLite schema versions', () => {
              pin_code, police_station, language, medical_history, created_on)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
         )
-        .run(body.name, body.dob, body.gender, body.aadhar_number, body.phone, body.marital_status, body.living_with,
-          body.address, body.pin_code, body.police_station, body.language, new Date().toISOString());
-      old.prepare("INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (1, 'Ravi', 'Son', '9000000001')").run();
-      old.prepare("INSERT INTO schemes (name, description, url) VALUES ('Old scheme', 'd', 'https://example.in')").run();
-      old.prepare("INSERT INTO otp_codes (phone, code_hash, expires_at, sent_at) VALUES ('9811100009', NULL, 0, 0)").run();
+        .run(
+          body.name,
+          body.dob,
+          body.gender,
+          body.aadhar_number,
+          body.phone,
+          body.marital_status,
+          body.living_with,
+          body.address,
+          body.pin_code,
+          body.police_station,
+          body.language,
+          new Date().toISOString(),
+        );
+      old
+        .prepare(
+          "INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES (1, 'Ravi', 'Son', '9000000001')",
+        )
+        .run();
+      old
+        .prepare(
+          "INSERT INTO schemes (name, description, url) VALUES ('Old scheme', 'd', 'https://example.in')",
+        )
+        .run();
+      old
+        .prepare(
+          "INSERT INTO otp_codes (phone, code_hash, expires_at, sent_at) VALUES ('9811100009', NULL, 0, 0)",
+        )
+        .run();
       assert.equal(old.pragma('user_version', { simple: true }), 0);
       old.close();
 
@@ -100,11 +126,22 @@ describe('SQLite schema versions', () => {
         const login = await s.signIn('9811100001');
         assert.equal(login.user.name, body.name);
         assert.equal(login.user.emergency_contacts[0].relation, 'Son');
-        const schemes = await s.api('POST', 'scheme/retrieve', { body: {}, token: login.access_token });
-        assert.deepEqual(schemes.data.map((x: any) => x.name), ['Old scheme']);
+        const schemes = await s.api('POST', 'scheme/retrieve', {
+          body: {},
+          token: login.access_token,
+        });
+        assert.deepEqual(
+          schemes.data.map((x: any) => x.name),
+          ['Old scheme'],
+        );
         // The list tag moves on a write: the change counters came with the upgrade.
-        await s.sql("INSERT INTO schemes (name, description, url) VALUES ('New', 'd', 'https://example.in')");
-        const again = await s.api('POST', 'scheme/retrieve', { body: {}, token: login.access_token });
+        await s.sql(
+          "INSERT INTO schemes (name, description, url) VALUES ('New', 'd', 'https://example.in')",
+        );
+        const again = await s.api('POST', 'scheme/retrieve', {
+          body: {},
+          token: login.access_token,
+        });
         assert.notEqual(again.headers.get('etag'), schemes.headers.get('etag'));
         assert.equal(again.data.length, 2);
         const [{ user_version }] = await s.sql('PRAGMA user_version');
@@ -112,7 +149,9 @@ describe('SQLite schema versions', () => {
         const columns = (await s.sql('PRAGMA table_info(otp_codes)')).map((c) => c.name);
         assert.ok(columns.includes('requester') && columns.includes('other_tries'), columns.join());
         // The code row from before the upgrade kept its values and got the defaults.
-        const [row] = await s.sql("SELECT requester, other_tries FROM otp_codes WHERE phone = '9811100009'");
+        const [row] = await s.sql(
+          "SELECT requester, other_tries FROM otp_codes WHERE phone = '9811100009'",
+        );
         assert.deepEqual({ ...row }, { requester: '', other_tries: 0 });
       } finally {
         await s.stop();
@@ -145,9 +184,20 @@ describe('database settings', () => {
     for (const url of ['postgres://u:p@db:5432/norvadi', 'postgresql://db/norvadi']) {
       assert.equal(configFromEnv({ ...base, DATABASE_URL: url }).databaseUrl, url);
     }
-    assert.equal(configFromEnv({ ...base, NORVADI_PICTURES_DIR: '/mnt/shared/pictures' }).picturesDir, '/mnt/shared/pictures');
-    for (const url of ['mysql://db/norvadi', 'sqlite:.data/norvadi.sqlite', '/srv/norvadi.sqlite']) {
-      assert.throws(() => configFromEnv({ ...base, DATABASE_URL: url }), /DATABASE_URL must be a postgres:\/\//, url);
+    assert.equal(
+      configFromEnv({ ...base, NORVADI_PICTURES_DIR: '/mnt/shared/pictures' }).picturesDir,
+      '/mnt/shared/pictures',
+    );
+    for (const url of [
+      'mysql://db/norvadi',
+      'sqlite:.data/norvadi.sqlite',
+      '/srv/norvadi.sqlite',
+    ]) {
+      assert.throws(
+        () => configFromEnv({ ...base, DATABASE_URL: url }),
+        /DATABASE_URL must be a postgres:\/\//,
+        url,
+      );
     }
   });
 
@@ -156,7 +206,11 @@ describe('database settings', () => {
     assert.equal(configFromEnv(base).pgPoolSize, 10);
     assert.equal(configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: '24' }).pgPoolSize, 24);
     for (const bad of ['0', '-2', '1.5', 'many']) {
-      assert.throws(() => configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: bad }), /NORVADI_PG_POOL_SIZE must be/, bad);
+      assert.throws(
+        () => configFromEnv({ ...base, NORVADI_PG_POOL_SIZE: bad }),
+        /NORVADI_PG_POOL_SIZE must be/,
+        bad,
+      );
     }
   });
 
@@ -183,7 +237,9 @@ describe('requests arriving together', () => {
       assert.equal((await s.api('POST', 'auth/phone/otp', { body: { phone } })).status, 200);
       const otp = s.latestOtp(phone);
       const answers = await Promise.all(
-        Array.from({ length: 20 }, () => s.api('POST', 'auth/phone/login', { body: { phone, otp } })),
+        Array.from({ length: 20 }, () =>
+          s.api('POST', 'auth/phone/login', { body: { phone, otp } }),
+        ),
       );
       const statuses = answers.map((a) => a.status).sort();
       assert.deepEqual(statuses, [200, ...Array(19).fill(401)]);
@@ -196,17 +252,30 @@ describe('requests arriving together', () => {
     const s = await startTestServer({ seed: false });
     const storage = await s.openStorage();
     try {
-      const codes = otpStore(storage, { ttlSeconds: 300, resendSeconds: 60, maxTries: 5, now: Date.now, key: Buffer.from('k') });
+      const codes = otpStore(storage, {
+        ttlSeconds: 300,
+        resendSeconds: 60,
+        maxTries: 5,
+        now: Date.now,
+        key: Buffer.from('k'),
+      });
       const issued = await codes.issue('9811100022', '10.0.0.1');
       assert.ok(issued.ok);
-      const outcomes = await Promise.all(Array.from({ length: 20 }, () => codes.check('9811100022', issued.otp, '10.0.0.1')));
+      const outcomes = await Promise.all(
+        Array.from({ length: 20 }, () => codes.check('9811100022', issued.otp, '10.0.0.1')),
+      );
       assert.deepEqual(outcomes.sort(), ['ok', ...Array(19).fill('expired')].sort());
       // Wrong tries from elsewhere are all counted, none lost to another's write.
       const again = await codes.issue('9811100023', '10.0.0.1');
       assert.ok(again.ok);
       const wrong = again.otp === '000000' ? '000001' : '000000';
-      const tries = await Promise.all(Array.from({ length: 8 }, () => codes.check('9811100023', wrong, '10.0.0.2')));
-      assert.deepEqual(tries.sort(), [...Array(4).fill('wrong'), 'lastWrong', ...Array(3).fill('locked')].sort());
+      const tries = await Promise.all(
+        Array.from({ length: 8 }, () => codes.check('9811100023', wrong, '10.0.0.2')),
+      );
+      assert.deepEqual(
+        tries.sort(),
+        [...Array(4).fill('wrong'), 'lastWrong', ...Array(3).fill('locked')].sort(),
+      );
       assert.equal(await codes.check('9811100023', again.otp, '10.0.0.1'), 'ok');
     } finally {
       await storage.close();
@@ -219,7 +288,8 @@ describe('requests arriving together', () => {
     try {
       const phone = '9811100021';
       const login = await s.signIn(phone);
-      const create = () => s.api('POST', 'user/create', { body: validBody(phone), token: login.access_token });
+      const create = () =>
+        s.api('POST', 'user/create', { body: validBody(phone), token: login.access_token });
       const answers = await Promise.all(Array.from({ length: 20 }, create));
       const taken = await create();
       assert.equal(taken.status, 409);
@@ -244,14 +314,29 @@ describe('reads of many requests at once', () => {
       const ids: number[] = [];
       for (let i = 0; i < 30; i++) {
         const { emergency_contacts, ...fields } = validBody(`98111${String(i).padStart(5, '0')}`);
-        ids.push(await storage.insertCitizen({ ...fields, name: `Citizen ${i}` }, { ...emergency_contacts[0], name: `Contact ${i}` }));
+        ids.push(
+          await storage.insertCitizen(
+            { ...fields, name: `Citizen ${i}` },
+            { ...emergency_contacts[0], name: `Contact ${i}` },
+          ),
+        );
       }
       // Tickets of every third citizen, written out of the order they are answered in.
       const day = (d: number) => `2025-03-${String(d).padStart(2, '0')}T10:00:00.000Z`;
       for (const [i, id] of ids.entries()) {
         if (i % 3 !== 0) continue;
-        const ticket = { citizen_id: id, category: 'Lost Phone', priority: 'High', status: 'Open', police_station: 'Lake Road' };
-        const older = await storage.insertTicket({ ...ticket, description: `older of ${i}`, created_on: day(2) });
+        const ticket = {
+          citizen_id: id,
+          category: 'Lost Phone',
+          priority: 'High',
+          status: 'Open',
+          police_station: 'Lake Road',
+        };
+        const older = await storage.insertTicket({
+          ...ticket,
+          description: `older of ${i}`,
+          created_on: day(2),
+        });
         await storage.insertTicket({ ...ticket, description: `newer of ${i}`, created_on: day(9) });
         await storage.insertProgress(older, 'second', day(6));
         await storage.insertProgress(older, 'first', day(4));
@@ -260,18 +345,44 @@ describe('reads of many requests at once', () => {
       const [sessions, records, missing] = await Promise.all([
         Promise.all(ids.map((id) => storage.citizenSession(id, 'broadcasts'))),
         Promise.all(ids.map((id) => storage.userRecordWithTickets(id))),
-        Promise.all([storage.citizenSession(ids[29] + 1000), storage.userRecordWithTickets(ids[29] + 1000)]),
+        Promise.all([
+          storage.citizenSession(ids[29] + 1000),
+          storage.userRecordWithTickets(ids[29] + 1000),
+        ]),
       ]);
       for (const [i, id] of ids.entries()) {
-        assert.deepEqual(sessions[i], { id, phone: `98111${String(i).padStart(5, '0')}`, token_version: 0, list_version: version });
+        assert.deepEqual(sessions[i], {
+          id,
+          phone: `98111${String(i).padStart(5, '0')}`,
+          token_version: 0,
+          list_version: version,
+        });
         const record = records[i]!;
         assert.equal(record.id, id);
         assert.equal(record.name, `Citizen ${i}`);
-        assert.deepEqual(record.emergency_contacts.map((c) => c.name), [`Contact ${i}`]);
-        const tickets = record.tickets.map((t) => [t.description, t.progress.map((p) => p.description)]);
-        assert.deepEqual(tickets, i % 3 === 0 ? [[`newer of ${i}`, []], [`older of ${i}`, ['first', 'second']]] : [], `citizen ${i}`);
+        assert.deepEqual(
+          record.emergency_contacts.map((c) => c.name),
+          [`Contact ${i}`],
+        );
+        const tickets = record.tickets.map((t) => [
+          t.description,
+          t.progress.map((p) => p.description),
+        ]);
+        assert.deepEqual(
+          tickets,
+          i % 3 === 0
+            ? [
+                [`newer of ${i}`, []],
+                [`older of ${i}`, ['first', 'second']],
+              ]
+            : [],
+          `citizen ${i}`,
+        );
         // The record is the one the other reads give, keys in the same order.
-        assert.deepEqual(Object.keys(record), [...Object.keys((await storage.userRecord(id))!), 'tickets']);
+        assert.deepEqual(Object.keys(record), [
+          ...Object.keys((await storage.userRecord(id))!),
+          'tickets',
+        ]);
         assert.deepEqual(record.tickets, await storage.ticketsOf(id));
       }
       assert.deepEqual(missing, [undefined, undefined]);
@@ -297,7 +408,11 @@ describe('reads of many requests at once', () => {
       try {
         for (let round = 1; round <= 20; round++) {
           await storage.revokeSessions(id);
-          await storage.insertScheme({ name: `Scheme ${round}`, description: 'd', url: 'https://example.in/' });
+          await storage.insertScheme({
+            name: `Scheme ${round}`,
+            description: 'd',
+            url: 'https://example.in/',
+          });
           const after = await storage.citizenSession(id, 'schemes');
           assert.equal(after?.token_version, round);
           assert.equal(after?.list_version, await storage.listVersion('schemes'));
@@ -320,14 +435,24 @@ describe('picture folder', () => {
     try {
       const c = await s.register('9811100030');
       const form = new FormData();
-      form.append('profile_pic', new Blob([new Uint8Array(jpegImage())], { type: 'image/jpeg' }), 'p.jpg');
-      const up = await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token });
+      form.append(
+        'profile_pic',
+        new Blob([new Uint8Array(jpegImage())], { type: 'image/jpeg' }),
+        'p.jpg',
+      );
+      const up = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+        raw: form,
+        token: c.access_token,
+      });
       assert.equal(up.status, 200);
       const name = up.data.url.split('/').pop();
       assert.deepEqual(fs.readdirSync(pictures), [name]);
       assert.ok(!fs.existsSync(path.join(s.dataDir, PICTURE_DIR)));
       assert.equal((await fetch(`${s.url}/api/profile_pic/file/${name}`)).status, 200);
-      assert.equal((await s.api('DELETE', `user/delete/${c.user.id}`, { token: c.access_token })).status, 200);
+      assert.equal(
+        (await s.api('DELETE', `user/delete/${c.user.id}`, { token: c.access_token })).status,
+        200,
+      );
       assert.deepEqual(fs.readdirSync(pictures), []);
     } finally {
       await s.stop();
@@ -370,7 +495,8 @@ describe('list answers while reads overlap', () => {
       listRows: () => {
         reads++;
         // Reads after the first two answer at once.
-        if (reads > 2) return Promise.resolve({ version: 2, rows: [{ id: 1, name: 'read again' }] });
+        if (reads > 2)
+          return Promise.resolve({ version: 2, rows: [{ id: 1, name: 'read again' }] });
         return new Promise((resolve) => pending.push(resolve));
       },
     } as unknown as Storage;
@@ -396,12 +522,20 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     try {
       const [a, b] = await Promise.all([openPostgresStorage(url), openPostgresStorage(url)]);
       await Promise.all([a.close(), b.close()]);
-      const rows = await runSql({ dataDir: '', databaseUrl: url }, 'SELECT version FROM schema_migrations ORDER BY version');
-      assert.deepEqual(rows.map((r) => r.version), Array.from({ length: PG_SCHEMA_VERSION }, (_, i) => i + 1));
+      const rows = await runSql(
+        { dataDir: '', databaseUrl: url },
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      assert.deepEqual(
+        rows.map((r) => r.version),
+        Array.from({ length: PG_SCHEMA_VERSION }, (_, i) => i + 1),
+      );
       const pool = postgresPool(url, 1);
       try {
         await migratePostgres(pool);
-        await pool.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, 0)', [PG_SCHEMA_VERSION + 1]);
+        await pool.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, 0)', [
+          PG_SCHEMA_VERSION + 1,
+        ]);
         await assert.rejects(migratePostgres(pool), /newer than this server knows/);
       } finally {
         await pool.end();
@@ -425,12 +559,16 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       ];
       const results = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>
-          stores[i % 2].reserve({ kind: 'sms', phone: '9811100040', address: `10.0.0.${i}`, at }, caps('9811100040')),
+          stores[i % 2].reserve(
+            { kind: 'sms', phone: '9811100040', address: `10.0.0.${i}`, at },
+            caps('9811100040'),
+          ),
         ),
       );
       const ids = results.filter((r): r is { id: string } => 'id' in r).map((r) => r.id);
       assert.equal(new Set(ids).size, 7);
-      for (const r of results.filter((x) => !('id' in x))) assert.deepEqual(r, { full: 1, count: { n: 7, first: at } });
+      for (const r of results.filter((x) => !('id' in x)))
+        assert.deepEqual(r, { full: 1, count: { n: 7, first: at } });
       const [phoneCount, otherCount, addressCount] = await stores[0].count([
         { kind: 'sms', phone: '9811100040', sinceMs: 0 },
         { kind: 'fail', phone: '9811100040', sinceMs: 0 },
@@ -441,11 +579,16 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       assert.ok(addressCount.n <= 1);
       await stores[1].remove(ids[0]);
       await stores[0].remove('1; DROP TABLE auth_events');
-      const another = await stores[0].reserve({ kind: 'sms', phone: '9811100040', address: 'x', at: at + 1 }, caps('9811100040'));
+      const another = await stores[0].reserve(
+        { kind: 'sms', phone: '9811100040', address: 'x', at: at + 1 },
+        caps('9811100040'),
+      );
       assert.ok('id' in another);
       await stores[0].record({ kind: 'fail', phone: '9811100041', address: 'y', at: 10 });
       await stores[0].prune(at);
-      assert.deepEqual(await stores[1].count([{ kind: 'fail', sinceMs: 0 }]), [{ n: 0, first: null }]);
+      assert.deepEqual(await stores[1].count([{ kind: 'fail', sinceMs: 0 }]), [
+        { n: 0, first: null },
+      ]);
       assert.equal((await stores[1].count([{ kind: 'sms', sinceMs: 0 }]))[0].n, 7);
     } finally {
       await Promise.all(pools.map((p) => p.end()));
@@ -459,8 +602,17 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     const url = await createTestDatabase();
     try {
       const db = openDatabase(dataDir);
-      const inSqlite = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
-        .flatMap(({ name }) => (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => `${name}.${c.name}`));
+      const inSqlite = (
+        db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+          )
+          .all() as { name: string }[]
+      ).flatMap(({ name }) =>
+        (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map(
+          (c) => `${name}.${c.name}`,
+        ),
+      );
       db.close();
       await (await openPostgresStorage(url)).close();
       const inPostgres = (
@@ -471,10 +623,15 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       ).map((r) => r.c as string);
       // The lists' counters and the schema's versions belong to each database, and are not copied.
       const own = (c: string) => /^(list_versions|schema_migrations)\./.test(c);
-      const shared = (Object.keys(TABLES) as TableName[]).flatMap((t) => columnsOf(t).map((c) => `${t}.${c}`));
+      const shared = (Object.keys(TABLES) as TableName[]).flatMap((t) =>
+        columnsOf(t).map((c) => `${t}.${c}`),
+      );
       assert.deepEqual(inPostgres.filter((c) => !own(c)).sort(), [...shared].sort());
       // SQLite keeps the sign-in events' id as its row id.
-      assert.deepEqual(inSqlite.filter((c) => !own(c)).sort(), shared.filter((c) => c !== 'auth_events.id').sort());
+      assert.deepEqual(
+        inSqlite.filter((c) => !own(c)).sort(),
+        shared.filter((c) => c !== 'auth_events.id').sort(),
+      );
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
       await dropTestDatabase(url);
@@ -487,8 +644,16 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
     try {
       const c = await s.register('9811100050');
       const form = new FormData();
-      form.append('profile_pic', new Blob([new Uint8Array(jpegImage())], { type: 'image/jpeg' }), 'p.jpg');
-      assert.equal((await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token })).status, 200);
+      form.append(
+        'profile_pic',
+        new Blob([new Uint8Array(jpegImage())], { type: 'image/jpeg' }),
+        'p.jpg',
+      );
+      assert.equal(
+        (await s.api('POST', `profile_pic/set/${c.user.id}`, { raw: form, token: c.access_token }))
+          .status,
+        200,
+      );
       const storage = await s.openStorage();
       try {
         const ticket = await storage.insertTicket({
@@ -507,13 +672,24 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
         const get = (route: string, body?: unknown) =>
           fetch(`${base}/api/${route}`, {
             method: body === undefined ? 'GET' : 'POST',
-            headers: { Authorization: `Bearer ${c.access_token}`, 'Content-Type': 'application/json' },
+            headers: {
+              Authorization: `Bearer ${c.access_token}`,
+              'Content-Type': 'application/json',
+            },
             body: body === undefined ? undefined : JSON.stringify(body),
-          }).then(async (r) => ({ status: r.status, etag: r.headers.get('etag'), data: await r.json() }));
+          }).then(async (r) => ({
+            status: r.status,
+            etag: r.headers.get('etag'),
+            data: await r.json(),
+          }));
         return [
           await get(`user/retrieve/${c.user.id}`),
           await get(`profile_pic/retrieve/${c.user.id}`),
-          await get('hospital/retrieve', { filter: { ownership: ['Private'] }, sort: [['name', 'ASC']], limit: 100 }),
+          await get('hospital/retrieve', {
+            filter: { ownership: ['Private'] },
+            sort: [['name', 'ASC']],
+            limit: 100,
+          }),
           await get('broadcast/retrieve', { sort: [['created_on', 'DESC']], limit: 1000 }),
           await get('scheme/retrieve', { sort: [['name', 'DESC']] }),
         ];
@@ -524,16 +700,30 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url);
       assert.equal(copied.citizens, 2);
       assert.equal(copied.progress_updates >= 1, true);
-      const moved = await startServer({ dataDir: s.dataDir, databaseUrl: url, tokenSecret: TEST_SECRET, port: 0, seed: false });
+      const moved = await startServer({
+        dataDir: s.dataDir,
+        databaseUrl: url,
+        tokenSecret: TEST_SECRET,
+        port: 0,
+        seed: false,
+      });
       try {
         const after = await ask(moved.url);
         // Picture URLs name the address of the server that answers.
-        const unbased = (x: unknown) => JSON.parse(JSON.stringify(x).replaceAll(s.url, '').replaceAll(moved.url, ''));
+        const unbased = (x: unknown) =>
+          JSON.parse(JSON.stringify(x).replaceAll(s.url, '').replaceAll(moved.url, ''));
         assert.deepEqual(unbased(after), unbased(before));
         const name = (after[1].data as { url: string }).url.split('/').pop();
         assert.equal((await fetch(`${moved.url}/api/profile_pic/file/${name}`)).status, 200);
-        const [{ max }] = await runSql({ dataDir: '', databaseUrl: url }, 'SELECT MAX(id) AS max FROM citizens');
-        const newcomer = await startTestServer({ databaseUrl: url, dataDir: s.dataDir, seed: false });
+        const [{ max }] = await runSql(
+          { dataDir: '', databaseUrl: url },
+          'SELECT MAX(id) AS max FROM citizens',
+        );
+        const newcomer = await startTestServer({
+          databaseUrl: url,
+          dataDir: s.dataDir,
+          seed: false,
+        });
         try {
           const fresh = await newcomer.register('9811100051');
           assert.ok(fresh.user.id > max, `${fresh.user.id} after ${max}`);
@@ -543,7 +733,10 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       } finally {
         await moved.close();
       }
-      await assert.rejects(migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url), /The target database is not empty/);
+      await assert.rejects(
+        migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url),
+        /The target database is not empty/,
+      );
     } finally {
       await s.stop();
       await dropTestDatabase(url);

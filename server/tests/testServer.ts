@@ -20,10 +20,14 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
  * instead of SQLite. The SQLite run ignores it, so a machine with both URLs set runs both engines.
  */
 export const TEST_DATABASE_URL =
-  process.env.NORVADI_TEST_ENGINE === 'postgres' ? process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined : undefined;
+  process.env.NORVADI_TEST_ENGINE === 'postgres'
+    ? process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined
+    : undefined;
 export const engine: Storage['engine'] = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 /** Why a test about SQLite's own files does not run on PostgreSQL. */
-export const SQLITE_FILES_ONLY = TEST_DATABASE_URL ? 'about the SQLite file in the data folder' : false;
+export const SQLITE_FILES_ONLY = TEST_DATABASE_URL
+  ? 'about the SQLite file in the data folder'
+  : false;
 
 /** The test Redis; on PostgreSQL every test server counts in it, under a prefix of its own. */
 const TEST_REDIS_URL_FOR_ALL = process.env.NORVADI_TEST_REDIS_URL?.trim() || undefined;
@@ -44,7 +48,11 @@ export async function dropTestDatabase(url: string): Promise<void> {
 }
 
 /** Runs one statement (written with `?` placeholders) on a server's database; gives its rows. */
-export async function runSql(where: { dataDir: string; databaseUrl?: string }, sql: string, ...params: unknown[]) {
+export async function runSql(
+  where: { dataDir: string; databaseUrl?: string },
+  sql: string,
+  ...params: unknown[]
+) {
   if (where.databaseUrl) {
     const pool = postgresPool(where.databaseUrl, 1);
     try {
@@ -69,10 +77,15 @@ export async function runSql(where: { dataDir: string; databaseUrl?: string }, s
  * test PostgreSQL server when one is set (unless `on.sqlite`), with a database of its own. Given
  * a Redis URL and no prefix, it writes under a prefix of its own, whose keys `stop` deletes.
  */
-export async function startTestServer(options: Partial<StartOptions> = {}, on: { sqlite?: boolean } = {}) {
+export async function startTestServer(
+  options: Partial<StartOptions> = {},
+  on: { sqlite?: boolean } = {},
+) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
   const ownDatabase =
-    TEST_DATABASE_URL && !on.sqlite && options.databaseUrl === undefined ? await createTestDatabase() : undefined;
+    TEST_DATABASE_URL && !on.sqlite && options.databaseUrl === undefined
+      ? await createTestDatabase()
+      : undefined;
   const databaseUrl = options.databaseUrl ?? ownDatabase;
   let offset = 0;
   let frozen: number | undefined;
@@ -80,8 +93,12 @@ export async function startTestServer(options: Partial<StartOptions> = {}, on: {
   // On PostgreSQL, servers also count sign-in events and request rates in the test Redis when
   // one is set, as instances behind a load balancer do: each under a prefix of its own.
   const redisUrl =
-    options.redisUrl ?? (TEST_DATABASE_URL && !on.sqlite && TEST_REDIS_URL_FOR_ALL ? TEST_REDIS_URL_FOR_ALL : undefined);
-  const ownPrefix = redisUrl !== undefined && options.redisPrefix === undefined ? randomPrefix() : undefined;
+    options.redisUrl ??
+    (TEST_DATABASE_URL && !on.sqlite && TEST_REDIS_URL_FOR_ALL
+      ? TEST_REDIS_URL_FOR_ALL
+      : undefined);
+  const ownPrefix =
+    redisUrl !== undefined && options.redisPrefix === undefined ? randomPrefix() : undefined;
   let server;
   try {
     server = await startServer({
@@ -98,7 +115,10 @@ export async function startTestServer(options: Partial<StartOptions> = {}, on: {
     throw e;
   }
   /** What another server needs to run on the same data: folder, database and secret. */
-  const same = { dataDir, ...(databaseUrl ? { databaseUrl, tokenSecret: options.tokenSecret ?? TEST_SECRET } : {}) };
+  const same = {
+    dataDir,
+    ...(databaseUrl ? { databaseUrl, tokenSecret: options.tokenSecret ?? TEST_SECRET } : {}),
+  };
   let sqlPool: pg.Pool | undefined;
   const endSqlPool = async () => {
     const ending = sqlPool;
@@ -115,7 +135,12 @@ export async function startTestServer(options: Partial<StartOptions> = {}, on: {
   const api = async (
     method: string,
     route: string,
-    init: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: RequestInit['body'] } = {},
+    init: {
+      body?: unknown;
+      token?: string;
+      headers?: Record<string, string>;
+      raw?: RequestInit['body'];
+    } = {},
   ) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
@@ -152,7 +177,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}, on: {
     const sent = await api('POST', 'auth/phone/otp', { body: { phone } });
     if (sent.status !== 200) throw new Error(`otp: ${sent.status} ${JSON.stringify(sent.data)}`);
     const login = await api('POST', 'auth/phone/login', { body: { phone, otp: latestOtp(phone) } });
-    if (login.status !== 200) throw new Error(`login: ${login.status} ${JSON.stringify(login.data)}`);
+    if (login.status !== 200)
+      throw new Error(`login: ${login.status} ${JSON.stringify(login.data)}`);
     return login.data as { access_token: string; refresh_token: string; user: any };
   };
 
@@ -163,7 +189,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}, on: {
       body: { ...validBody(phone), ...overrides },
       token: login.access_token,
     });
-    if (created.status !== 200) throw new Error(`create: ${created.status} ${JSON.stringify(created.data)}`);
+    if (created.status !== 200)
+      throw new Error(`create: ${created.status} ${JSON.stringify(created.data)}`);
     return created.data as { user: any; access_token: string; refresh_token: string };
   };
 
@@ -175,7 +202,9 @@ export async function startTestServer(options: Partial<StartOptions> = {}, on: {
     same,
     /** Opens the storage this server uses, as the admin command does; close it after use. */
     openStorage: (): Promise<Storage> =>
-      databaseUrl ? openStorage({ dataDir, databaseUrl }) : Promise.resolve(sqliteStorage(openDatabase(dataDir))),
+      databaseUrl
+        ? openStorage({ dataDir, databaseUrl })
+        : Promise.resolve(sqliteStorage(openDatabase(dataDir))),
     /** Runs one statement on the server's database (see runSql). */
     sql: async (text: string, ...params: unknown[]): Promise<any[]> => {
       if (!databaseUrl) return runSql(same, text, ...params);

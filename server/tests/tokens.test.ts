@@ -16,7 +16,12 @@ describe('token service', () => {
       return bound(...args);
     }) as typeof original;
     try {
-      const tokens = tokenService({ secret, accessTtlSeconds: 60, refreshTtlSeconds: 600, now: Date.now });
+      const tokens = tokenService({
+        secret,
+        accessTtlSeconds: 60,
+        refreshTtlSeconds: 600,
+        now: Date.now,
+      });
       for (let i = 0; i < 5; i++) {
         const token = await tokens.issue('access', { cid: i + 1, ver: 0 });
         assert.equal((await tokens.verify(token, 'access')).cid, i + 1);
@@ -29,11 +34,21 @@ describe('token service', () => {
 
   it('a token found good once still expires, keeps its kind, and a changed copy is refused', async () => {
     let now = Date.UTC(2026, 0, 10, 9);
-    const tokens = tokenService({ secret, accessTtlSeconds: 60, refreshTtlSeconds: 600, now: () => now });
+    const tokens = tokenService({
+      secret,
+      accessTtlSeconds: 60,
+      refreshTtlSeconds: 600,
+      now: () => now,
+    });
     const access = await tokens.issue('access', { cid: 7, ver: 2 });
     const phoneOnly = await tokens.issue('access', { phone: '9822000001' });
     for (let i = 0; i < 2; i++) {
-      assert.deepEqual(await tokens.verify(access, 'access'), { typ: 'access', cid: 7, ver: 2, issuedMs: now });
+      assert.deepEqual(await tokens.verify(access, 'access'), {
+        typ: 'access',
+        cid: 7,
+        ver: 2,
+        issuedMs: now,
+      });
       assert.equal((await tokens.verify(phoneOnly, 'access')).phone, '9822000001');
       await assert.rejects(tokens.verify(access, 'refresh'), TokenError);
     }
@@ -44,7 +59,10 @@ describe('token service', () => {
 
     const [head, body, signature] = access.split('.');
     const flipped = signature[0] === 'A' ? 'B' : 'A';
-    await assert.rejects(tokens.verify(`${head}.${body}.${flipped}${signature.slice(1)}`, 'access'), { message: 'Invalid token' });
+    await assert.rejects(
+      tokens.verify(`${head}.${body}.${flipped}${signature.slice(1)}`, 'access'),
+      { message: 'Invalid token' },
+    );
 
     now += 59_000;
     assert.equal((await tokens.verify(access, 'access')).cid, 7);

@@ -33,7 +33,10 @@ describe('citizen record', () => {
 
   it('creates the record and answers user with fresh tokens', async () => {
     const login = await s.signIn('9811100001');
-    const res = await s.api('POST', 'user/create', { body: validBody('9811100001'), token: login.access_token });
+    const res = await s.api('POST', 'user/create', {
+      body: validBody('9811100001'),
+      token: login.access_token,
+    });
     assert.equal(res.status, 200);
     assert.deepEqual(Object.keys(res.data).sort(), ['access_token', 'refresh_token', 'user']);
     assert.deepEqual(Object.keys(res.data.user).sort(), USER_FIELDS);
@@ -41,7 +44,10 @@ describe('citizen record', () => {
     const { emergency_contacts: sentContacts, ...sent } = validBody('9811100001');
     assert.deepEqual(rest, sent);
     assert.equal(emergency_contacts.length, 1);
-    assert.deepEqual({ ...emergency_contacts[0], id: undefined }, { ...sentContacts[0], id: undefined });
+    assert.deepEqual(
+      { ...emergency_contacts[0], id: undefined },
+      { ...sentContacts[0], id: undefined },
+    );
     // The fresh token reaches the new record; the login answer now carries it too.
     const got = await s.api('GET', `user/retrieve/${id}`, { token: res.data.access_token });
     assert.equal(got.status, 200);
@@ -58,12 +64,19 @@ describe('citizen record', () => {
     const tickets = res.data.tickets;
     assert.equal(tickets.length, 3);
     for (const t of tickets) {
-      assert.deepEqual(
-        Object.keys(t).sort(),
-        ['category', 'created_on', 'description', 'id', 'police_station', 'priority', 'progress', 'status'],
-      );
+      assert.deepEqual(Object.keys(t).sort(), [
+        'category',
+        'created_on',
+        'description',
+        'id',
+        'police_station',
+        'priority',
+        'progress',
+        'status',
+      ]);
       assert.ok(!Number.isNaN(Date.parse(t.created_on)));
-      for (const p of t.progress) assert.deepEqual(Object.keys(p).sort(), ['created_on', 'description']);
+      for (const p of t.progress)
+        assert.deepEqual(Object.keys(p).sort(), ['created_on', 'description']);
     }
     assert.ok(tickets.some((t: any) => t.status === 'Completed'));
     assert.ok(tickets.some((t: any) => t.progress.length === 0));
@@ -77,7 +90,9 @@ describe('citizen record', () => {
       name: 'Asha Deshmukh',
       blood_group: 'O-',
       medical_history: 'Diabetes, Asthma',
-      emergency_contacts: [{ id: contactId, name: 'Mira Deshmukh', relation: '', phone: '9000000002' }],
+      emergency_contacts: [
+        { id: contactId, name: 'Mira Deshmukh', relation: '', phone: '9000000002' },
+      ],
     };
     const res = await s.api('PATCH', `user/update/${c.user.id}`, { body, token: c.access_token });
     assert.equal(res.status, 200);
@@ -90,15 +105,24 @@ describe('citizen record', () => {
     // Without the contact id the single contact is still updated in place.
     const { emergency_contacts: _c, ...noId } = body;
     const res2 = await s.api('PATCH', `user/update/${c.user.id}`, {
-      body: { ...noId, emergency_contacts: [{ name: 'Mira D', relation: 'Child', phone: '9000000003' }] },
+      body: {
+        ...noId,
+        emergency_contacts: [{ name: 'Mira D', relation: 'Child', phone: '9000000003' }],
+      },
       token: c.access_token,
     });
-    assert.deepEqual(res2.data.emergency_contacts.map((x: any) => x.id), [contactId]);
+    assert.deepEqual(
+      res2.data.emergency_contacts.map((x: any) => x.id),
+      [contactId],
+    );
   });
 
   it('refuses a second registration of a number with 409 and a two-line detail', async () => {
     const c = await s.register('9811100003');
-    const res = await s.api('POST', 'user/create', { body: validBody('9811100003'), token: c.access_token });
+    const res = await s.api('POST', 'user/create', {
+      body: validBody('9811100003'),
+      token: c.access_token,
+    });
     assert.equal(res.status, 409);
     assert.equal(res.data.detail.split('\n')[1], 'This phone number is already registered');
   });
@@ -128,32 +152,100 @@ describe('citizen record', () => {
     ['digits in the name', { name: 'Asha 2' }, 'Name may hold only letters and single spaces'],
     ['Devanagari name', { name: 'आशा' }, 'Name may hold only letters and single spaces'],
     ['missing dob', { dob: undefined }, 'Please select your date of birth'],
-    ['day-month-year dob', { dob: '26-01-1950' }, 'Date of birth must be a real date written as YYYY-MM-DD'],
-    ['no such day', { dob: '1950-02-30' }, 'Date of birth must be a real date written as YYYY-MM-DD'],
+    [
+      'day-month-year dob',
+      { dob: '26-01-1950' },
+      'Date of birth must be a real date written as YYYY-MM-DD',
+    ],
+    [
+      'no such day',
+      { dob: '1950-02-30' },
+      'Date of birth must be a real date written as YYYY-MM-DD',
+    ],
     ['too young', { dob: '1990-01-01' }, 'Age must be more than 60 years'],
     ['gender in lower case', { gender: 'female' }, 'Gender must be Male, Female or Other'],
     ['empty gender', { gender: '' }, 'Please select your gender'],
     ['eleven-digit aadhar', { aadhar_number: '12341234123' }, 'Aadhar number must be 12 digits'],
     ['aadhar as a number', { aadhar_number: 123412341234 }, 'Aadhar number must be 12 digits'],
-    ['unknown marital status', { marital_status: 'Single' }, 'Marital status must be one of Married, Unmarried, Divorced, Widowed'],
-    ['living with spelled differently', { living_with: 'Old age home' }, 'Living with must be one of Alone, Children, Old Age Home, Relative, Spouse'],
-    ['slash in the address', { address: 'Flat 4/B' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
+    [
+      'unknown marital status',
+      { marital_status: 'Single' },
+      'Marital status must be one of Married, Unmarried, Divorced, Widowed',
+    ],
+    [
+      'living with spelled differently',
+      { living_with: 'Old age home' },
+      'Living with must be one of Alone, Children, Old Age Home, Relative, Spouse',
+    ],
+    [
+      'slash in the address',
+      { address: 'Flat 4/B' },
+      'Address may hold only letters, digits, spaces and the signs , . -',
+    ],
     ['blank address', { address: '   ' }, 'Please enter your address'],
-    ['line break in the address', { address: '5, Canal Road\nVelmora' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
-    ['tab in the address', { address: '5,\tCanal Road' }, 'Address may hold only letters, digits, spaces and the signs , . -'],
-    ['NUL in the police station', { police_station: 'Cantonment\u0000' }, 'Police station name may not hold line breaks, control or invisible characters'],
-    ['right-to-left override in the police station', { police_station: 'Canton\u202Ement' }, 'Police station name may not hold line breaks, control or invisible characters'],
-    ['zero-width space in the police station', { police_station: 'Canton\u200Bment' }, 'Police station name may not hold line breaks, control or invisible characters'],
-    ['line break in the medical history', { medical_history: 'Diabetes\nAsthma' }, 'Medical history may not hold line breaks, control or invisible characters'],
-    ['line separator in the medical history', { medical_history: 'Diabetes\u2028Asthma' }, 'Medical history may not hold line breaks, control or invisible characters'],
-    ['byte-order mark in the medical history', { medical_history: '\uFEFFDiabetes' }, 'Medical history may not hold line breaks, control or invisible characters'],
+    [
+      'line break in the address',
+      { address: '5, Canal Road\nVelmora' },
+      'Address may hold only letters, digits, spaces and the signs , . -',
+    ],
+    [
+      'tab in the address',
+      { address: '5,\tCanal Road' },
+      'Address may hold only letters, digits, spaces and the signs , . -',
+    ],
+    [
+      'NUL in the police station',
+      { police_station: 'Cantonment\u0000' },
+      'Police station name may not hold line breaks, control or invisible characters',
+    ],
+    [
+      'right-to-left override in the police station',
+      { police_station: 'Canton\u202Ement' },
+      'Police station name may not hold line breaks, control or invisible characters',
+    ],
+    [
+      'zero-width space in the police station',
+      { police_station: 'Canton\u200Bment' },
+      'Police station name may not hold line breaks, control or invisible characters',
+    ],
+    [
+      'line break in the medical history',
+      { medical_history: 'Diabetes\nAsthma' },
+      'Medical history may not hold line breaks, control or invisible characters',
+    ],
+    [
+      'line separator in the medical history',
+      { medical_history: 'Diabetes\u2028Asthma' },
+      'Medical history may not hold line breaks, control or invisible characters',
+    ],
+    [
+      'byte-order mark in the medical history',
+      { medical_history: '\uFEFFDiabetes' },
+      'Medical history may not hold line breaks, control or invisible characters',
+    ],
     ['address as a number', { address: 12 }, 'Please enter your address'],
     ['five-digit pin', { pin_code: '41102' }, 'Pin code must be 6 digits'],
     ['empty police station', { police_station: '' }, 'Please enter nearest police station'],
-    ['police station of spaces only', { police_station: '  ' }, 'Please enter nearest police station'],
-    ['language as a display name', { language: 'मराठी' }, 'Language must be English, Hindi or Marathi'],
-    ['empty blood group', { blood_group: '' }, 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-'],
-    ['unknown blood group', { blood_group: 'C+' }, 'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-'],
+    [
+      'police station of spaces only',
+      { police_station: '  ' },
+      'Please enter nearest police station',
+    ],
+    [
+      'language as a display name',
+      { language: 'मराठी' },
+      'Language must be English, Hindi or Marathi',
+    ],
+    [
+      'empty blood group',
+      { blood_group: '' },
+      'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-',
+    ],
+    [
+      'unknown blood group',
+      { blood_group: 'C+' },
+      'Blood group must be one of A+, A-, B+, B-, AB+, AB-, O+, O-',
+    ],
     ['no contact', { emergency_contacts: [] }, 'Exactly one emergency contact is required'],
     [
       'two contacts',
@@ -165,9 +257,21 @@ describe('citizen record', () => {
       },
       'Exactly one emergency contact is required',
     ],
-    ['contact without name', { emergency_contacts: [{ name: '', relation: 'Child', phone: '9000000001' }] }, 'Please enter emergency contact name'],
-    ['contact relation spelled Neighbour', { emergency_contacts: [{ name: 'Ravi', relation: 'Neighbour', phone: '9000000001' }] }, 'Please select a valid relation'],
-    ['contact phone of nine digits', { emergency_contacts: [{ name: 'Ravi', relation: 'Child', phone: '900000000' }] }, 'Emergency contact phone number must be 10 digits'],
+    [
+      'contact without name',
+      { emergency_contacts: [{ name: '', relation: 'Child', phone: '9000000001' }] },
+      'Please enter emergency contact name',
+    ],
+    [
+      'contact relation spelled Neighbour',
+      { emergency_contacts: [{ name: 'Ravi', relation: 'Neighbour', phone: '9000000001' }] },
+      'Please select a valid relation',
+    ],
+    [
+      'contact phone of nine digits',
+      { emergency_contacts: [{ name: 'Ravi', relation: 'Child', phone: '900000000' }] },
+      'Emergency contact phone number must be 10 digits',
+    ],
   ];
 
   it('refuses each bad create body with the message on the second line, storing nothing', async () => {
@@ -176,11 +280,17 @@ describe('citizen record', () => {
     const citizensBefore = await count(s, 'citizens');
     const contactsBefore = await count(s, 'emergency_contacts');
     for (const [label, change, message] of badBodies) {
-      const res = await s.api('POST', 'user/create', { body: { ...validBody(phone), ...change }, token: login.access_token });
+      const res = await s.api('POST', 'user/create', {
+        body: { ...validBody(phone), ...change },
+        token: login.access_token,
+      });
       assert.equal(res.status, 400, label);
       assert.equal(res.data.detail, `Validation error\n${message}\n`, label);
     }
-    const notObject = await s.api('POST', 'user/create', { body: [1, 2], token: login.access_token });
+    const notObject = await s.api('POST', 'user/create', {
+      body: [1, 2],
+      token: login.access_token,
+    });
     assert.equal(notObject.status, 400);
     assert.equal(await count(s, 'citizens'), citizensBefore);
     assert.equal(await count(s, 'emergency_contacts'), contactsBefore);
@@ -223,7 +333,10 @@ describe('citizen record', () => {
 
   it('keeps letters of any script in the free-text fields, joiners of Marathi spelling included', async () => {
     const c = await s.register('9811100020');
-    const texts = { police_station: 'कॅन्टोन्मेंट पोलीस ठाणे', medical_history: 'मधुमेह, र\u200D्या, Asthma' };
+    const texts = {
+      police_station: 'कॅन्टोन्मेंट पोलीस ठाणे',
+      medical_history: 'मधुमेह, र\u200D्या, Asthma',
+    };
     const res = await s.api('PATCH', `user/update/${c.user.id}`, {
       body: { ...validBody('9811100020'), ...texts },
       token: c.access_token,
@@ -237,7 +350,10 @@ describe('citizen record', () => {
     const c = await s.register('9811100006');
     const path = `user/update/${c.user.id}`;
     for (const [label, change, message] of badBodies) {
-      const res = await s.api('PATCH', path, { body: { ...validBody('9811100006'), ...change }, token: c.access_token });
+      const res = await s.api('PATCH', path, {
+        body: { ...validBody('9811100006'), ...change },
+        token: c.access_token,
+      });
       assert.equal(res.status, 400, label);
       assert.equal(res.data.detail, message, label);
     }
@@ -247,19 +363,28 @@ describe('citizen record', () => {
       ['another number', { phone: '9811100099' }, 'Phone number cannot be changed'],
       [
         "another citizen's contact",
-        { emergency_contacts: [{ id: foreignContact, name: 'Ravi', relation: 'Child', phone: '9000000001' }] },
+        {
+          emergency_contacts: [
+            { id: foreignContact, name: 'Ravi', relation: 'Child', phone: '9000000001' },
+          ],
+        },
         'Emergency contact does not belong to this citizen',
       ],
     ];
     for (const [label, change, message] of cases) {
-      const res = await s.api('PATCH', path, { body: { ...validBody('9811100006'), ...change }, token: c.access_token });
+      const res = await s.api('PATCH', path, {
+        body: { ...validBody('9811100006'), ...change },
+        token: c.access_token,
+      });
       assert.equal(res.status, 400, label);
       assert.equal(res.data.detail, message, label);
     }
     const stored = await s.api('GET', `user/retrieve/${c.user.id}`, { token: c.access_token });
     const { tickets: _t, ...record } = stored.data;
     assert.deepEqual(record, c.user);
-    const untouched = await s.api('GET', `user/retrieve/${other.user.id}`, { token: other.access_token });
+    const untouched = await s.api('GET', `user/retrieve/${other.user.id}`, {
+      token: other.access_token,
+    });
     assert.equal(untouched.data.emergency_contacts[0].name, 'Ravi Patil');
   });
 

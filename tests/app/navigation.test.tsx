@@ -279,10 +279,11 @@ describe('the tab bar', () => {
     expect(slot.props.accessibilityRole).toBeUndefined();
     // Not an accessibility element itself (the tabs inside it are), so found by its role prop.
     const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
-    expect(within(bar).getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
-      'Home',
-      'History',
-    ]);
+    expect(
+      within(bar)
+        .getAllByRole('tab')
+        .map((t) => t.props.accessibilityLabel),
+    ).toEqual(['Home', 'History']);
     fireEvent.press(slot);
     await act(async () => {});
     expect(app.getPathname()).toBe('/tabs/history');

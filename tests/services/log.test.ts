@@ -17,7 +17,10 @@ describe('log lines', () => {
   it('prints the prefix, the message and the status of a request error, nothing of its headers', () => {
     // Shaped like an HTTP client's error: the config and the request carry the bearer token.
     const err = Object.assign(new Error('Request failed with status code 401'), {
-      config: { headers: { Authorization: 'Bearer secret-access-token' }, data: '{"otp":"123456"}' },
+      config: {
+        headers: { Authorization: 'Bearer secret-access-token' },
+        data: '{"otp":"123456"}',
+      },
       request: { _header: 'Authorization: Bearer secret-access-token' },
       response: { status: 401, headers: { 'set-cookie': 'x' }, data: { detail: 'expired' } },
     });
@@ -33,7 +36,11 @@ describe('log lines', () => {
   it.each([
     ['a plain string', 'boom', { message: 'boom' }],
     ['an error without status', new Error('Network Error'), { message: 'Network Error' }],
-    ['an object with a numeric status', { message: 'x', status: 500 }, { message: 'x', status: 500 }],
+    [
+      'an object with a numeric status',
+      { message: 'x', status: 500 },
+      { message: 'x', status: 500 },
+    ],
     ['null', null, { message: 'null' }],
     ['an object without a message', { foo: 1 }, { message: 'Unknown error' }],
   ])('describes %s', (_label, value, expected) => {

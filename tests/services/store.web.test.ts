@@ -50,11 +50,14 @@ describe('the device store on web', () => {
     ['access_token', undefined],
     ['refresh_token', null],
     ['user_data', undefined],
-  ] as const)('refuses to store a missing value under %s, and keeps what was there', async (key, value) => {
-    window.localStorage.setItem(key, 'before');
-    await expect(writeItem(key, value as unknown as string)).rejects.toThrow(TypeError);
-    expect(window.localStorage.getItem(key)).toBe('before');
-  });
+  ] as const)(
+    'refuses to store a missing value under %s, and keeps what was there',
+    async (key, value) => {
+      window.localStorage.setItem(key, 'before');
+      await expect(writeItem(key, value as unknown as string)).rejects.toThrow(TypeError);
+      expect(window.localStorage.getItem(key)).toBe('before');
+    },
+  );
 
   it('rejects when the browser refuses to store', async () => {
     const setItem = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {

@@ -1,11 +1,6 @@
 import { readJson, saveSession, writeJson, type JsonKey } from '@/services/store';
 
-import {
-  failWrites,
-  resetDeviceStore,
-  seedStore,
-  storeContents,
-} from '../support/deviceStore';
+import { failWrites, resetDeviceStore, seedStore, storeContents } from '../support/deviceStore';
 
 let errors: jest.SpyInstance;
 
@@ -48,7 +43,9 @@ describe('readJson', () => {
   });
 
   it('writes compact JSON that reads back as written', async () => {
-    await writeJson('favouratehospital', [{ name: 'City Hospital', address: 'Main Road', latitude: 1, longitude: 2 }]);
+    await writeJson('favouratehospital', [
+      { name: 'City Hospital', address: 'Main Road', latitude: 1, longitude: 2 },
+    ]);
     expect((await storeContents()).favouratehospital).toBe(
       '[{"name":"City Hospital","address":"Main Road","latitude":1,"longitude":2}]',
     );
@@ -65,11 +62,19 @@ describe('saveSession', () => {
     user_data: '{"id":7,"name":"Asha Patil"}',
   };
   // What was on the phone before: another session's tokens, and keys that are not the session's.
-  const before = { access_token: 'access-old', refresh_token: 'refresh-old', userlanguage: 'English' };
+  const before = {
+    access_token: 'access-old',
+    refresh_token: 'refresh-old',
+    userlanguage: 'English',
+  };
 
   it.each([
     ['a known citizen', known, { ...stored, userlanguage: 'English' }],
-    ['a citizen not yet registered', fresh, { access_token: 'access-new', refresh_token: 'refresh-new', userlanguage: 'English' }],
+    [
+      'a citizen not yet registered',
+      fresh,
+      { access_token: 'access-new', refresh_token: 'refresh-new', userlanguage: 'English' },
+    ],
   ])('stores the whole session of %s', async (_case, answer, after) => {
     await seedStore({ ...before, user_data: '{"id":3}' });
     await saveSession(answer);
@@ -101,6 +106,9 @@ describe('saveSession', () => {
     const secure = jest.requireMock('expo-secure-store');
     secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
     await expect(saveSession(known)).rejects.toThrow('disk full');
-    expect(errors).toHaveBeenCalledWith('Removing a half-stored session failed:', 'keystore locked');
+    expect(errors).toHaveBeenCalledWith(
+      'Removing a half-stored session failed:',
+      'keystore locked',
+    );
   });
 });

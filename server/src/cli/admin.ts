@@ -26,7 +26,10 @@ function need(values: Record<string, string | undefined>, name: string): string 
 }
 
 /** The number of an existing ticket given as --ticket. */
-async function ticketId(database: Storage, values: Record<string, string | undefined>): Promise<number> {
+async function ticketId(
+  database: Storage,
+  values: Record<string, string | undefined>,
+): Promise<number> {
   const raw = need(values, 'ticket');
   if (!/^\d+$/.test(raw)) throw new UsageError('--ticket must be a ticket number');
   const id = Number(raw);
@@ -118,7 +121,11 @@ async function main() {
     for (const line of await runAdmin(process.argv.slice(2), database)) console.log(line);
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
-    console.error(e instanceof UsageError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') ? `${message}\n\n${USAGE}` : message);
+    console.error(
+      e instanceof UsageError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+        ? `${message}\n\n${USAGE}`
+        : message,
+    );
     process.exitCode = 1;
   } finally {
     await database?.close();

@@ -24,8 +24,12 @@ export class MigrationRefused extends Error {}
  * Copies the SQLite database at `from` into the PostgreSQL database at `to`, which must hold no
  * rows yet; the source's schema is brought up to date first. Gives the rows copied per table.
  */
-export async function migrateSqliteToPostgres(from: string, to: string): Promise<Record<string, number>> {
-  if (!isPostgresUrl(to)) throw new MigrationRefused('--to must be a postgres:// or postgresql:// URL');
+export async function migrateSqliteToPostgres(
+  from: string,
+  to: string,
+): Promise<Record<string, number>> {
+  if (!isPostgresUrl(to))
+    throw new MigrationRefused('--to must be a postgres:// or postgresql:// URL');
   if (!fs.existsSync(from)) throw new MigrationRefused(`No SQLite database at ${from}`);
   const source = new Database(from, { fileMustExist: true });
   const pool = postgresPool(to, 1);
@@ -38,21 +42,31 @@ export async function migrateSqliteToPostgres(from: string, to: string): Promise
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, LOCKS.migrations]);
       for (const table of TABLE_NAMES) {
         const { rows } = await c.query(`SELECT EXISTS (SELECT 1 FROM ${table}) AS filled`);
-        if (rows[0].filled) throw new MigrationRefused(`The target database is not empty: ${table} has rows`);
+        if (rows[0].filled)
+          throw new MigrationRefused(`The target database is not empty: ${table} has rows`);
       }
       const copied: Record<string, number> = {};
       for (const table of TABLE_NAMES) {
         const columns = columnsOf(table);
         // An id SQLite keeps as its row id (auth_events) is read as such.
         const selected = columns.map((col) => (isRowKey(table, col) ? `rowid AS ${col}` : col));
-        const rows = source.prepare(`SELECT ${selected.join(', ')} FROM ${table} ORDER BY 1`).raw().all() as unknown[][];
+        const rows = source
+          .prepare(`SELECT ${selected.join(', ')} FROM ${table} ORDER BY 1`)
+          .raw()
+          .all() as unknown[][];
         const perStatement = Math.floor(1000 / columns.length);
         for (let at = 0; at < rows.length; at += perStatement) {
           const values: unknown[] = [];
-          const tuples = rows.slice(at, at + perStatement).map(
-            (row) => `(${row.map((v) => (values.push(typeof v === 'bigint' ? Number(v) : v), `$${values.length}`)).join(', ')})`,
+          const tuples = rows
+            .slice(at, at + perStatement)
+            .map(
+              (row) =>
+                `(${row.map((v) => (values.push(typeof v === 'bigint' ? Number(v) : v), `$${values.length}`)).join(', ')})`,
+            );
+          await c.query(
+            `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
+            values,
           );
-          await c.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
         }
         if (WITH_IDS.has(table)) {
           // New rows continue after the copied ids.
@@ -82,7 +96,9 @@ async function main() {
   }
   const copied = await migrateSqliteToPostgres(values.from, values.to);
   for (const [table, n] of Object.entries(copied)) console.log(`${table}: ${n} rows`);
-  console.log('Copied into PostgreSQL; set DATABASE_URL and NORVADI_TOKEN_SECRET on the servers, then start them.');
+  console.log(
+    'Copied into PostgreSQL; set DATABASE_URL and NORVADI_TOKEN_SECRET on the servers, then start them.',
+  );
 }
 
 if (require.main === module) {

@@ -1,14 +1,23 @@
 import { parseArgs } from 'node:util';
 import { configFromEnv } from '../config';
 import { openStorage } from '../openStorage';
-import { seedSampleData, sampleBroadcasts, sampleHospitals, sampleSchemes, SAMPLE_CITIZEN_PHONE } from '../sampleData';
+import {
+  seedSampleData,
+  sampleBroadcasts,
+  sampleHospitals,
+  sampleSchemes,
+  SAMPLE_CITIZEN_PHONE,
+} from '../sampleData';
 
 async function main() {
   const config = configFromEnv();
   const { dataDir, production } = config;
   if (production) throw new Error('Sample data is not loaded when NODE_ENV is production');
   // --extra N adds N more hospitals and broadcasts, for trying the lists at a city's size.
-  const { values } = parseArgs({ options: { extra: { type: 'string', default: '0' } }, strict: true });
+  const { values } = parseArgs({
+    options: { extra: { type: 'string', default: '0' } },
+    strict: true,
+  });
   if (!/^\d+$/.test(values.extra) || Number(values.extra) > 100_000) {
     throw new Error('--extra must be a whole number up to 100000');
   }

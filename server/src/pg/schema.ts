@@ -89,7 +89,10 @@ export async function migratePostgres(pool: Pool): Promise<void> {
         await client.query('BEGIN');
         try {
           await client.query(MIGRATIONS[v]);
-          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [v + 1, Date.now()]);
+          await client.query(
+            'INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)',
+            [v + 1, Date.now()],
+          );
           await client.query('COMMIT');
         } catch (e) {
           await client.query('ROLLBACK');

@@ -33,7 +33,9 @@ import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
  */
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** A query text written with `?` placeholders, numbered as PostgreSQL takes them. */
@@ -53,7 +55,10 @@ export function postgresPool(url: string, max: number = defaults.pgPoolSize): Po
 type Queryable = Pool | PoolClient;
 
 /** Runs `work` in a transaction on one connection; rolled back when it throws. */
-export async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  pool: Pool,
+  work: (c: PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -71,10 +76,16 @@ export async function inTransaction<T>(pool: Pool, work: (c: PoolClient) => Prom
 }
 
 const isUniqueViolation = (e: unknown, constraint: string) =>
-  (e as { code?: string }).code === '23505' && (e as { constraint?: string }).constraint === constraint;
+  (e as { code?: string }).code === '23505' &&
+  (e as { constraint?: string }).constraint === constraint;
 
 /** Inserts rows in statements of a few hundred rows each. */
-async function insertMany(c: Queryable, table: string, columns: readonly string[], rows: unknown[][]): Promise<void> {
+async function insertMany(
+  c: Queryable,
+  table: string,
+  columns: readonly string[],
+  rows: unknown[][],
+): Promise<void> {
   const perStatement = Math.max(1, Math.floor(1000 / columns.length));
   for (let at = 0; at < rows.length; at += perStatement) {
     const chunk = rows.slice(at, at + perStatement);
@@ -86,11 +97,19 @@ async function insertMany(c: Queryable, table: string, columns: readonly string[
       });
       return `(${marks.join(', ')})`;
     });
-    await c.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+    await c.query(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
+      values,
+    );
   }
 }
 
-async function insertReturningId(c: Queryable, table: string, columns: readonly string[], values: unknown[]) {
+async function insertReturningId(
+  c: Queryable,
+  table: string,
+  columns: readonly string[],
+  values: unknown[],
+) {
   const { rows } = await c.query<{ id: number }>(
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
     values,
@@ -110,17 +129,18 @@ async function insertCitizenRows(
     [...CITIZEN_COLUMNS, 'sample', 'created_on'],
     [...citizenValues(fields), options.sample ? 1 : 0, nowIso(options.now)],
   );
-  await c.query('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)', [
-    id,
-    contact.name,
-    contact.relation,
-    contact.phone,
-  ]);
+  await c.query(
+    'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)',
+    [id, contact.name, contact.relation, contact.phone],
+  );
   return id;
 }
 
 async function removeCitizenRows(c: PoolClient, id: number) {
-  await c.query('DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = $1)', [id]);
+  await c.query(
+    'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = $1)',
+    [id],
+  );
   await c.query('DELETE FROM tickets WHERE citizen_id = $1', [id]);
   await c.query('DELETE FROM emergency_contacts WHERE citizen_id = $1', [id]);
   await c.query('DELETE FROM citizens WHERE id = $1', [id]);
@@ -157,14 +177,20 @@ const statements = {
     'norvadi_contacts',
     'SELECT id, name, relation, phone FROM emergency_contacts WHERE citizen_id = $1 ORDER BY id',
   ),
-  record: named('norvadi_record', `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts FROM citizens c WHERE c.id = $1`),
+  record: named(
+    'norvadi_record',
+    `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts FROM citizens c WHERE c.id = $1`,
+  ),
   recordsWithTickets: named(
     'norvadi_records_tickets',
     `SELECT ${CITIZEN_FIELDS}, ${CONTACTS_JSON} AS contacts, ${ticketsJson('c.id')} AS tickets
        FROM citizens c WHERE c.id = ANY($1::bigint[])`,
   ),
   tickets: named('norvadi_tickets', `SELECT ${ticketsJson('$1')} AS tickets`),
-  voidBefore: named('norvadi_void_before', 'SELECT before_ms FROM void_phone_sessions WHERE phone = $1'),
+  voidBefore: named(
+    'norvadi_void_before',
+    'SELECT before_ms FROM void_phone_sessions WHERE phone = $1',
+  ),
 };
 
 /**
@@ -182,8 +208,15 @@ const IDS_PER_READ = 200;
  * a read goes out as it is asked for, so a quiet server waits for nothing. Every read starts
  * after the requests it answers arrived, so each sees every write committed before it came.
  */
-function readerById<Row extends { id: number }>(pool: Pool, statement: (values: unknown[]) => QueryConfig) {
-  type Waiting = { id: number; resolve: (row: Row | undefined) => void; reject: (e: unknown) => void };
+function readerById<Row extends { id: number }>(
+  pool: Pool,
+  statement: (values: unknown[]) => QueryConfig,
+) {
+  type Waiting = {
+    id: number;
+    resolve: (row: Row | undefined) => void;
+    reject: (e: unknown) => void;
+  };
   const queue: Waiting[] = [];
   let out = 0;
   const send = (batch: Waiting[]) => {
@@ -218,7 +251,11 @@ function readerById<Row extends { id: number }>(pool: Pool, statement: (values: 
 
 /** A citizen's session with the change counter of every list. */
 type SessionRow = Omit<CitizenSession, 'list_version'> & { versions: Record<ListTable, number> };
-type RecordRow = CitizenFields & { id: number; contacts: ContactRecord[]; tickets?: TicketRecord[] };
+type RecordRow = CitizenFields & {
+  id: number;
+  contacts: ContactRecord[];
+  tickets?: TicketRecord[];
+};
 
 async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecord[]> {
   return (await c.query<ContactRecord>(statements.contacts([citizenId]))).rows;
@@ -227,7 +264,8 @@ async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecor
 /** The storage on a PostgreSQL database shared by any number of servers. */
 export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
   const one = async <T>(query: string | QueryConfig, values?: unknown[]): Promise<T | undefined> =>
-    (await (typeof query === 'string' ? pool.query(query, values) : pool.query(query))).rows[0] as T | undefined;
+    (await (typeof query === 'string' ? pool.query(query, values) : pool.query(query))).rows[0] as
+      T | undefined;
   const findCitizen = (id: number) => one<CitizenRow>(statements.citizen([id]));
   const readSession = readerById<SessionRow>(pool, statements.sessions);
   const readRecord = readerById<RecordRow>(pool, statements.recordsWithTickets);
@@ -260,11 +298,16 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     async citizenSession(id, list) {
       const row = await readSession(id);
       if (!row) return undefined;
-      const session: CitizenSession = { id: row.id, phone: row.phone, token_version: row.token_version };
+      const session: CitizenSession = {
+        id: row.id,
+        phone: row.phone,
+        token_version: row.token_version,
+      };
       if (list !== undefined) session.list_version = row.versions[list];
       return session;
     },
-    findCitizenByPhone: (phone) => one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone]),
+    findCitizenByPhone: (phone) =>
+      one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone]),
     contactsOf: (id) => contactsOf(pool, id),
     async userRecord(id): Promise<UserRecord | undefined> {
       const row = await one<RecordRow>(statements.record([id]));
@@ -298,22 +341,21 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
           [id],
         );
         if (existing.length === 0) {
-          await c.query('INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)', [
-            id,
-            contact.name,
-            contact.relation,
-            contact.phone,
-          ]);
+          await c.query(
+            'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)',
+            [id, contact.name, contact.relation, contact.phone],
+          );
           return;
         }
-        await c.query('UPDATE emergency_contacts SET name = $1, relation = $2, phone = $3 WHERE id = $4', [
-          contact.name,
-          contact.relation,
-          contact.phone,
+        await c.query(
+          'UPDATE emergency_contacts SET name = $1, relation = $2, phone = $3 WHERE id = $4',
+          [contact.name, contact.relation, contact.phone, existing[0].id],
+        );
+        // The record carries exactly one contact; extras (older data) are dropped.
+        await c.query('DELETE FROM emergency_contacts WHERE citizen_id = $1 AND id <> $2', [
+          id,
           existing[0].id,
         ]);
-        // The record carries exactly one contact; extras (older data) are dropped.
-        await c.query('DELETE FROM emergency_contacts WHERE citizen_id = $1 AND id <> $2', [id, existing[0].id]);
       });
     },
     async phoneSessionsVoidBefore(phone) {
@@ -343,7 +385,10 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     },
     setPicture(id, fileName, commitFile) {
       return inTransaction(pool, async (c) => {
-        const { rows } = await c.query<{ picture: string | null }>('SELECT picture FROM citizens WHERE id = $1 FOR UPDATE', [id]);
+        const { rows } = await c.query<{ picture: string | null }>(
+          'SELECT picture FROM citizens WHERE id = $1 FOR UPDATE',
+          [id],
+        );
         if (rows.length === 0) return 'gone' as const;
         await c.query('UPDATE citizens SET picture = $1 WHERE id = $2', [fileName, id]);
         commitFile();
@@ -351,7 +396,9 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       });
     },
     async heldPictures() {
-      const { rows } = await pool.query<{ picture: string }>('SELECT picture FROM citizens WHERE picture IS NOT NULL');
+      const { rows } = await pool.query<{ picture: string }>(
+        'SELECT picture FROM citizens WHERE picture IS NOT NULL',
+      );
       return new Set(rows.map((r) => r.picture));
     },
 
@@ -360,7 +407,10 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       return inTransaction(pool, async (c) => {
         // One number's codes are issued and checked one at a time across every server, also
         // while the number has no row yet (a row lock would hold nothing then).
-        await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_CLASS + LOCKS.otp, phone]);
+        await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+          LOCK_CLASS + LOCKS.otp,
+          phone,
+        ]);
         const { rows } = await c.query<OtpRow>('SELECT * FROM otp_codes WHERE phone = $1', [phone]);
         const { result, change } = decide(rows[0]);
         if (change) await writeOtp(c, phone, change);
@@ -371,28 +421,34 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       await pool.query('DELETE FROM otp_codes WHERE phone = $1', [phone]);
     },
 
-    insertBroadcast: (b) => insertReturningId(pool, 'broadcasts', BROADCAST_COLUMNS, broadcastValues(b)),
-    insertHospital: (h) => insertReturningId(pool, 'hospitals', HOSPITAL_COLUMNS, hospitalValues(h)),
+    insertBroadcast: (b) =>
+      insertReturningId(pool, 'broadcasts', BROADCAST_COLUMNS, broadcastValues(b)),
+    insertHospital: (h) =>
+      insertReturningId(pool, 'hospitals', HOSPITAL_COLUMNS, hospitalValues(h)),
     insertScheme: (s) => insertReturningId(pool, 'schemes', SCHEME_COLUMNS, schemeValues(s)),
     insertTicket: (t) => insertReturningId(pool, 'tickets', TICKET_COLUMNS, ticketValues(t)),
     insertProgress: (ticketId, description, createdOn = nowIso()) =>
-      insertReturningId(pool, 'progress_updates', PROGRESS_COLUMNS, [ticketId, description, createdOn]),
+      insertReturningId(pool, 'progress_updates', PROGRESS_COLUMNS, [
+        ticketId,
+        description,
+        createdOn,
+      ]),
     findTicket: (ticketId) => one('SELECT * FROM tickets WHERE id = $1', [ticketId]),
     async closeTicket(ticketId, lastUpdate) {
       await inTransaction(pool, async (c) => {
         if (lastUpdate) {
-          await c.query('INSERT INTO progress_updates (ticket_id, description, created_on) VALUES ($1, $2, $3)', [
-            ticketId,
-            lastUpdate,
-            nowIso(),
-          ]);
+          await c.query(
+            'INSERT INTO progress_updates (ticket_id, description, created_on) VALUES ($1, $2, $3)',
+            [ticketId, lastUpdate, nowIso()],
+          );
         }
         await c.query("UPDATE tickets SET status = 'Completed' WHERE id = $1", [ticketId]);
       });
     },
     async replaceSampleData(data) {
       await inTransaction(pool, async (c) => {
-        for (const table of ['hospitals', 'broadcasts', 'schemes']) await c.query(`DELETE FROM ${table} WHERE sample = 1`);
+        for (const table of ['hospitals', 'broadcasts', 'schemes'])
+          await c.query(`DELETE FROM ${table} WHERE sample = 1`);
         await insertMany(c, 'hospitals', HOSPITAL_COLUMNS, data.hospitals.map(hospitalValues));
         await insertMany(c, 'broadcasts', BROADCAST_COLUMNS, data.broadcasts.map(broadcastValues));
         await insertMany(c, 'schemes', SCHEME_COLUMNS, data.schemes.map(schemeValues));
@@ -407,7 +463,12 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
           now: data.citizen.createdMs,
         });
         for (const { progress, ...t } of data.citizen.tickets) {
-          const ticketId = await insertReturningId(c, 'tickets', TICKET_COLUMNS, ticketValues({ ...t, citizen_id: citizenId }));
+          const ticketId = await insertReturningId(
+            c,
+            'tickets',
+            TICKET_COLUMNS,
+            ticketValues({ ...t, citizen_id: citizenId }),
+          );
           await insertMany(
             c,
             'progress_updates',
@@ -447,7 +508,10 @@ async function writeOtp(c: PoolClient, phone: string, change: OtpChange) {
 }
 
 /** Opens the database at `url`, bringing its schema up to date first. */
-export async function openPostgresStorage(url: string, options: { poolSize?: number } = {}): Promise<Storage> {
+export async function openPostgresStorage(
+  url: string,
+  options: { poolSize?: number } = {},
+): Promise<Storage> {
   const pool = postgresPool(url, options.poolSize);
   try {
     await migratePostgres(pool);

@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import type { AuthEvent, AuthEvents, EventCap, EventCount, EventKind, EventScope, Reservation } from '../authEvents';
+import type {
+  AuthEvent,
+  AuthEvents,
+  EventCap,
+  EventCount,
+  EventKind,
+  EventScope,
+  Reservation,
+} from '../authEvents';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -74,7 +82,8 @@ function script(client: Redis, name: string, lua: string): Script {
     );
 }
 
-const score = (raw: unknown): number | null => (raw === '' || raw === null || raw === undefined ? null : Number(raw));
+const score = (raw: unknown): number | null =>
+  raw === '' || raw === null || raw === undefined ? null : Number(raw);
 
 /**
  * Sign-in events in Redis, so that every server instance using the same Redis and prefix counts
@@ -104,7 +113,11 @@ export function redisAuthEvents(client: Redis, prefix: string): AuthEvents {
   const eventOf = (id: string): AuthEvent | undefined => {
     try {
       const [kind, phone, address, unique] = JSON.parse(id) as unknown[];
-      if ((kind !== 'sms' && kind !== 'fail') || typeof phone !== 'string' || typeof address !== 'string') {
+      if (
+        (kind !== 'sms' && kind !== 'fail') ||
+        typeof phone !== 'string' ||
+        typeof address !== 'string'
+      ) {
         return undefined;
       }
       return typeof unique === 'string' ? { kind, phone, address, at: 0 } : undefined;

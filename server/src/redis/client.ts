@@ -30,7 +30,10 @@ export type RedisEvents = {
  * the connection is down, commands fail at once instead of queueing, so requests are answered
  * without waiting; the client keeps reconnecting in the background.
  */
-export async function connectRedis(settings: RedisSettings, events: RedisEvents = {}): Promise<Redis> {
+export async function connectRedis(
+  settings: RedisSettings,
+  events: RedisEvents = {},
+): Promise<Redis> {
   const client = new Redis(settings.url, {
     lazyConnect: true,
     enableOfflineQueue: false,
@@ -57,7 +60,10 @@ export async function connectRedis(settings: RedisSettings, events: RedisEvents 
     await Promise.race([
       client.connect(),
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no answer within ${CONNECT_MS / 1000} s`)), CONNECT_MS);
+        timer = setTimeout(
+          () => reject(new Error(`no answer within ${CONNECT_MS / 1000} s`)),
+          CONNECT_MS,
+        );
       }),
     ]);
   } catch (e) {
@@ -65,7 +71,9 @@ export async function connectRedis(settings: RedisSettings, events: RedisEvents 
     // The connection's own error (refused, unknown host, wrong password) says more than the
     // closing that follows it.
     const reason = lastError?.message ?? (e instanceof Error ? e.message : String(e));
-    throw new Error(`Redis at ${shownRedisUrl(settings.url)} cannot be reached (${reason}); check REDIS_URL`);
+    throw new Error(
+      `Redis at ${shownRedisUrl(settings.url)} cannot be reached (${reason}); check REDIS_URL`,
+    );
   } finally {
     clearTimeout(timer);
   }

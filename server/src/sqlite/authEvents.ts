@@ -7,14 +7,18 @@ import type { Db } from '../db';
  * another request's, in this process or in another one opening the same file.
  */
 export function sqliteAuthEvents(db: Db): AuthEvents {
-  const insert = db.prepare('INSERT INTO auth_events (kind, phone, address, at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO auth_events (kind, phone, address, at) VALUES (?, ?, ?, ?)',
+  );
   const byPhone = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND phone = ? AND at > ?',
   );
   const byAddress = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND address = ? AND at > ?',
   );
-  const inAll = db.prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND at > ?');
+  const inAll = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND at > ?',
+  );
   const prune = db.prepare('DELETE FROM auth_events WHERE at < ?');
   const unrecord = db.prepare('DELETE FROM auth_events WHERE rowid = ?');
 
@@ -31,7 +35,8 @@ export function sqliteAuthEvents(db: Db): AuthEvents {
     ) as EventCount;
     return { n: row.n, first: row.first };
   };
-  const insertOne = (e: AuthEvent) => String(insert.run(e.kind, e.phone, e.address, e.at).lastInsertRowid);
+  const insertOne = (e: AuthEvent) =>
+    String(insert.run(e.kind, e.phone, e.address, e.at).lastInsertRowid);
 
   const reserve = db.transaction((event: AuthEvent, caps: EventCap[]) => {
     for (const [full, cap] of caps.entries()) {

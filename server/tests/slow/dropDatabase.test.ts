@@ -4,7 +4,9 @@ import pg from 'pg';
 import { createDatabase, dropDatabase } from '../../src/pg/admin';
 import { TEST_DATABASE_URL } from '../testServer';
 
-const NEEDS_POSTGRES = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
+const NEEDS_POSTGRES = TEST_DATABASE_URL
+  ? false
+  : 'runs on PostgreSQL only: npm run test:server:pg';
 
 /** How long the server's autovacuum may take to come to a new database (its nap is 1 min by default). */
 const WORKER_WAIT_MS = 150_000;
@@ -36,7 +38,11 @@ describe('dropping a database that autovacuum is working in', { skip: NEEDS_POST
       const deadline = Date.now() + WORKER_WAIT_MS;
       let working = false;
       while (!working && Date.now() < deadline) {
-        const rows = await query(TEST_DATABASE_URL!, 'SELECT 1 FROM pg_stat_progress_vacuum WHERE datname = $1', [name]);
+        const rows = await query(
+          TEST_DATABASE_URL!,
+          'SELECT 1 FROM pg_stat_progress_vacuum WHERE datname = $1',
+          [name],
+        );
         working = rows.length > 0;
         if (!working) await new Promise((r) => setTimeout(r, 250));
       }
@@ -44,7 +50,10 @@ describe('dropping a database that autovacuum is working in', { skip: NEEDS_POST
         t.skip(`autovacuum did not come to the database within ${WORKER_WAIT_MS / 1000} s`);
         return;
       }
-      const [{ superuser }] = await query(TEST_DATABASE_URL!, 'SELECT rolsuper AS superuser FROM pg_roles WHERE rolname = current_user');
+      const [{ superuser }] = await query(
+        TEST_DATABASE_URL!,
+        'SELECT rolsuper AS superuser FROM pg_roles WHERE rolname = current_user',
+      );
       if (!superuser) {
         // What the old forced drop ran into on such a role.
         await assert.rejects(
@@ -54,7 +63,9 @@ describe('dropping a database that autovacuum is working in', { skip: NEEDS_POST
       }
       await dropDatabase(TEST_DATABASE_URL!, name);
       dropped = true;
-      const left = await query(TEST_DATABASE_URL!, 'SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+      const left = await query(TEST_DATABASE_URL!, 'SELECT 1 FROM pg_database WHERE datname = $1', [
+        name,
+      ]);
       assert.equal(left.length, 0);
     } finally {
       if (!dropped) await dropDatabase(TEST_DATABASE_URL!, name).catch(() => {});

@@ -11,7 +11,13 @@ import { startTestServer, type TestServer } from '../testServer';
 type Outcome = { answer: string; closedAfterMs: number };
 
 /** Sends `head` at once, then one byte of `trickle` every `everyMs`, until the server closes. */
-function slowClient(port: number, head: string, trickle: string, everyMs: number, giveUpMs = 10_000): Promise<Outcome> {
+function slowClient(
+  port: number,
+  head: string,
+  trickle: string,
+  everyMs: number,
+  giveUpMs = 10_000,
+): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1');
@@ -44,13 +50,21 @@ function slowClient(port: number, head: string, trickle: string, everyMs: number
 describe('time-outs', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer({ seed: false, timeouts: { headers: 1000, request: 2000, idle: 1500 } });
+    s = await startTestServer({
+      seed: false,
+      timeouts: { headers: 1000, request: 2000, idle: 1500 },
+    });
   });
   after(() => s.stop());
 
   const body = JSON.stringify({ phone: '9876599001' });
   const cases: [string, string, string, number][] = [
-    ['headers sent a byte at a time', 'POST /api/auth/phone/otp HTTP/1.1\r\n', 'Host: x\r\nX-Slow: ' + 'a'.repeat(200), 1000],
+    [
+      'headers sent a byte at a time',
+      'POST /api/auth/phone/otp HTTP/1.1\r\n',
+      'Host: x\r\nX-Slow: ' + 'a'.repeat(200),
+      1000,
+    ],
     [
       'a body sent a byte at a time',
       `POST /api/auth/phone/otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
@@ -63,12 +77,17 @@ describe('time-outs', () => {
   for (const [label, head, trickle, limit] of cases) {
     it(`closes ${label} once its time-out has passed`, async () => {
       const { answer, closedAfterMs } = await slowClient(s.port, head, trickle, 150);
-      assert.ok(closedAfterMs >= limit - 100, `closed after ${closedAfterMs} ms, before its time-out`);
+      assert.ok(
+        closedAfterMs >= limit - 100,
+        `closed after ${closedAfterMs} ms, before its time-out`,
+      );
       // The check runs every quarter of the shortest time-out, so the close comes soon after.
       assert.ok(closedAfterMs < limit + 1500, `closed only after ${closedAfterMs} ms`);
       if (answer !== '') {
         assert.match(answer, /^HTTP\/1\.1 408 /, answer);
-        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), { detail: 'The request took too long' });
+        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), {
+          detail: 'The request took too long',
+        });
       }
     });
   }

@@ -31,7 +31,10 @@ const Layout = () => <Stack />;
 // A phone drawing edge to edge: a 24-unit status bar over the app, and the root's strip behind it.
 const EdgeToEdgeLayout = () => (
   <SafeAreaProvider
-    initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, right: 0, bottom: 0, left: 0 } }}
+    initialMetrics={{
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 24, right: 0, bottom: 0, left: 0 },
+    }}
   >
     <StatusBarArea />
     <Stack />

@@ -30,12 +30,19 @@ const tableByName: Record<string, TextTable<object>> = Object.fromEntries(tables
 /** Every text of a record as [path, text], nested groups included. */
 function leaves(record: object, prefix = ''): [string, unknown][] {
   return Object.entries(record).flatMap(([key, value]) =>
-    value !== null && typeof value === 'object' ? leaves(value, `${prefix}${key}/`) : [[`${prefix}${key}`, value]],
+    value !== null && typeof value === 'object'
+      ? leaves(value, `${prefix}${key}/`)
+      : [[`${prefix}${key}`, value]],
   );
 }
 
 function textAt(table: TextTable<object>, language: string, path: string): unknown {
-  return path.split('/').reduce<unknown>((node, key) => (node as Record<string, unknown>)?.[key], lookupTexts(table, language));
+  return path
+    .split('/')
+    .reduce<unknown>(
+      (node, key) => (node as Record<string, unknown>)?.[key],
+      lookupTexts(table, language),
+    );
 }
 
 describe('lookupTexts', () => {
@@ -74,19 +81,29 @@ describe('the tables', () => {
     ['OtpLang', ['English', 'मराठी', 'हिंदी'], [undefined, undefined, undefined]],
     ['profileLang', ['English', 'मराठी', 'हिंदी'], [undefined, undefined, undefined]],
     ['GameLang', ['English', 'मराठी', 'हिंदी'], [undefined, undefined, undefined]],
-  ] as [string, string[], (string | undefined)[]][])('%s: entry order and ids', (tableName, names, ids) => {
-    const table = tableByName[tableName];
-    expect(table.map((e) => e.name)).toEqual(names);
-    expect(table.map((e) => e.id)).toEqual(ids);
-  });
+  ] as [string, string[], (string | undefined)[]][])(
+    '%s: entry order and ids',
+    (tableName, names, ids) => {
+      const table = tableByName[tableName];
+      expect(table.map((e) => e.name)).toEqual(names);
+      expect(table.map((e) => e.id)).toEqual(ids);
+    },
+  );
 
   it.each(tables)('%s: every language holds the same keys, each with a text', (_name, table) => {
-    const keysOf = (content: object) => leaves(content).map(([path]) => path).sort();
+    const keysOf = (content: object) =>
+      leaves(content)
+        .map(([path]) => path)
+        .sort();
     const reference = keysOf(table[0].content);
     for (const entry of table) {
       expect(keysOf(entry.content)).toEqual(reference);
       for (const [path, text] of leaves(entry.content)) {
-        expect([entry.name, path, typeof text === 'string' && text.length > 0]).toEqual([entry.name, path, true]);
+        expect([entry.name, path, typeof text === 'string' && text.length > 0]).toEqual([
+          entry.name,
+          path,
+          true,
+        ]);
       }
     }
   });
@@ -97,13 +114,23 @@ describe('the tables', () => {
 
   it.each([
     ['PhonelogingLang', 'English', 'header2', 'Phone Number '],
-    ['PhonelogingLang', 'English', 'subheader', 'Enter your phone number to recieve a verification code'],
+    [
+      'PhonelogingLang',
+      'English',
+      'subheader',
+      'Enter your phone number to recieve a verification code',
+    ],
     ['PhonelogingLang', 'हिंदी', 'getOtp', 'ओटीपी प्राप्त करें'],
     ['OtpLang', 'English', 'resend', "Don't Recieved OTP"],
     ['OtpLang', 'मराठी', 'subheader', 'आम्ही तुमच्या फोन नंबरवर पाठवलेल्या एसएमएसमधील कोड एंटर करा'],
     ['profileLang', 'मराठी', 'skip', 'चुकवून द्या'],
     ['profileLang', 'हिंदी', 'gallery', 'गेलरी'],
-    ['GameLang', 'English', 'alert', expect.stringMatching(/^ The following apps are not developed/)],
+    [
+      'GameLang',
+      'English',
+      'alert',
+      expect.stringMatching(/^ The following apps are not developed/),
+    ],
     ['GameLang', 'मराठी', 'alert', expect.stringMatching(/^खालील अॅप्स/)],
     ['GameLang', 'हिंदी', 'game4', 'सांप सीढ़ी'],
     ['HomeLang', 'English', 'header/line1', 'Norvadi'],
@@ -132,9 +159,12 @@ describe('the tables', () => {
     ['profileLang', emptyProfileTexts, profileLang],
     ['GameLang', emptyGameTexts, GameLang],
     ['RegisterLang', emptyRegisterTexts, RegisterLang],
-  ] as [string, object, TextTable<object>][])('the empty record of %s holds its keys with empty texts', (_n, empty, table) => {
-    expect(leaves(empty)).toEqual(leaves(table[0].content).map(([path]) => [path, '']));
-  });
+  ] as [string, object, TextTable<object>][])(
+    'the empty record of %s holds its keys with empty texts',
+    (_n, empty, table) => {
+      expect(leaves(empty)).toEqual(leaves(table[0].content).map(([path]) => [path, '']));
+    },
+  );
 });
 
 describe('police stations', () => {
@@ -154,12 +184,15 @@ describe('police stations', () => {
     ['English', 'english'],
     ['मराठी', 'marathi'],
     ['हिंदी', 'hindi'],
-  ] as const)('the %s registration texts label every station in that language', (language, field) => {
-    const group = lookupTexts(RegisterLang, language)!.policeStation as Record<string, string>;
-    for (const s of policeStations) expect([s.key, group[s.key]]).toEqual([s.key, s[field]]);
-    // The group holds its two own texts and the stations, nothing else.
-    expect(Object.keys(group).sort()).toEqual(
-      ['name', 'policeStationPlaceholder', ...policeStations.map((s) => s.key)].sort(),
-    );
-  });
+  ] as const)(
+    'the %s registration texts label every station in that language',
+    (language, field) => {
+      const group = lookupTexts(RegisterLang, language)!.policeStation as Record<string, string>;
+      for (const s of policeStations) expect([s.key, group[s.key]]).toEqual([s.key, s[field]]);
+      // The group holds its two own texts and the stations, nothing else.
+      expect(Object.keys(group).sort()).toEqual(
+        ['name', 'policeStationPlaceholder', ...policeStations.map((s) => s.key)].sort(),
+      );
+    },
+  );
 });

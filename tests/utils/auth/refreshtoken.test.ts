@@ -20,7 +20,9 @@ import {
 } from '../../services/apiServer.helper';
 
 // Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
-jest.mock('@/platform/http', () => jest.requireActual('../../services/nodeFetch.helper').nodeHttp());
+jest.mock('@/platform/http', () =>
+  jest.requireActual('../../services/nodeFetch.helper').nodeHttp(),
+);
 
 let mockBaseUrl = '';
 jest.mock('@/constants/settings', () => ({
