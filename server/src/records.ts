@@ -1,6 +1,6 @@
 // What both database engines share: the records as they travel, the tables and their columns as
 // the newest schema version has them, and the mapping of a stored row to the record the API
-// answers with. Each engine's schema is its own literal SQL, one step per version (db.ts and
+// answers with. Each engine's schema is its own literal SQL, one step per version (sqlite/schema.ts and
 // pg/schema.ts); the schema tests check that both end at these tables.
 
 export type ContactRecord = { id: number; name: string; relation: string; phone: string };

@@ -25,6 +25,7 @@ import {
 } from '../records';
 import { defaults } from '../config';
 import { PhoneTaken, type OtpChange, type OtpRow, type Storage } from '../storage';
+import { postgresAuthEvents } from './authEvents';
 import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
 
 /**
@@ -274,6 +275,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     engine: 'postgres',
     pool,
     close: () => pool.end(),
+    authEvents: () => postgresAuthEvents(pool),
 
     async isEmpty() {
       const row = await one<{ n: number }>(
