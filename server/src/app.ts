@@ -252,6 +252,7 @@ export async function buildApp(
     const answer = toAnswer(error);
     if (answer.internal) req.log.error({ err: error }, 'request failed');
     if (error instanceof HttpError) reply.headers(error.headers);
+    if (answer.headers) reply.headers(answer.headers);
     if (answer.status === 401) reply.header('WWW-Authenticate', 'Bearer');
     // The app shows the second line of a create failure's detail, so failures that never reach
     // the handler (a malformed body, an internal error) put their message there too.
