@@ -27,7 +27,7 @@ import {
   sniffPicture,
   writePendingPicture,
 } from './pictures';
-import type { SmsSender } from './sms';
+import { surelyNotSent, type SmsSender } from './sms';
 import { PhoneTaken, type Storage } from './storage';
 import type { TokenClaims, TokenService } from './tokens';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
@@ -237,9 +237,14 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     try {
       await sms.sendOtp(phone, issued.otp);
     } catch (e) {
+      req.log.error({ err: e }, 'SMS sending failed');
+      // Only a send that surely delivered nothing is taken back. One that may have reached the
+      // gateway (a time-out, a dropped connection, a 5xx) keeps its code, its counts and its
+      // resend wait: otherwise a gateway that delivers late would let anyone send without limit.
+      // The citizen is shown the code screen, since the SMS may well arrive.
+      if (!surelyNotSent(e)) return { otp_timeout: config.otpResendSeconds };
       await otps.withdraw(phone);
       reservation.cancel();
-      req.log.error({ err: e }, 'SMS sending failed');
       throw new HttpError(502, 'The OTP could not be sent, please try again');
     }
     return { otp_timeout: config.otpResendSeconds };
