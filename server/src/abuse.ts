@@ -29,6 +29,13 @@ export function addressKey(ip: string): string {
   return ip;
 }
 
+/**
+ * How many times a number's per-network code caps its total over all networks is. Three: a
+ * stranger needs three networks' worth of codes within the window to hold a citizen back, and
+ * the most one number can be sent stays within a few times what one network may ask for.
+ */
+export const NUMBER_TOTAL_FACTOR = 3;
+
 /** A refusal: the detail the client is shown, and the seconds until it may try again. */
 export type Refusal = { detail: string; retryAfterSeconds: number };
 
@@ -98,9 +105,13 @@ export function abuseGuard(
   const capsAt = (list: Limit[], t: number): EventCap[] =>
     list.map((l) => ({ ...l.scope, sinceMs: t - l.windowMs, cap: l.cap }));
 
+  // A number's codes are capped per network that asks for them, so that nobody on another
+  // network can use up a citizen's own codes; the number's total over all networks has a cap
+  // NUMBER_TOTAL_FACTOR times higher, which bounds what many networks together can send to it.
   const sendingLimits = (phone: string, address: string): Limit[] => {
     const toNumber = (wait: number) =>
       `Too many OTPs were sent to this number, please try again in ${waitText(wait)}`;
+    const total = (cap: number) => cap * NUMBER_TOTAL_FACTOR;
     return [
       {
         scope: { kind: 'sms' },
@@ -109,14 +120,26 @@ export function abuseGuard(
         detail: () => 'Too many OTP requests right now, please try again in a minute',
       },
       {
-        scope: { kind: 'sms', phone },
+        scope: { kind: 'sms', phone, address },
         cap: limits.codesPerNumberHour,
         windowMs: HOUR,
         detail: toNumber,
       },
       {
-        scope: { kind: 'sms', phone },
+        scope: { kind: 'sms', phone, address },
         cap: limits.codesPerNumberDay,
+        windowMs: DAY,
+        detail: toNumber,
+      },
+      {
+        scope: { kind: 'sms', phone },
+        cap: total(limits.codesPerNumberHour),
+        windowMs: HOUR,
+        detail: toNumber,
+      },
+      {
+        scope: { kind: 'sms', phone },
+        cap: total(limits.codesPerNumberDay),
         windowMs: DAY,
         detail: toNumber,
       },

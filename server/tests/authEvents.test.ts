@@ -128,6 +128,10 @@ for (const impl of impls) {
         [{ kind: 'sms', address: C, sinceMs: 0 }, 0, null],
         [{ kind: 'fail', sinceMs: 0 }, 1, T + 1500],
         [{ kind: 'fail', phone: P2, sinceMs: 0 }, 0, null],
+        [{ kind: 'sms', phone: P1, address: A, sinceMs: T - 1 }, 1, T],
+        [{ kind: 'sms', phone: P1, address: B, sinceMs: T - 1 }, 1, T + 1000],
+        [{ kind: 'sms', phone: P2, address: B, sinceMs: 0 }, 0, null],
+        [{ kind: 'fail', phone: P1, address: A, sinceMs: 0 }, 1, T + 1500],
       ];
       const counts = await events.count(table.map(([scope]) => scope));
       assert.deepEqual(
@@ -188,10 +192,11 @@ for (const impl of impls) {
         { kind: 'sms' as const, sinceMs: 0 },
         { kind: 'sms' as const, phone: P1, sinceMs: 0 },
         { kind: 'sms' as const, address: A, sinceMs: 0 },
+        { kind: 'sms' as const, phone: P1, address: A, sinceMs: 0 },
       ];
-      assert.deepEqual(await events.count(scopes), Array(3).fill({ n: 1, first: T }));
+      assert.deepEqual(await events.count(scopes), Array(4).fill({ n: 1, first: T }));
       await events.remove(kept);
-      assert.deepEqual(await events.count(scopes), Array(3).fill({ n: 0, first: null }));
+      assert.deepEqual(await events.count(scopes), Array(4).fill({ n: 0, first: null }));
     });
 
     it('prunes only the events from before the moment', async () => {
@@ -257,7 +262,8 @@ describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
     const theirs = open();
     await mine.events.record(ev('fail', P1, A, T));
     const keys = await keysUnder(client, mine.prefix);
-    assert.equal(keys.length, 4, keys.join(', '));
+    // The index and the event's sets: in all, by number, by address, by number and address.
+    assert.equal(keys.length, 5, keys.join(', '));
     for (const key of keys) {
       const ttl = await client.pttl(key);
       assert.ok(ttl > DAY - 60_000 && ttl <= DAY, `${key}: ${ttl}`);
