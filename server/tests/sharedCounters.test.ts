@@ -175,6 +175,9 @@ describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
       assert.equal(third.status, 429);
       assert.match(third.data.detail, /Too many OTPs were sent to this number/);
       assert.equal((await as(two, A).otp(P2)).status, 200);
+      // Another network has codes of its own for the number, counted on both instances too.
+      two.advance(61_000);
+      assert.equal((await as(two, C).otp(P1)).status, 200);
     }));
 
   it('count wrong codes from one address together', () =>
