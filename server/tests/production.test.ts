@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -234,9 +235,27 @@ describe('production start', () => {
       ['k3J9xQ2mZ7pL4vR8tY1wB6nC0dF5gH2jK9sA3eU7iO4=', true], // 32 bytes in base64
       ['k3J9xQ2mZ7pL4vR8tY1wB6nC0dF5gH2', false], // 23 bytes in base64
       ['abababababababababababababababababababab', false],
+      // Long enough, many distinct characters, and guessable: repeats, runs, words.
+      ['0123456789abcdef'.repeat(4), false],
+      ['password1234'.repeat(4), false],
+      ['abcdefgh'.repeat(8), false],
+      ['abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789+/', false],
+      ['fedcba9876543210'.repeat(4), false],
+      ['NorvadiProductionSecret2026!ChangeMeLater#Velmora', false],
+      ['Secret-Token-Admin-Password-Qwerty-Letmein-Welcome-2026', false],
+      ['7'.repeat(64), false],
+      // A random secret with a word in it is still 32 random bytes and more.
+      [`password${STRONG_SECRET}`, true],
     ];
     for (const [secret, strong] of table)
       assert.equal(weakSecretReason(secret) === undefined, strong, secret);
+    assert.match(weakSecretReason('abcdefgh'.repeat(8))!, /openssl rand -hex 32/);
+    // Random secrets as the README says to make them always pass.
+    for (let i = 0; i < 300; i++) {
+      const bytes = crypto.randomBytes(32);
+      for (const text of [bytes.toString('hex'), bytes.toString('base64')])
+        assert.equal(weakSecretReason(text), undefined, text);
+    }
   });
 
   describe('with a gateway and a strong secret', () => {
