@@ -20,9 +20,12 @@ import { otpStore } from './otp';
 import {
   PICTURE_NAME,
   PICTURE_TOO_LARGE,
+  PICTURE_TOO_MANY_PIXELS,
+  cleanPicture,
   commitPendingPicture,
   contentTypeOf,
   discardPendingPicture,
+  pixelsAllowed,
   removePicture,
   sniffPicture,
   writePendingPicture,
@@ -416,7 +419,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
         const bytes = await uploadedBytes(req);
         const kind = sniffPicture(bytes);
         if (!kind) throw new HttpError(415, 'The picture must be a whole JPEG, PNG or WebP image');
-        const pending = await writePendingPicture(config.picturesDir, bytes, kind);
+        // The picture is served without a token: what the camera wrote into it (a position
+        // above all) is left out, and a size no phone could show is refused.
+        const picture = cleanPicture(bytes, kind);
+        if (!pixelsAllowed(picture)) throw new HttpError(413, PICTURE_TOO_MANY_PIXELS);
+        const pending = await writePendingPicture(config.picturesDir, picture.bytes, kind);
         let stored;
         try {
           stored = await database.setPicture(id, pending.name, () => commitPendingPicture(pending));
