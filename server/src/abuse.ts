@@ -36,6 +36,24 @@ export function addressKey(ip: string): string {
  */
 export const NUMBER_TOTAL_FACTOR = 3;
 
+/**
+ * The key of the client a request comes from. Behind a trusted proxy the address is the one it
+ * forwards, which is only text: a bracketed IPv6 address or one with a port is keyed as the
+ * address itself, and a value that is no address at all as the proxy's own (`peer`), so that
+ * made-up values never get counters of their own.
+ */
+export function clientKey(ip: string, peer: string | undefined): string {
+  let address = ip.trim();
+  const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(address);
+  if (bracketed) address = bracketed[1];
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(address);
+  if (withPort) address = withPort[1];
+  // A zone (fe80::1%eth0) names the proxy's own interface, not the client.
+  address = address.replace(/%[^%]*$/, '');
+  if (net.isIP(address) === 0) return addressKey(peer ?? ip);
+  return addressKey(address.toLowerCase());
+}
+
 /** A refusal: the detail the client is shown, and the seconds until it may try again. */
 export type Refusal = { detail: string; retryAfterSeconds: number };
 

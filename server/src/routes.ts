@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { addressKey, type AbuseGuard, type Refusal } from './abuse';
+import { clientKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
 import type { CitizenRow, ListTable } from './records';
 import { HttpError, twoLineDetail } from './errors';
@@ -86,6 +86,7 @@ export const CREATE_ROUTE = '/api/user/create';
 export const SERVICE_VERSION = '1.0.0';
 
 const SESSION_VOID = 'Session is no longer valid, please sign in again';
+const WRONG_CODE = 'Invalid OTP, or it has expired: please check it or ask for a new one';
 
 const tooMany = (r: Refusal) =>
   new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
@@ -220,7 +221,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/api/auth/phone/otp', signIn, async (req) => {
     const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
-    const address = addressKey(req.ip);
+    const address = clientKey(req.ip, req.socket.remoteAddress);
     const reservation = await abuse.reserveSending(phone, address);
     if ('detail' in reservation) throw tooMany(reservation);
     let issued;
@@ -255,7 +256,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/api/auth/phone/login', signIn, async (req) => {
     const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
-    const address = addressKey(req.ip);
+    const address = clientKey(req.ip, req.socket.remoteAddress);
     const refusal = await abuse.beforeChecking(
       phone,
       address,
@@ -263,16 +264,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     );
     if (refusal) throw tooMany(refusal);
     const outcome = await otps.check(phone, otp, address);
-    if (outcome === 'wrong' || outcome === 'lastWrong') await abuse.failed(phone, address);
-    if (outcome === 'wrong') throw new HttpError(401, 'Invalid OTP');
+    // No live code and a wrong code are answered and counted alike, so that nobody learns from
+    // the answer whether a number is signing in right now.
+    if (outcome === 'wrong' || outcome === 'lastWrong' || outcome === 'expired')
+      await abuse.failed(phone, address);
+    if (outcome === 'wrong' || outcome === 'expired') throw new HttpError(401, WRONG_CODE);
     if (outcome === 'locked' || outcome === 'lastWrong') {
       throw new HttpError(401, 'Too many wrong tries, please ask for a new OTP');
-    }
-    if (outcome === 'expired') {
-      throw new HttpError(
-        401,
-        'The OTP has expired or was not requested, please ask for a new one',
-      );
     }
     const citizen = await database.findCitizenByPhone(phone);
     return {
@@ -378,8 +376,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   /** The one file part of an upload form; a form the parser cannot read is the client's fault. */
   async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
+    let part: Awaited<ReturnType<FastifyRequest['file']>> | undefined;
     try {
-      const part = await req.file();
+      part = await req.file();
       if (!part || part.fieldname !== 'profile_pic') {
         throw new HttpError(400, 'Send the picture in a form part named "profile_pic"');
       }
@@ -389,6 +388,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
       return bytes;
     } catch (e) {
+      // A file over the limit is over it, whatever else is wrong with the form after it (a form
+      // that never closes, say).
+      if (part?.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
       const status = (e as { statusCode?: unknown }).statusCode;
       if (e instanceof HttpError || typeof status === 'number') throw e;
       // The form parser's own errors ("Unexpected end of form", a missing boundary) carry no status.

@@ -205,6 +205,24 @@ describe('profile picture', () => {
     assert.deepEqual(pictures(), kept);
   });
 
+  it('refuses a file over 5 MB with 413 also in a form that never closes', async () => {
+    const boundary = 'norvadi-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="profile.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const kept = pictures();
+    // The file, and then the body ends: no closing boundary.
+    const res = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: Buffer.concat([head, jpeg(MB5 + 1)]),
+      token: c.access_token,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    assert.equal(res.status, 413, JSON.stringify(res.data));
+    assert.equal(res.data.detail, 'The picture must be at most 5 MB');
+    assert.deepEqual(pictures(), kept);
+  });
+
   it('refuses one byte over 5 MB also when that byte arrives on its own', async () => {
     // The body is sent in two writes, the second holding only the byte past the limit, so the
     // parser sees the limit crossed by a chunk of which nothing may be kept.
