@@ -26,7 +26,7 @@ import { otpStore } from './otp';
 import { postgresAuthEvents } from './pg/authEvents';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
-import { closeRedis, connectRedis } from './redis/client';
+import { closeRedis, connectRedis, watchCounterStore } from './redis/client';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
@@ -192,7 +192,20 @@ export async function buildApp(
       );
     },
   });
+  // A Redis that comes back empty has forgotten every sign-in count; that is said in the log.
+  // What the database holds stays the floor meanwhile: each number's resend wait and the tries of
+  // its code.
+  const storeWatch =
+    redis &&
+    watchCounterStore(redis, config.redis!.prefix, () =>
+      app.log.warn(
+        'Redis holds no sign-in counters any more (restarted without persistence, or flushed): ' +
+          'the abuse limits count from zero again; run Redis with appendonly yes',
+      ),
+    );
+  await storeWatch?.ready;
   app.addHook('onClose', async () => {
+    storeWatch?.stop();
     await database.close();
     if (redis) await closeRedis(redis);
   });

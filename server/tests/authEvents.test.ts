@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db';
 import { postgresAuthEvents } from '../src/pg/authEvents';
 import { openPostgresStorage } from '../src/pg/storage';
 import { redisAuthEvents } from '../src/redis/authEvents';
-import { connectRedis } from '../src/redis/client';
+import { connectRedis, watchCounterStore } from '../src/redis/client';
 import { sqliteAuthEvents } from '../src/sqlite/authEvents';
 import {
   deleteKeys,
@@ -256,6 +256,23 @@ describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
     prefixes.push(prefix);
     return { prefix, events: redisAuthEvents(client, prefix) };
   };
+
+  it('notices when the counters are gone (Redis restarted empty or flushed), not at the first start', async () => {
+    const { prefix, events } = open();
+    let told = 0;
+    const watch = watchCounterStore(client, prefix, () => told++, { intervalMs: 30 });
+    try {
+      await watch.ready;
+      await events.record(ev('sms', P1, A, T));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(told, 0, 'a store that keeps its keys is not reported');
+      await deleteKeys(client, prefix);
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(told, 1, 'an emptied store is reported once');
+    } finally {
+      watch.stop();
+    }
+  });
 
   it('keeps every key under its prefix for at most a day, unseen by other prefixes', async () => {
     const mine = open();
