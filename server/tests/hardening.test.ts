@@ -61,13 +61,31 @@ describe('answers and requests', () => {
     assert.equal(picture.headers.get('x-content-type-options'), 'nosniff');
   });
 
-  it('tells browsers to keep to https when the public address is https', async () => {
-    const behind = await startTestServer({ seed: false, publicUrl: 'https://api.example.in' });
-    try {
-      const res = await behind.api('GET', '');
-      assert.equal(res.headers.get('strict-transport-security'), 'max-age=31536000');
-    } finally {
-      await behind.stop();
+  it('tells browsers to keep to https behind https, and only there', async () => {
+    const https = { 'X-Forwarded-Proto': 'https' };
+    const cases: [
+      string,
+      Parameters<typeof startTestServer>[0],
+      Record<string, string>,
+      boolean,
+    ][] = [
+      ['an https public address', { publicUrl: 'https://api.example.in' }, {}, true],
+      ['a trusted proxy saying https', { trustProxy: '127.0.0.1' }, https, true],
+      ['a proxy that is not trusted saying https', {}, https, false],
+      ['an http public address', { publicUrl: 'http://192.168.1.20:8787' }, {}, false],
+    ];
+    for (const [label, options, headers, hsts] of cases) {
+      const behind = await startTestServer({ seed: false, ...options });
+      try {
+        const res = await behind.api('GET', '', { headers });
+        assert.equal(
+          res.headers.get('strict-transport-security'),
+          hsts ? 'max-age=31536000' : null,
+          label,
+        );
+      } finally {
+        await behind.stop();
+      }
     }
   });
 
