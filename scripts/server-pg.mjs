@@ -107,6 +107,22 @@ async function throwawayPostgres(work) {
     throw e;
   }
   console.log(`test:server:pg: a throwaway PostgreSQL on 127.0.0.1:${port}`);
+  // The slow suite restarts this server (immediate mode: as after a crash) to see the API
+  // process live through it; a server the settings name is never restarted.
+  const restart = [
+    pgCtl,
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-m',
+    'immediate',
+    'restart',
+  ];
+  process.env.NORVADI_TEST_PG_RESTART = JSON.stringify(
+    owner ? ['runuser', '-u', owner, '--', ...restart] : restart,
+  );
   try {
     return await work(`postgres://norvadi:${password}@127.0.0.1:${port}/postgres`);
   } finally {
@@ -156,13 +172,18 @@ async function throwawayRedis(work) {
 }
 
 function runSuites(databaseUrl, redisUrl) {
-  const suites = ['server/tests', 'server/tests/slow'].flatMap((dir) =>
-    fs
-      .readdirSync(path.join(root, dir))
-      .filter((f) => f.endsWith('.test.ts'))
-      .sort()
-      .map((f) => `${dir}/${f}`),
-  );
+  // Suites named on the command line (npm run test:server:pg -- server/tests/x.test.ts), else all.
+  const named = process.argv.slice(2);
+  const suites =
+    named.length > 0
+      ? named
+      : ['server/tests', 'server/tests/slow'].flatMap((dir) =>
+          fs
+            .readdirSync(path.join(root, dir))
+            .filter((f) => f.endsWith('.test.ts'))
+            .sort()
+            .map((f) => `${dir}/${f}`),
+        );
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...suites],

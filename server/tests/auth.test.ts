@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it, mock } from 'node:test';
-import { OUTBOX_FILE, devSmsSender } from '../src/sms';
+import { OUTBOX_FILE, SmsDeliveryError, devSmsSender } from '../src/sms';
 import { startTestServer, validBody, type TestServer } from './testServer';
 
 describe('sign-in', () => {
@@ -274,7 +274,7 @@ describe('SMS delivery failure', () => {
         async sendOtp(phone, otp) {
           if (failNext) {
             failNext = false;
-            throw new Error('gateway down');
+            throw new SmsDeliveryError('gateway down', false);
           }
           delivered.push(`${phone}:${otp}`);
         },

@@ -46,8 +46,9 @@ describe('two servers behind one load balancer: one PostgreSQL, one Redis', { sk
       trustProxy: 'loopback',
     };
     a = await startTestServer(shared);
-    // The second server starts on a database the first has made and seeded.
-    b = await startTestServer(shared);
+    // The second server starts on a database the first has made and seeded, on the first's
+    // clock: servers sharing a database keep one time, and a token issued ahead of it is refused.
+    b = await startTestServer({ ...shared, now: a.now });
   });
 
   after(async () => {

@@ -169,12 +169,15 @@ describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
   it('count codes sent to one number together', () =>
     pair({ limits: { codesPerNumberHour: 2 } }, async (one, two) => {
       assert.equal((await as(one, A).otp(P1)).status, 200);
-      assert.equal((await as(two, B).otp(P1)).status, 200);
+      assert.equal((await as(two, A).otp(P1)).status, 200);
       one.advance(61_000);
-      const third = await as(one, C).otp(P1);
+      const third = await as(one, A).otp(P1);
       assert.equal(third.status, 429);
       assert.match(third.data.detail, /Too many OTPs were sent to this number/);
-      assert.equal((await as(two, C).otp(P2)).status, 200);
+      assert.equal((await as(two, A).otp(P2)).status, 200);
+      // Another network has codes of its own for the number, counted on both instances too.
+      two.advance(61_000);
+      assert.equal((await as(two, C).otp(P1)).status, 200);
     }));
 
   it('count wrong codes from one address together', () =>

@@ -1039,6 +1039,8 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
         tokenSecret: TEST_SECRET,
         port: 0,
         seed: false,
+        // The clock the citizen's token was issued by.
+        now: s.now,
       });
       try {
         const after = await ask(moved.url);
