@@ -14,6 +14,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Redis } from 'ioredis';
+
 const root = path.resolve(import.meta.dirname, '..');
 const given = {
   database: process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined,
@@ -149,20 +151,46 @@ async function throwawayRedis(work) {
       attempt();
     });
     console.log(`test:server:pg: a throwaway Redis on 127.0.0.1:${port}`);
-    return await work(`redis://127.0.0.1:${port}`);
+    const status = await work(`redis://127.0.0.1:${port}`);
+    // Every test server deletes its keys when it stops; on this Redis, used by the run alone,
+    // a key left over is a test that ended a server without stop().
+    const left = await leftoverKeys(`redis://127.0.0.1:${port}`);
+    if (left.length > 0) {
+      console.error(`test:server:pg: keys left in Redis after the run: ${left.join(', ')}`);
+      return status || 1;
+    }
+    return status;
   } finally {
     child.kill();
   }
 }
 
+// Test files named as arguments (server/tests/storage.test.ts) run alone.
+const named = process.argv
+  .slice(2)
+  .filter((a) => a.endsWith('.test.ts'))
+  .map((a) => path.resolve(a));
+
+async function leftoverKeys(url) {
+  const client = new Redis(url, { maxRetriesPerRequest: 1 });
+  try {
+    return (await client.keys('*')).sort().slice(0, 20);
+  } finally {
+    client.disconnect();
+  }
+}
+
 function runSuites(databaseUrl, redisUrl) {
-  const suites = ['server/tests', 'server/tests/slow'].flatMap((dir) =>
-    fs
-      .readdirSync(path.join(root, dir))
-      .filter((f) => f.endsWith('.test.ts'))
-      .sort()
-      .map((f) => `${dir}/${f}`),
-  );
+  const suites =
+    named.length > 0
+      ? named
+      : ['server/tests', 'server/tests/slow'].flatMap((dir) =>
+          fs
+            .readdirSync(path.join(root, dir))
+            .filter((f) => f.endsWith('.test.ts'))
+            .sort()
+            .map((f) => `${dir}/${f}`),
+        );
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...suites],
