@@ -8,6 +8,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/',
       'dist-*/',
+      'android/',
+      'ios/',
       'web-build/',
       '.expo/',
       '.data/',
