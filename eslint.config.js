@@ -8,14 +8,15 @@ module.exports = defineConfig([
     ignores: [
       'dist/',
       'dist-*/',
-      'android/',
-      'ios/',
       'web-build/',
       '.expo/',
       '.data/',
       'e2e-out/',
       '.jest-cache/',
       'node_modules/',
+      // written by npx expo prebuild
+      'android/',
+      'ios/',
     ],
   },
 ]);
