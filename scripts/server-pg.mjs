@@ -14,8 +14,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Redis } from 'ioredis';
-
 const root = path.resolve(import.meta.dirname, '..');
 const given = {
   database: process.env.NORVADI_TEST_DATABASE_URL?.trim() || undefined,
@@ -154,9 +152,9 @@ async function throwawayRedis(work) {
     const status = await work(`redis://127.0.0.1:${port}`);
     // Every test server deletes its keys when it stops; on this Redis, used by the run alone,
     // a key left over is a test that ended a server without stop().
-    const left = await leftoverKeys(`redis://127.0.0.1:${port}`);
-    if (left.length > 0) {
-      console.error(`test:server:pg: keys left in Redis after the run: ${left.join(', ')}`);
+    const left = await keyCount(port);
+    if (left > 0) {
+      console.error(`test:server:pg: ${left} keys left in Redis after the run`);
       return status || 1;
     }
     return status;
@@ -171,13 +169,26 @@ const named = process.argv
   .filter((a) => a.endsWith('.test.ts'))
   .map((a) => path.resolve(a));
 
-async function leftoverKeys(url) {
-  const client = new Redis(url, { maxRetriesPerRequest: 1 });
-  try {
-    return (await client.keys('*')).sort().slice(0, 20);
-  } finally {
-    client.disconnect();
-  }
+/** How many keys the Redis on `port` holds (its DBSIZE, asked in Redis's inline form). */
+function keyCount(port) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.once('connect', () => socket.write('DBSIZE\r\n'));
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      const match = /^:(\d+)\r\n/.exec(answer);
+      if (match) {
+        socket.end();
+        resolve(Number(match[1]));
+      } else if (answer.includes('\r\n')) {
+        socket.destroy();
+        reject(new Error(`unexpected answer from Redis: ${answer.trim()}`));
+      }
+    });
+    socket.once('error', reject);
+  });
 }
 
 function runSuites(databaseUrl, redisUrl) {
