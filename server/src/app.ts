@@ -33,7 +33,7 @@ export type AppDeps = {
   now?: () => number;
   sms?: SmsSender;
   /** Log lines go here (JSON, one per line); no logging when absent. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
   /** The configured level when absent. */
   logLevel?: LogLevel;
   quietSms?: boolean;

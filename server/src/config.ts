@@ -77,6 +77,11 @@ export type ServerConfig = {
   /** Level of the request log: "warn" in production unless set, so each request writes no line. */
   logLevel: LogLevel;
   /**
+   * How the log is written: JSON lines (production's default, for log collectors) or the short
+   * form for a developer's terminal (development's default; see shortLog.ts).
+   */
+  logFormat?: LogFormat;
+  /**
    * Where the sign-in rate limits and abuse counters are shared by every instance; kept in this
    * process (rate limits) and the database (counters) when absent.
    */
@@ -88,6 +93,8 @@ export type RedisConfig = { url: string; prefix: string };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'short'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export const DEFAULT_SMS_TEMPLATE =
   '{code} is your Norvadi sign-in code. It is valid for {minutes} minutes. Do not share it with anyone.';
@@ -219,6 +226,15 @@ function logLevel(raw: string | undefined, production: boolean): LogLevel {
   return value as LogLevel;
 }
 
+function logFormat(raw: string | undefined, production: boolean): LogFormat {
+  const value = text(raw)?.toLowerCase();
+  if (value === undefined) return production ? 'json' : 'short';
+  if (!(LOG_FORMATS as readonly string[]).includes(value)) {
+    throw new Error(`NORVADI_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (got "${raw}")`);
+  }
+  return value as LogFormat;
+}
+
 /** Reads the NORVADI_* environment settings. Throws with a readable message on a bad value. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const databaseUrl = text(env.DATABASE_URL);
@@ -312,6 +328,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seed: env.NORVADI_SEED !== '0',
     production: env.NODE_ENV === 'production',
     logLevel: logLevel(env.NORVADI_LOG_LEVEL, env.NODE_ENV === 'production'),
+    logFormat: logFormat(env.NORVADI_LOG_FORMAT, env.NODE_ENV === 'production'),
     redis: parseRedis(env.REDIS_URL, env.NORVADI_REDIS_PREFIX),
   };
 }

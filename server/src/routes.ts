@@ -223,7 +223,10 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
     const address = clientKey(req.ip, req.socket.remoteAddress);
     const reservation = await abuse.reserveSending(phone, address);
-    if ('detail' in reservation) throw tooMany(reservation);
+    if ('detail' in reservation) {
+      req.log.info(`OTP refused by the sign-in limits: ${reservation.detail}`);
+      throw tooMany(reservation);
+    }
     let issued;
     try {
       issued = await otps.issue(phone, address);
@@ -233,6 +236,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     }
     if (!issued.ok) {
       reservation.cancel();
+      // The app says only that sending failed: the log says why.
+      req.log.info(
+        `OTP refused: a code was sent to this number less than ${config.otpResendSeconds} s ago; ` +
+          `a new one may be asked for in ${issued.waitSeconds} s`,
+      );
       throw new HttpError(
         429,
         `Please wait ${issued.waitSeconds} seconds before asking for a new OTP`,

@@ -10,6 +10,12 @@ export type SmsSender = {
   sendOtp(phone: string, otp: string): Promise<void>;
 };
 
+/** The development sender's console line, between two rules of its own width. */
+export function otpBanner(line: string): string {
+  const rule = '='.repeat(line.length + 8);
+  return `${rule}\n    ${line}\n${rule}`;
+}
+
 /** Development sender: prints the code and appends it to the outbox file the browser tests read. */
 export function devSmsSender(
   dataDir: string,
@@ -19,7 +25,8 @@ export function devSmsSender(
   const now = options.now ?? Date.now;
   return {
     async sendOtp(phone, otp) {
-      if (!options.quiet) console.log(`OTP for +91${phone}: ${otp}`);
+      // Framed, so that the line the developer signs in with stands out among the request lines.
+      if (!options.quiet) console.log(otpBanner(`OTP for +91${phone}: ${otp}`));
       const line = JSON.stringify({ phone, otp, sent_at: new Date(now()).toISOString() }) + '\n';
       ensurePrivateDir(dataDir);
       await fs.promises.appendFile(file, line, { mode: 0o600 });

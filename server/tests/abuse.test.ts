@@ -8,6 +8,7 @@ import type { StartOptions } from '../src/app';
 import type { AbuseLimits } from '../src/config';
 import { skipWithoutRedis, testRedisUrl } from './redis';
 import { startTestServer, type TestServer } from './testServer';
+import { suiteUnless } from './suites';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -149,7 +150,7 @@ describe('an event store that fails', () => {
 });
 
 for (const store of stores) {
-  describe(store.name, { skip: store.skip }, () => {
+  suiteUnless(store.skip, store.name, () => {
     describe('sign-in abuse limits', () => {
       const scenarios: [string, Partial<AbuseLimits>, Step[]][] = [
         [

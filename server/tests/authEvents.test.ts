@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import type { AuthEvent, AuthEvents, EventKind } from '../src/authEvents';
 import { openDatabase, sqliteStorage } from '../src/sqlite/storage';
 import { openPostgresStorage } from '../src/pg/storage';
@@ -17,6 +17,7 @@ import {
   testRedisUrl,
 } from './redis';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './testServer';
+import { suiteUnless } from './suites';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T = Date.UTC(2026, 5, 1, 9, 0);
@@ -97,7 +98,7 @@ const impls: Impl[] = [
 ];
 
 for (const impl of impls) {
-  describe(`sign-in events ${impl.name}`, { skip: impl.skip }, () => {
+  suiteUnless(impl.skip, `sign-in events ${impl.name}`, () => {
     let store: Opened;
     const fresh = async () => {
       await store?.close();
@@ -239,7 +240,7 @@ for (const impl of impls) {
   });
 }
 
-describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
+suiteUnless(skipWithoutRedis, 'sign-in events in Redis: keys', () => {
   let client: ReturnType<typeof testRedisClient>;
   const prefixes: string[] = [];
   before(() => {

@@ -352,4 +352,16 @@ describe('settings from the environment', () => {
       assert.equal(configFromEnv(env).logLevel, level, JSON.stringify(env));
     assert.throws(() => configFromEnv({ NORVADI_LOG_LEVEL: 'verbose' }), /NORVADI_LOG_LEVEL/);
   });
+
+  it('writes the short log form in development and JSON lines in production, unless set', () => {
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [{}, 'short'],
+      [{ NODE_ENV: 'production' }, 'json'],
+      [{ NORVADI_LOG_FORMAT: 'JSON' }, 'json'],
+      [{ NODE_ENV: 'production', NORVADI_LOG_FORMAT: 'short' }, 'short'],
+    ];
+    for (const [env, format] of cases)
+      assert.equal(configFromEnv(env).logFormat, format, JSON.stringify(env));
+    assert.throws(() => configFromEnv({ NORVADI_LOG_FORMAT: 'pretty' }), /NORVADI_LOG_FORMAT/);
+  });
 });

@@ -10,6 +10,7 @@ import { startServer } from '../src/app';
 import { configFromEnv } from '../src/config';
 import { deleteKeys, randomPrefix, skipWithoutRedis, testRedisClient, testRedisUrl } from './redis';
 import { startTestServer, type TestServer } from './testServer';
+import { suiteUnless } from './suites';
 
 const T = Date.UTC(2026, 5, 1, 9, 0);
 const A = '203.0.113.1';
@@ -135,7 +136,7 @@ describe('Redis settings', () => {
   });
 });
 
-describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
+suiteUnless(skipWithoutRedis, 'instances sharing one Redis', () => {
   /** Two servers with their own databases but one Redis prefix, their clocks at one moment. */
   async function pair(
     options: Parameters<typeof startTestServer>[0],
@@ -204,7 +205,7 @@ describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
     }));
 });
 
-describe('a Redis outage', { skip: skipWithoutRedis }, () => {
+suiteUnless(skipWithoutRedis, 'a Redis outage', () => {
   it('refuses codes with a 503, lets sessions renew, and ends when Redis is back', async () => {
     const relay = await relayTo(testRedisUrl());
     const lines: string[] = [];
