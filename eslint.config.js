@@ -1,6 +1,38 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of the app, highest first: a file may import from its own layer and the ones below
+// it, never from one above. utils holds pure rules, so it reaches nothing but constants; the
+// shared pieces of components/ui sit below the feature folders that compose them.
+const LAYERS = [
+  { target: './app', above: [] },
+  { target: './components', above: ['./app'] },
+  { target: './hooks', above: ['./app', './components'] },
+  { target: './services', above: ['./app', './components', './hooks'] },
+  { target: './platform', above: ['./app', './components', './hooks', './services'] },
+  { target: './utils', above: ['./app', './components', './hooks', './services', './platform'] },
+  {
+    target: './constants',
+    above: ['./app', './components', './hooks', './services', './platform', './utils'],
+  },
+];
+
+const layerZones = LAYERS.flatMap(({ target, above }) =>
+  above.map((from) => ({
+    target,
+    from,
+    message: `${target.slice(2)} sits below ${from.slice(2)} in the layering (README, Layout of the repository): move the shared code down instead.`,
+  })),
+);
+
+const uiZone = {
+  target: './components/ui',
+  from: './components',
+  except: ['./ui'],
+  message:
+    'components/ui holds the shared pieces the feature folders compose: it imports no feature folder.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,5 +47,19 @@ module.exports = defineConfig([
       '.jest-cache/',
       'node_modules/',
     ],
+  },
+  {
+    files: [
+      'app/**',
+      'components/**',
+      'hooks/**',
+      'services/**',
+      'platform/**',
+      'utils/**',
+      'constants/**',
+    ],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, uiZone] }],
+    },
   },
 ]);

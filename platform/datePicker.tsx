@@ -3,7 +3,6 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import { logError } from '@/services/log';
 
 import { DateDialogButtons } from './dateDialogButtons';
 
@@ -16,14 +15,14 @@ export type { DatePickerProps } from './datePicker.types';
 // otherwise a phone west of Greenwich would open on the day before the stored date.
 const TIME_ZONE = 'UTC';
 
-function AndroidDatePicker({ visible, value, onConfirm, onCancel }: DatePickerProps) {
+function AndroidDatePicker({ visible, value, onConfirm, onCancel, onError }: DatePickerProps) {
   // Android's dialog is opened imperatively once per opening; effect events read the latest
   // props, so a re-render of the owner neither reopens it nor calls a stale handler.
   const confirm = useEffectEvent((date: Date) => onConfirm(date));
   const cancel = useEffectEvent(() => onCancel());
   // A dialog that cannot open is closed again at its owner, so the field can be tapped anew.
   const failed = useEffectEvent((error: unknown) => {
-    logError('Error opening the date picker:', error);
+    onError?.(error);
     showAlert('Error', DATE_DIALOG_FAILED_MESSAGE);
     onCancel();
   });

@@ -16,7 +16,7 @@ import {
   type SessionAnswer,
   type Ticket,
   type User,
-} from '@/services/records';
+} from '@/utils/records';
 
 /** JSON text as a standard serializer writes it; parsed by the caller. */
 export type JsonText = string;

@@ -2,7 +2,7 @@
  * The home dashboard's pure rules: the outline of its name band, which broadcasts count as new,
  * the service-card titles and where the notifications badge goes.
  */
-import type { Broadcast } from '@/services/records';
+import type { Broadcast } from '@/utils/records';
 
 /** Heights of the band's shape at its right and left edges, where the wave ends. */
 export const BAND_RIGHT_EDGE = 100;

@@ -2,8 +2,8 @@
  * The hospital directory's rules: which query a fetch sends, what the pin-code field offers,
  * how a record's phone text splits into numbers, and how the favourites change.
  */
-import { hospitalQuery, type Ownership, type QueryBody } from '@/services/api';
-import type { Hospital } from '@/services/records';
+import { hospitalQuery, type Ownership, type QueryBody } from '@/utils/queries';
+import type { Hospital } from '@/utils/records';
 
 export const OWNERSHIPS: readonly Ownership[] = ['Government', 'Private'];
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { Colors, FontSizes, MIN_TARGET, Spacing } from '@/constants/theme';
-import type { Hospital } from '@/services/records';
+import type { Hospital } from '@/utils/records';
 import { phoneParts } from '@/utils/hospitals';
 import { mapPlaceUrl } from '@/utils/mapLinks';
 

@@ -7,10 +7,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsMounted } from '@/hooks/useFocusLoad';
 import { showAlert } from '@/platform/alert';
 import { dial, openWebLink } from '@/platform/linking';
-import { retrieveHospitals, type Ownership } from '@/services/api';
+import { retrieveHospitals } from '@/services/api';
+import { type Ownership } from '@/utils/queries';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
-import { isRecordList, type Hospital } from '@/services/records';
+import { isRecordList, type Hospital } from '@/utils/records';
 import { readJson, writeJson } from '@/services/store';
 import {
   addFavourite,
@@ -19,7 +20,7 @@ import {
   removeFavourite,
   storedPinCode,
 } from '@/utils/hospitals';
-import { getLocationWithPermission, type Position } from '@/utils/location/getLocation';
+import { getLocationWithPermission, type Position } from '@/services/location';
 import { HOSPITALS_NEAR_ME_URL, hospitalsNearUrl, mapPlaceUrl } from '@/utils/mapLinks';
 
 export const AMBULANCE_NUMBER = '108';

@@ -4,7 +4,7 @@ import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
 import { retrieveUser } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
-import type { Id, Ticket, User } from '@/services/records';
+import type { Id, Ticket, User } from '@/utils/records';
 import { readItem, readJson, writeJson } from '@/services/store';
 import { nextExpanded, ticketsFromAnswer } from '@/utils/tickets';
 

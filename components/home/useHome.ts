@@ -6,7 +6,7 @@ import { useScreenTexts } from '@/hooks/useScreenTexts';
 import { retrieveBroadcastVariant } from '@/services/api';
 import { loadData, type LoadResult } from '@/services/load';
 import { logError } from '@/services/log';
-import { isRecordList, isUserRecord, type Broadcast } from '@/services/records';
+import { isRecordList, isUserRecord, type Broadcast } from '@/utils/records';
 import { readItem, readJson } from '@/services/store';
 import { newBroadcasts } from '@/utils/home';
 

@@ -5,9 +5,9 @@ import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, Radius, Spacing } from '@/constants/theme';
-import type { Broadcast } from '@/services/records';
+import type { Broadcast } from '@/utils/records';
 
 import { MessageText } from './MessageText';
 import { useNotifications } from './useNotifications';

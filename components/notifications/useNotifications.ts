@@ -15,7 +15,7 @@ import {
 } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
-import { isRecordList, type Broadcast } from '@/services/records';
+import { isRecordList, type Broadcast } from '@/utils/records';
 import { readJson, writeJson } from '@/services/store';
 
 export const STILL_OFFLINE_MESSAGE = 'Still offline. Please check your internet connection.';

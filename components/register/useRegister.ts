@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RegisterLang, emptyRegisterTexts } from '@/constants/lang';
 import { showAlert } from '@/platform/alert';
 import { createUser, isApiError, updateUser } from '@/services/api';
-import { isUserRecord, type User } from '@/services/records';
+import { isUserRecord, type User } from '@/utils/records';
 import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
 import { readJson, saveSession, writeJson } from '@/services/store';

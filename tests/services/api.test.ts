@@ -3,10 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   ApiError,
   BROADCAST_VARIANTS,
-  broadcastQuery,
   createUser,
   deleteUser,
-  hospitalQuery,
   loginWithOtp,
   refreshAccessToken,
   retrieveBroadcasts,
@@ -15,12 +13,12 @@ import {
   retrieveProfilePic,
   retrieveSchemes,
   retrieveUser,
-  schemeQuery,
   sendOtp,
   updateUser,
   uploadProfilePic,
 } from '@/services/api';
-import type { UserBody } from '@/services/records';
+import { broadcastQuery, hospitalQuery, schemeQuery } from '@/utils/queries';
+import type { UserBody } from '@/utils/records';
 import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';

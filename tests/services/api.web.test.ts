@@ -13,11 +13,11 @@ import {
   retrieveBroadcastVariant,
   retrieveSchemes,
   retrieveUser,
-  schemeQuery,
   sendOtp,
   uploadProfilePic,
 } from '@/services/api';
-import type { UserBody } from '@/services/records';
+import { schemeQuery } from '@/utils/queries';
+import type { UserBody } from '@/utils/records';
 import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';

@@ -12,21 +12,20 @@ import {
   ApiError,
   createUser,
   deleteUser,
-  hospitalQuery,
   loginWithOtp,
   retrieveBroadcastVariant,
   retrieveHospitals,
   retrieveProfilePic,
   retrieveSchemes,
   retrieveUser,
-  schemeQuery,
   sendOtp,
   updateUser,
   uploadProfilePic,
 } from '@/services/api';
-import type { LoginAnswer, User, UserBody } from '@/services/records';
+import { hospitalQuery, schemeQuery } from '@/utils/queries';
+import type { LoginAnswer, User, UserBody } from '@/utils/records';
 import { readItem, writeItem } from '@/services/store';
-import { withRetryOnce } from '@/utils/auth/refreshtoken';
+import { withRetryOnce } from '@/services/refreshtoken';
 
 import { closedPort } from './apiServer.helper';
 

@@ -1,4 +1,4 @@
-import type { Broadcast } from '@/services/records';
+import type { Broadcast } from '@/utils/records';
 import { badgeOffset, bandExtra, bandPath, newBroadcasts, showsBadge, textOr } from '@/utils/home';
 
 /** The numbers of a path, in order, and its commands. */
