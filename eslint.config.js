@@ -33,6 +33,18 @@ const uiZone = {
     'components/ui holds the shared pieces the feature folders compose: it imports no feature folder.',
 };
 
+// Colours come from constants/theme.ts, where tests/utils/contrast.test.ts measures every text
+// colour on its background; a literal elsewhere would escape that table.
+const COLOUR_MESSAGE =
+  'A colour literal: name it in constants/theme.ts (Colors) and use it from there.';
+const colourLiterals = [
+  'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  'Literal[value=/^([rR][gG][bB]|[hH][sS][lL])[aA]?\\(/]',
+  // A named colour (white, red...) in a colour style; "transparent" draws nothing. (A `color`
+  // prop of our own pieces takes a theme key such as "secondary", so JSX is left to the above.)
+  'Property[key.name=/[cC]olor$/] > Literal[value=/^(?!transparent$)[a-zA-Z]+$/]',
+].map((selector) => ({ selector, message: COLOUR_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -60,6 +72,12 @@ module.exports = defineConfig([
     ],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, uiZone] }],
+      'no-restricted-syntax': ['error', ...colourLiterals],
     },
+  },
+  {
+    // The palette itself, and the contrast arithmetic's own colour names.
+    files: ['constants/theme.ts', 'utils/contrast.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

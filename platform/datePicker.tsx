@@ -2,6 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
 import { showAlert } from '@/platform/alert';
 
 import { DateDialogButtons } from './dateDialogButtons';
@@ -81,6 +82,6 @@ export const DatePicker: DatePickerComponent = (props) =>
   Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <ModalDatePicker {...props} />;
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 12 },
+  dim: { flex: 1, backgroundColor: Colors.dimDatePicker, justifyContent: 'center', padding: 16 },
+  panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 12 },
 });
