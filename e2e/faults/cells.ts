@@ -50,11 +50,9 @@ export function consoleErrors(page: Page): string[] {
   return consoleByPage.get(page) ?? [];
 }
 
-/** A fresh page on `route` whose console errors are collected. */
+/** A fresh page on `route` whose console errors are collected from its first load on. */
 export async function openWatched(stack: Stack, route = '/'): Promise<Page> {
-  const page = await openPage(stack, route);
-  watchConsole(page);
-  return page;
+  return openPage(stack, route, async (page) => watchConsole(page));
 }
 
 /** Starts collecting the page's console errors; call right after opening. */
@@ -210,7 +208,11 @@ export async function apiSession(stack: Stack, phone = SAMPLE_PHONE): Promise<Se
   return (await login.json()) as Session;
 }
 
-/** Stores the session in the page's device store (localStorage on web), then opens `route`. */
+/**
+ * Opens `route` with the session already in the page's device store (localStorage on web), as
+ * if an earlier visit had stored it: the entries are written before the app's first load, once
+ * (a reload or another visit in the cell finds what the app left there).
+ */
 export async function openSignedIn(
   stack: Stack,
   session: Session,
@@ -218,17 +220,19 @@ export async function openSignedIn(
   extra: Record<string, string> = {},
   withRecord = true,
 ): Promise<Page> {
-  const page = await openPage(stack, '/');
-  watchConsole(page);
-  await page.evaluate(
-    ({ s, more, record }) => {
-      localStorage.setItem('access_token', s.access_token);
-      localStorage.setItem('refresh_token', s.refresh_token);
-      if (record) localStorage.setItem('user_data', JSON.stringify(s.user));
-      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
-    },
-    { s: session, more: extra, record: withRecord },
-  );
-  await page.goto(stack.webUrl + route);
-  return page;
+  const entries: Record<string, string> = {
+    access_token: session.access_token,
+    refresh_token: session.refresh_token,
+    ...(withRecord ? { user_data: JSON.stringify(session.user) } : {}),
+    ...extra,
+  };
+  return openPage(stack, route, async (fresh) => {
+    watchConsole(fresh);
+    await fresh.addInitScript((seed) => {
+      const SEEDED = 'e2e-seeded';
+      if (window.sessionStorage.getItem(SEEDED) !== null) return;
+      window.sessionStorage.setItem(SEEDED, '1');
+      for (const [k, v] of Object.entries(seed)) window.localStorage.setItem(k, v);
+    }, entries);
+  });
 }
