@@ -19,6 +19,7 @@ import {
   hospitalFetchQuery,
   removeFavourite,
   storedPinCode,
+  type HospitalRecord,
 } from '@/utils/hospitals';
 import { getLocationWithPermission, type Position } from '@/services/location';
 import { HOSPITALS_NEAR_ME_URL, hospitalsNearUrl, mapPlaceUrl } from '@/utils/mapLinks';
@@ -33,9 +34,9 @@ const MAP_LOG = 'Error opening map:';
 export type HealthcareState = {
   ownership: Ownership;
   pinText: string;
-  favourites: Hospital[];
+  favourites: HospitalRecord[];
   /** The hospitals of the last successful fetch, in the answer's order. */
-  hospitals: Hospital[];
+  hospitals: HospitalRecord[];
   /** The newest fetch has not settled yet. */
   fetching: boolean;
   /** At least one fetch has been answered, so an empty list means the server has none. */
@@ -45,11 +46,11 @@ export type HealthcareState = {
   selectOwnership: (ownership: Ownership) => void;
   changePinText: (text: string) => void;
   search: () => void;
-  addToFavourites: (hospital: Hospital) => void;
-  removeFromFavourites: (name: string) => void;
+  addToFavourites: (hospital: HospitalRecord) => void;
+  removeFromFavourites: (name: unknown) => void;
   callAmbulance: () => void;
   callNumber: (number: string) => void;
-  openMap: (hospital: Hospital) => void;
+  openMap: (hospital: HospitalRecord) => void;
   findNearestHospital: () => void;
 };
 
@@ -57,8 +58,8 @@ export function useHealthcare(): HealthcareState {
   const isMounted = useIsMounted();
   const [ownership, setOwnership] = useState<Ownership>('Government');
   const [pinText, setPinText] = useState('');
-  const [favourites, setFavourites] = useState<Hospital[]>([]);
-  const [hospitals, setHospitals] = useState<Hospital[]>([]);
+  const [favourites, setFavourites] = useState<HospitalRecord[]>([]);
+  const [hospitals, setHospitals] = useState<HospitalRecord[]>([]);
   const [fetching, setFetching] = useState(false);
   const [answered, setAnswered] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -66,7 +67,7 @@ export function useHealthcare(): HealthcareState {
   // Handlers read the latest values from here: a tap may come before the re-render of the last.
   const ownershipRef = useRef<Ownership>('Government');
   const pinRef = useRef('');
-  const favouritesRef = useRef<Hospital[]>([]);
+  const favouritesRef = useRef<HospitalRecord[]>([]);
   /** Numbers the fetches; only the newest one's answer is shown. */
   const fetchCount = useRef(0);
   const locatingRef = useRef(false);
@@ -76,7 +77,7 @@ export function useHealthcare(): HealthcareState {
     setPinText(text);
   }, []);
 
-  const updateFavourites = useCallback((list: Hospital[]) => {
+  const updateFavourites = useCallback((list: HospitalRecord[]) => {
     favouritesRef.current = list;
     setFavourites(list);
   }, []);
@@ -159,22 +160,22 @@ export function useHealthcare(): HealthcareState {
   };
 
   // The favourites are written without waiting, and a failed write changes nothing on screen.
-  const storeFavourites = (list: Hospital[]) => {
+  const storeFavourites = (list: HospitalRecord[]) => {
     updateFavourites(list);
     writeJson('favouratehospital', list).catch(() => undefined);
   };
 
-  const addToFavourites = (hospital: Hospital) => {
+  const addToFavourites = (hospital: HospitalRecord) => {
     const list = addFavourite(favouritesRef.current, hospital);
     if (list) storeFavourites(list);
   };
 
-  const removeFromFavourites = (name: string) => {
+  const removeFromFavourites = (name: unknown) => {
     const list = removeFavourite(favouritesRef.current, name);
     if (list) storeFavourites(list);
   };
 
-  const openMap = (hospital: Hospital) => {
+  const openMap = (hospital: HospitalRecord) => {
     const url = mapPlaceUrl(hospital.latitude, hospital.longitude);
     if (url !== null) openWebLink(url);
   };

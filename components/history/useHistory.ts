@@ -4,7 +4,7 @@ import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
 import { retrieveUser } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
-import type { Id, Ticket, User } from '@/utils/records';
+import type { Id, StoredUser, Ticket } from '@/utils/records';
 import { readItem, readJson, writeJson } from '@/services/store';
 import { nextExpanded, ticketsFromAnswer } from '@/utils/tickets';
 
@@ -13,7 +13,7 @@ export const TICKETS_ERROR_PREFIX = 'Error fetching tickets:';
 export const TICKETS_SAVE_ERROR_PREFIX = 'Error saving tickets:';
 
 /** What a focus read from the device store: the values as last read. */
-export type SessionRead = { user: User | null; token: string | null };
+export type SessionRead = { user: StoredUser | null; token: string | null };
 
 /**
  * Reads the stored record and the access token. A stored record replaces the one read before;
@@ -31,7 +31,7 @@ export async function getUserData(last: SessionRead): Promise<SessionRead> {
   return read;
 }
 
-function hasId(user: User | null): user is User & { id: Id } {
+function hasId(user: StoredUser | null): user is StoredUser & { id: Id } {
   return user !== null && user.id !== undefined && user.id !== null && user.id !== '';
 }
 
