@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
+import { useNewestRun } from '@/hooks/useNewestRun';
 import { retrieveUser } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
@@ -61,7 +62,7 @@ export async function fetchTickets(id: Id, token: string): Promise<Ticket[]> {
   return tickets;
 }
 
-type Loaded = { run: number; tickets: Ticket[] | null };
+type Loaded = { isNewest: () => boolean; tickets: Ticket[] | null };
 
 /**
  * The ticket history: read the session and fetch the tickets on every focus; which ticket's
@@ -72,22 +73,22 @@ export function useHistory() {
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<Id | null>(null);
   const session = useRef<SessionRead>({ user: null, token: null });
-  const runs = useRef(0);
+  const newestRun = useNewestRun();
   const isMounted = useIsMounted();
 
   useFocusLoad(
     async (): Promise<Loaded> => {
-      const run = ++runs.current;
+      const isNewest = newestRun();
       session.current = await getUserData(session.current);
       const { user, token } = session.current;
       // Without a record or a token nothing is fetched, and the busy view stays.
-      if (!hasId(user) || !token) return { run, tickets: null };
+      if (!hasId(user) || !token) return { isNewest, tickets: null };
       if (isMounted()) setLoading(true);
-      return { run, tickets: await fetchTickets(user.id, token) };
+      return { isNewest, tickets: await fetchTickets(user.id, token) };
     },
-    ({ run, tickets: fetched }) => {
+    ({ isNewest, tickets: fetched }) => {
       // Only the latest focus decides what shows: an earlier, slower answer is dropped.
-      if (run !== runs.current || fetched === null) return;
+      if (!isNewest() || fetched === null) return;
       setTickets(fetched);
       setLoading(false);
     },
