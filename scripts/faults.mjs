@@ -37,7 +37,10 @@ const list = (dir, suffix) =>
     : [];
 
 const runs = [];
-const browserFiles = list('e2e/faults', '.matrix.ts');
+// The largest files (the most cells) start first, so that the slowest one never starts last.
+const browserFiles = list('e2e/faults', '.matrix.ts').sort(
+  (a, b) => fs.statSync(path.join(root, b)).size - fs.statSync(path.join(root, a)).size,
+);
 if (browserFiles.length > 0) {
   // The one build, before the files start: otherwise each would find none and make its own.
   const build = spawnSync(

@@ -19,6 +19,7 @@ import {
   type Stack,
 } from '../harness';
 import {
+  answerSlowly,
   apiSession,
   assertNoAlert,
   assertNoLog,
@@ -28,10 +29,12 @@ import {
   mark,
   openSignedIn,
   openWatched,
+  passTime,
+  requestsArrived,
+  type Session,
   storage,
   takeAlert,
   visibleBusy,
-  type Session,
 } from './cells';
 import { browserRow } from './matrix';
 
@@ -78,7 +81,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** For a hang or a slow answer: the request is out, its button busy, nothing shown yet. */
 async function whileWaiting(page: Page, fault: Fault, busyButton: string | null): Promise<void> {
   if (fault !== 'hang' && fault !== 'slow') return;
-  await page.waitForTimeout(1500);
+  await requestsArrived(proxy);
+  await passTime(page, 1500);
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert while waiting');
   if (busyButton !== null) {
     const state = await button(page, busyButton).getAttribute('aria-busy');
@@ -88,7 +92,7 @@ async function whileWaiting(page: Page, fault: Fault, busyButton: string | null)
   if (fault === 'hang') {
     assert.equal(proxy.inFlight(), 1, 'the request is held');
     proxy.release();
-  }
+  } else await answerSlowly(page, proxy, 1500);
 }
 
 // ---------------------------------------------------------------------------------------------
