@@ -3,7 +3,8 @@
  * server sent them: fields the app does not know pass through untouched (the index signatures),
  * so a record written back to the device store loses nothing.
  */
-import { z } from 'zod';
+// The mini build: the same checks, a fraction of the full library's weight in the app's bundle.
+import * as z from 'zod/mini';
 
 export type Id = string | number;
 
