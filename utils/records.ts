@@ -3,8 +3,6 @@
  * server sent them: fields the app does not know pass through untouched (the index signatures),
  * so a record written back to the device store loses nothing.
  */
-// The mini build: the same checks, a fraction of the full library's weight in the app's bundle.
-import * as z from 'zod/mini';
 
 export type Id = string | number;
 
@@ -136,7 +134,7 @@ export type UserBody = CitizenFields & { emergency_contacts: UserBodyContact[] }
 // Shapes, for values that come back from the device store.
 
 /**
- * A record as read back from the device store. That it is a JSON object is all the schema below
+ * A record as read back from the device store. That it is a JSON object is all the check below
  * proves: an earlier version, a crash or another hand may have left any fields there, so each
  * field is unknown until the screen that reads it has checked it (each has its own fallback).
  * The fields pass through untouched.
@@ -144,15 +142,6 @@ export type UserBody = CitizenFields & { emergency_contacts: UserBodyContact[] }
 export type Stored<T> = { [K in keyof T]?: unknown } & { [key: string]: unknown };
 
 export type StoredUser = Stored<User>;
-
-/** A JSON object, not a list; its fields, known or not, are kept as they are. */
-const storedRecordSchema = z.looseObject({});
-
-/** A stored User record: an object. */
-export const storedUserSchema = storedRecordSchema;
-
-/** A stored list of records (broadcasts, favourite hospitals, tickets): every item an object. */
-export const storedListSchema = z.array(storedRecordSchema);
 
 /**
  * A stored record's id, for a request path, as it is stored: its type is not checked here, and
@@ -167,12 +156,12 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A stored User record: passes the schema; its fields are then read with fallbacks. */
+/** A stored User record: a JSON object; its fields are then read with fallbacks. */
 export function isUserRecord(value: unknown): value is StoredUser {
-  return storedUserSchema.safeParse(value).success;
+  return isPlainObject(value);
 }
 
-/** A stored list of records: passes the schema, an array whose every item is an object. */
+/** A stored list of records (broadcasts, favourite hospitals, tickets): every item an object. */
 export function isRecordList<T>(value: unknown): value is Stored<T>[] {
-  return storedListSchema.safeParse(value).success;
+  return Array.isArray(value) && value.every(isPlainObject);
 }

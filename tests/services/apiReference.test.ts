@@ -77,8 +77,9 @@ beforeAll(async () => {
       NORVADI_PORT: String(port),
       NORVADI_DATA_DIR: dataDir,
       NORVADI_ACCESS_TOKEN_TTL: '2',
-      // Request lines tell which answers went out as 304.
+      // Request lines, as JSON, tell which answers went out as 304.
       NORVADI_LOG_LEVEL: 'info',
+      NORVADI_LOG_FORMAT: 'json',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
