@@ -53,6 +53,11 @@ export type ServerConfig = {
   picturesDir: string;
   /** HS256 secret; when absent a development secret is kept in the data folder. */
   tokenSecret?: string;
+  /**
+   * Keys sealing the Aadhar numbers and medical details, newest first, separated by ","; when
+   * absent a development key is kept in the data folder.
+   */
+  dataKey?: string;
   /** Base for picture URLs (e.g. "https://api.example.in"); the listening address when absent. */
   publicUrl?: string;
   accessTokenTtlSeconds: number;
@@ -261,6 +266,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pgPoolSize: poolSize(env.NORVADI_PG_POOL_SIZE),
     picturesDir: path.resolve(text(env.NORVADI_PICTURES_DIR) ?? pictureDir(dataDir)),
     tokenSecret: text(env.NORVADI_TOKEN_SECRET),
+    dataKey: text(env.NORVADI_DATA_KEY),
     publicUrl,
     accessTokenTtlSeconds: wholeNumber(
       'NORVADI_ACCESS_TOKEN_TTL',
@@ -349,13 +355,19 @@ function secretBytes(secret: string): number {
   return Buffer.byteLength(secret, 'utf8');
 }
 
-/** Why a production token secret is too weak, or undefined when it will do. */
-export function weakSecretReason(secret: string | undefined): string | undefined {
-  if (!secret) return 'NORVADI_TOKEN_SECRET must be set when NODE_ENV is production';
+/**
+ * Why a production secret (the token secret, or another setting named by `setting`) is too weak,
+ * or undefined when it will do.
+ */
+export function weakSecretReason(
+  secret: string | undefined,
+  setting = 'NORVADI_TOKEN_SECRET',
+): string | undefined {
+  if (!secret) return `${setting} must be set when NODE_ENV is production`;
   const distinct = new Set(secret).size;
   if (secretBytes(secret) < 32 || distinct < 8) {
     return (
-      'NORVADI_TOKEN_SECRET is too weak: use at least 32 random bytes, ' +
+      `${setting} is too weak: use at least 32 random bytes, ` +
       'e.g. the output of `openssl rand -hex 32`'
     );
   }

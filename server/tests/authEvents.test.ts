@@ -18,7 +18,7 @@ import {
   testRedisClient,
   testRedisUrl,
 } from './redis';
-import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './testServer';
+import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL, testSealer } from './testServer';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T = Date.UTC(2026, 5, 1, 9, 0);
@@ -63,8 +63,8 @@ const impls: Impl[] = [
     skip: TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg',
     async open() {
       const url = await createTestDatabase();
-      const first = await openPostgresStorage(url);
-      const second = await openPostgresStorage(url);
+      const first = await openPostgresStorage(url, testSealer());
+      const second = await openPostgresStorage(url, testSealer());
       const pool = (s: object) => (s as { pool: Parameters<typeof postgresAuthEvents>[0] }).pool;
       return {
         events: postgresAuthEvents(pool(first)),
