@@ -91,7 +91,8 @@ export function newKeyText(): string {
   return crypto.randomBytes(32).toString('hex');
 }
 
-const RELOAD_CHECK_MS = 1000;
+/** How long a server may go on sealing with the key it read before the file changed. */
+export const RELOAD_CHECK_MS = 1000;
 
 /**
  * The development key ring, kept in `<data>/data-key` (mode 600) and made on first use. The
@@ -187,6 +188,21 @@ export function loadDataKeys(options: {
     throw new DataKeyError(`${DATA_KEY_SETTING} must be set when NODE_ENV is production`);
   if (options.shared) throw new DataKeyError(SHARED_DATA_KEY_NEEDED);
   return fileRing(options.dataDir);
+}
+
+/**
+ * A ring loaded on its first use: for commands that may not touch a sealed value at all (a
+ * broadcast), so that they run without the key. A load that fails fails that use, every time.
+ */
+export function lazyRing(load: () => DataKeyRing): DataKeyRing {
+  let ring: DataKeyRing | undefined;
+  const get = () => (ring ??= load());
+  return {
+    current: () => get().current(),
+    find: (id) => get().find(id),
+    all: () => get().all(),
+    refresh: () => get().refresh?.(),
+  };
 }
 
 /**

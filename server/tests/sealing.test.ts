@@ -20,6 +20,7 @@ import {
   createTestDatabase,
   dropTestDatabase,
   engine,
+  SQLITE_FILES_ONLY,
   startTestServer,
   validBody,
   type TestServer,
@@ -270,6 +271,48 @@ describe('the schema step that seals stored values', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
       if (databaseUrl) await dropTestDatabase(databaseUrl);
+    }
+  });
+});
+
+describe('data key rotation in development', { skip: SQLITE_FILES_ONLY }, () => {
+  it("puts a new key in the data folder's file, re-seals under it while the server serves, and drops the old one", async () => {
+    const s = await startTestServer();
+    try {
+      const c = await s.register('9811100131', { aadhar_number: '975318642097' });
+      const file = path.join(s.dataDir, DATA_KEY_FILE);
+      const oldId = keyId(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex'));
+      const storage = await s.openStorage();
+      let lines: string[];
+      try {
+        lines = await runAdmin(['rotate-data-key'], storage, {
+          dataDir: s.dataDir,
+          picturesDir: pictureDir(s.dataDir),
+        });
+      } finally {
+        await storage.close();
+      }
+      const kept = fs.readFileSync(file, 'utf8').trim();
+      assert.match(kept, /^[0-9a-f]{64}$/);
+      const newId = keyId(Buffer.from(kept, 'hex'));
+      assert.notEqual(newId, oldId);
+      assert.match(lines.join('\n'), new RegExp(`Older keys dropped from .*: ${oldId}`));
+      const stored = await s.sql('SELECT DISTINCT substr(aadhar_number, 5, 8) AS id FROM citizens');
+      assert.deepEqual(
+        stored.map((r) => r.id),
+        [newId],
+      );
+      // The running server reads the new key from the file, and seals its writes with it.
+      assert.equal((await retrieve(s, c)).data.aadhar_number, '975318642097');
+      const update = await s.api('PATCH', `user/update/${c.user.id}`, {
+        token: c.access_token,
+        body: { ...c.user, medical_history: 'After the rotation' },
+      });
+      assert.equal(update.status, 200);
+      const [row] = await s.sql('SELECT medical_history FROM citizens WHERE id = ?', c.user.id);
+      assert.equal(row.medical_history.slice(4, 12), newId);
+    } finally {
+      await s.stop();
     }
   });
 });

@@ -5,6 +5,7 @@ import { configFromEnv, type ServerConfig } from '../config';
 import {
   DATA_KEY_FILE,
   DATA_KEY_SETTING,
+  RELOAD_CHECK_MS,
   newKeyText,
   readKeyFile,
   writeKeyFile,
@@ -225,6 +226,9 @@ async function rotateDataKey(
     } else {
       lines.push(`Resuming the rotation to data key ${ring.current().id}`);
     }
+    // Servers on this folder read the file again within a second: after that none seals with
+    // an older key, so a pass that then finds none to change may drop them.
+    await new Promise((r) => setTimeout(r, 2 * RELOAD_CHECK_MS));
   }
   const result = await resealAll(database, {
     batchSize: options.batchSize,
@@ -275,7 +279,8 @@ async function main() {
       return;
     }
     const config = configFromEnv();
-    database = await openStorage(config);
+    // A command that touches no sealed value (a broadcast) runs without the data key.
+    database = await openStorage(config, { keysWhenNeeded: true });
     const lines = await runAdmin(process.argv.slice(2), database, {
       ...config,
       progress: (line) => console.log(line),
