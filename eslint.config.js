@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/',
       'dist-*/',
+      'server/dist/',
       'web-build/',
       '.expo/',
       '.data/',

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fixedRing, newKeyText, parseDataKeys } from '../src/dataKeys';
-import { openDatabase, sqliteStorage } from '../src/db';
+import { openDatabase, sqliteStorage } from '../src/sqlite/storage';
 import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
 import { citizenSealer, type CitizenSealer } from '../src/sealing';
 

@@ -16,23 +16,19 @@ import {
   type Timeouts,
 } from './config';
 import type { Redis } from 'ioredis';
-import type { Pool } from 'pg';
 import { dataKeyProblem } from './dataKeys';
-import type { Db } from './db';
 import { openStorage } from './openStorage';
 import { isPostgresUrl, type Storage } from './storage';
 import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { maskAadharsIn } from './masking';
 import { otpStore } from './otp';
-import { postgresAuthEvents } from './pg/authEvents';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
 import { closeRedis, connectRedis } from './redis/client';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
-import { sqliteAuthEvents } from './sqlite/authEvents';
 import { loadSecret, tokenService } from './tokens';
 
 export type AppDeps = {
@@ -82,10 +78,7 @@ function eventStore(
   database: Storage,
   redis: { client: Redis; prefix: string } | undefined,
 ): AuthEvents {
-  if (redis) return redisAuthEvents(redis.client, redis.prefix);
-  if ('pool' in database) return postgresAuthEvents(database.pool as Pool);
-  if ('handle' in database) return sqliteAuthEvents(database.handle as Db);
-  throw new Error('No store for sign-in events');
+  return redis ? redisAuthEvents(redis.client, redis.prefix) : database.authEvents();
 }
 
 /** Why this configuration may not start: production needs a real SMS sender and a strong secret. */

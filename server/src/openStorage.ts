@@ -1,5 +1,5 @@
 import { lazyRing, loadDataKeys } from './dataKeys';
-import { openDatabase, sqliteStorage } from './db';
+import { openDatabase, sqliteStorage } from './sqlite/storage';
 import { openPostgresStorage } from './pg/storage';
 import { citizenSealer } from './sealing';
 import { isPostgresUrl, type Storage } from './storage';

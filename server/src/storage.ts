@@ -15,6 +15,7 @@ import type {
   UserRecord,
   UserRecordWithTickets,
 } from './records';
+import type { AuthEvents } from './authEvents';
 import type { ListQuery } from './lists';
 import type { CitizenSealer } from './sealing';
 
@@ -72,6 +73,11 @@ export class PhoneTaken extends Error {
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /**
+   * A store of sign-in events in this database, for servers counting them without Redis: every
+   * server on the database counts with the others. It lives as long as the storage.
+   */
+  authEvents(): AuthEvents;
 
   /** Whether no citizen and no list row is stored yet. */
   isEmpty(): Promise<boolean>;

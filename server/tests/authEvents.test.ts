@@ -4,12 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { AuthEvent, AuthEvents, EventKind } from '../src/authEvents';
-import { openDatabase } from '../src/db';
-import { postgresAuthEvents } from '../src/pg/authEvents';
+import { openDatabase, sqliteStorage } from '../src/sqlite/storage';
 import { openPostgresStorage } from '../src/pg/storage';
 import { redisAuthEvents } from '../src/redis/authEvents';
 import { connectRedis } from '../src/redis/client';
-import { sqliteAuthEvents } from '../src/sqlite/authEvents';
 import {
   deleteKeys,
   keysUnder,
@@ -45,14 +43,15 @@ const impls: Impl[] = [
     skip: false,
     async open() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-events-'));
-      const first = openDatabase(dir);
-      const second = openDatabase(dir);
+      // The stores each engine's storage supplies, as a server without Redis counts in.
+      const first = sqliteStorage(openDatabase(dir), testSealer());
+      const second = sqliteStorage(openDatabase(dir), testSealer());
       return {
-        events: sqliteAuthEvents(first),
-        other: sqliteAuthEvents(second),
+        events: first.authEvents(),
+        other: second.authEvents(),
         async close() {
-          first.close();
-          second.close();
+          await first.close();
+          await second.close();
           fs.rmSync(dir, { recursive: true, force: true });
         },
       };
@@ -65,10 +64,9 @@ const impls: Impl[] = [
       const url = await createTestDatabase();
       const first = await openPostgresStorage(url, testSealer());
       const second = await openPostgresStorage(url, testSealer());
-      const pool = (s: object) => (s as { pool: Parameters<typeof postgresAuthEvents>[0] }).pool;
       return {
-        events: postgresAuthEvents(pool(first)),
-        other: postgresAuthEvents(pool(second)),
+        events: first.authEvents(),
+        other: second.authEvents(),
         async close() {
           await first.close();
           await second.close();

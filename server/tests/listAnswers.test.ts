@@ -320,7 +320,9 @@ describe('list answers: codings, entity tags and changes', () => {
       assert.equal(first.statusCode, 200);
       const rename = "UPDATE broadcasts SET title = 'Same connection' WHERE id = ";
       if ('handle' in database)
-        (database.handle as import('../src/db').Db).prepare(`${rename}?`).run(first.json()[0].id);
+        (database.handle as import('../src/sqlite/storage').Db)
+          .prepare(`${rename}?`)
+          .run(first.json()[0].id);
       else
         await (database as Storage & { pool: import('pg').Pool }).pool.query(`${rename}$1`, [
           first.json()[0].id,

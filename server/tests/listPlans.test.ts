@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Pool } from 'pg';
-import { openDatabase, sqliteStorage, type Db } from '../src/db';
+import { openDatabase, sqliteStorage, type Db } from '../src/sqlite/storage';
 import { listQuery, lists, type ListName, type QueryBody } from '../src/lists';
 import { inTransaction, numbered, openPostgresStorage } from '../src/pg/storage';
 import { seedSampleData } from '../src/sampleData';

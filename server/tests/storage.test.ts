@@ -9,7 +9,8 @@ import { startServer } from '../src/app';
 import { migrateSqliteToPostgres } from '../src/cli/migrate';
 import { configFromEnv } from '../src/config';
 import { DATA_KEY_FILE, fixedRing, parseDataKeys } from '../src/dataKeys';
-import { DB_FILE, SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
+import { SCHEMA_VERSION, migrate } from '../src/sqlite/schema';
+import { DB_FILE, openDatabase, type Db } from '../src/sqlite/storage';
 import { listAnswers } from '../src/listCache';
 import { otpStore } from '../src/otp';
 import { postgresAuthEvents } from '../src/pg/authEvents';
@@ -413,6 +414,100 @@ describe('PostgreSQL schema versions', { skip: NEEDS_POSTGRES }, () => {
       }
     } finally {
       for (const url of urls) await dropTestDatabase(url);
+    }
+  });
+});
+
+describe('rows as written', () => {
+  it('stores every field of a police-side row in its own column', async () => {
+    const s = await startTestServer({ seed: false });
+    const storage = await s.openStorage();
+    try {
+      const { user } = await s.register('9811100021');
+      // Fields of one type with values that differ, so that two trading places would show.
+      const cases: [table: string, insert: () => Promise<number>, row: Record<string, unknown>][] =
+        [
+          [
+            'hospitals',
+            () =>
+              storage.insertHospital({
+                name: 'Lake Clinic',
+                ownership: 'Private',
+                pin_code: '445101',
+                phone: '0712-555',
+                address: 'Lake Road',
+                latitude: 21.1,
+                longitude: 79.2,
+                sample: true,
+              }),
+            {
+              name: 'Lake Clinic',
+              ownership: 'Private',
+              pin_code: '445101',
+              phone: '0712-555',
+              address: 'Lake Road',
+              latitude: 21.1,
+              longitude: 79.2,
+              sample: 1,
+            },
+          ],
+          [
+            'broadcasts',
+            () =>
+              storage.insertBroadcast({
+                title: 'Water cut',
+                message: 'No water',
+                created_on: '2026-01-02T03:04:05.000Z',
+              }),
+            {
+              title: 'Water cut',
+              message: 'No water',
+              created_on: '2026-01-02T03:04:05.000Z',
+              sample: 0,
+            },
+          ],
+          [
+            'schemes',
+            () =>
+              storage.insertScheme({
+                name: 'Pension',
+                description: 'Monthly',
+                url: 'https://x.in',
+              }),
+            { name: 'Pension', description: 'Monthly', url: 'https://x.in', sample: 0 },
+          ],
+          [
+            'tickets',
+            () =>
+              storage.insertTicket({
+                citizen_id: user.id,
+                category: 'Lost Phone',
+                description: 'Near the market',
+                priority: 'High',
+                status: 'Open',
+                police_station: 'Lake Road',
+                created_on: '2026-01-02T03:04:05.000Z',
+              }),
+            {
+              citizen_id: user.id,
+              created_on: '2026-01-02T03:04:05.000Z',
+              category: 'Lost Phone',
+              description: 'Near the market',
+              priority: 'High',
+              status: 'Open',
+              police_station: 'Lake Road',
+              sample: 0,
+            },
+          ],
+        ];
+      for (const [table, insert, row] of cases) {
+        const id = await insert();
+        const [stored] = await s.sql(`SELECT * FROM ${table} WHERE id = ?`, id);
+        assert.deepEqual({ ...stored }, { id, ...row }, table);
+      }
+    } finally {
+      await storage.close();
+      await s.stop();
     }
   });
 });

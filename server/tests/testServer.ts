@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app';
 import { fixedRing, parseDataKeys } from '../src/dataKeys';
-import { DB_FILE } from '../src/db';
+import { DB_FILE } from '../src/sqlite/storage';
 import { openStorage } from '../src/openStorage';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { citizenSealer } from '../src/sealing';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { DATA_KEY_SETTING, fixedRing, parseDataKeys } from '../dataKeys';
-import { migrate } from '../db';
+import { migrate } from '../sqlite/schema';
 import { LOCKS, LOCK_CLASS, migratePostgres } from '../pg/schema';
 import { inTransaction, postgresPool } from '../pg/storage';
 import {

@@ -29,6 +29,7 @@ import {
 import { defaults } from '../config';
 import type { CitizenSealer } from '../sealing';
 import { PhoneTaken, type OtpChange, type OtpRow, type Storage } from '../storage';
+import { postgresAuthEvents } from './authEvents';
 import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
 
 /**
@@ -288,6 +289,7 @@ export function postgresStorage(
     engine: 'postgres',
     pool,
     close: () => pool.end(),
+    authEvents: () => postgresAuthEvents(pool),
 
     async isEmpty() {
       const row = await one<{ n: number }>(

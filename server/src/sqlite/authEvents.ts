@@ -1,5 +1,5 @@
 import type { AuthEvent, AuthEvents, EventCap, EventCount, EventScope } from '../authEvents';
-import type { Db } from '../db';
+import type { Db } from './storage';
 
 /**
  * Sign-in events in the database's `auth_events` table. Every call runs synchronously inside, and
