@@ -7,7 +7,14 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
-import { DATA_KEY_FILE, fixedRing, keyId, newKeyText, parseDataKeys } from '../src/dataKeys';
+import {
+  DATA_KEY_FILE,
+  aadharLookupHash,
+  fixedRing,
+  keyId,
+  newKeyText,
+  parseDataKeys,
+} from '../src/dataKeys';
 import { migrate } from '../src/sqlite/schema';
 import { DB_FILE } from '../src/sqlite/storage';
 import { maskAadhar, maskAadharsIn } from '../src/masking';
@@ -185,6 +192,15 @@ describe('sealed at rest', () => {
       /which the data key ring does not hold/,
     );
     assert.equal(keyId(key.key), key.id);
+  });
+
+  it('hashes an Aadhar number for a lookup under each key, never showing it', () => {
+    const [a, b] = parseDataKeys(`${newKeyText()},${newKeyText()}`, false);
+    const hash = aadharLookupHash(a, '123412341234');
+    assert.equal(aadharLookupHash(a, '1234 1234 1234'), hash);
+    assert.notEqual(aadharLookupHash(b, '123412341234'), hash);
+    assert.notEqual(aadharLookupHash(a, '123412341235'), hash);
+    assert.ok(!hash.includes('1234'));
   });
 });
 
