@@ -102,8 +102,9 @@ export function citizenSealer(ring: DataKeyRing): CitizenSealer {
 
 /**
  * A citizen's sealed values as they should be stored under the ring's current key, or undefined
- * when they already are. `plaintext` tells whether values stored before sealing was introduced
- * are sealed (the schema step that seals existing rows) or refused (a rotation).
+ * when they already are. `plaintext` tells what a value that does not open is: a value stored in
+ * clear before sealing was introduced, to be sealed (the schema step that seals older rows; a
+ * medical text may even look like a sealed value), or a fault, refused (a rotation).
  */
 export function resealed(
   ring: DataKeyRing,
@@ -111,20 +112,28 @@ export function resealed(
   plaintext: 'seal' | 'refuse',
 ): SealedValues | undefined {
   const key = ring.current();
-  const after = { ...row } as SealedValues;
+  const after: Record<SealedColumn, string | null> = {
+    aadhar_number: row.aadhar_number,
+    blood_group: row.blood_group,
+    medical_history: row.medical_history,
+  };
   let changed = false;
   for (const c of SEALED_COLUMNS) {
     const value = row[c];
     if (value === null) continue;
+    const underCurrent = sealedKeyId(value) === key.id;
+    // A rotation passes over what is done without opening it.
+    if (underCurrent && plaintext === 'refuse') continue;
     const place = sealedPlace('citizens', row.id, c);
-    const id = sealedKeyId(value);
-    if (id === key.id) continue;
-    const clear = id === undefined && plaintext === 'seal' ? value : open(ring, value, place);
-    (after as Record<SealedColumn, string | null>)[c] = seal(key, clear, place);
+    let clear: string | undefined;
+    try {
+      clear = open(ring, value, place);
+    } catch (e) {
+      if (!(e instanceof SealedValueError) || plaintext === 'refuse') throw e;
+    }
+    if (clear !== undefined && underCurrent) continue;
+    after[c] = seal(key, clear ?? value, place);
     changed = true;
   }
-  if (!changed) return undefined;
-  const result = {} as SealedValues;
-  for (const c of SEALED_COLUMNS) (result as Record<SealedColumn, string | null>)[c] = after[c];
-  return result;
+  return changed ? (after as SealedValues) : undefined;
 }

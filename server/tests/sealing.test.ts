@@ -213,7 +213,8 @@ describe('the schema step that seals stored values', () => {
         ...body,
         aadhar_number: String(300000000000 + i * 7919),
         blood_group: i % 3 === 0 ? null : 'A+',
-        medical_history: `Glaucoma in the left eye, case ${i}`,
+        // A text in clear may look like a sealed value: it is sealed like any other.
+        medical_history: i === 1 ? 'nv1.ABCDEFGH.Glaucoma' : `Glaucoma in the left eye, case ${i}`,
       };
     });
     const columns = [
@@ -270,7 +271,7 @@ describe('the schema step that seals stored values', () => {
           "SELECT COUNT(*) AS clear FROM citizens WHERE aadhar_number NOT LIKE 'nv1.%' OR medical_history NOT LIKE 'nv1.%'",
         );
         assert.equal(Number(clear), 0);
-        for (const i of [0, 599, 1199]) {
+        for (const i of [0, 1, 599, 1199]) {
           const login = await s.signIn(rows[i].phone);
           assert.equal(login.user.aadhar_number, rows[i].aadhar_number);
           assert.equal(login.user.blood_group, rows[i].blood_group);
