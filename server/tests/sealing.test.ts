@@ -163,7 +163,13 @@ describe('sealed at rest', () => {
 
       // The same database opened with another key opens none of the values.
       await s.close();
-      const other = await startServer({ ...s.same, dataKey: newKeyText(), port: 0, seed: false });
+      const other = await startServer({
+        ...s.same,
+        dataKey: newKeyText(),
+        port: 0,
+        seed: false,
+        now: s.now,
+      });
       try {
         const answer = await fetch(`${other.url}/api/user/retrieve/${a.user.id}`, {
           headers: { Authorization: `Bearer ${a.access_token}` },

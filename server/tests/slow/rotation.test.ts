@@ -63,7 +63,13 @@ describe('data key rotation', () => {
 
       // Every server is given the new key first, the old one behind it.
       const both = `${newKey},${oldKey}`;
-      const server = await startServer({ ...s.same, dataKey: both, port: 0, seed: false });
+      const server = await startServer({
+        ...s.same,
+        dataKey: both,
+        port: 0,
+        seed: false,
+        now: s.now,
+      });
       const env = {
         NORVADI_DATA_DIR: s.dataDir,
         NORVADI_DATA_KEY: both,
@@ -133,7 +139,13 @@ describe('data key rotation', () => {
       }
 
       // The old key dropped: every value opens with the new one alone.
-      const alone = await startServer({ ...s.same, dataKey: newKey, port: 0, seed: false });
+      const alone = await startServer({
+        ...s.same,
+        dataKey: newKey,
+        port: 0,
+        seed: false,
+        now: s.now,
+      });
       try {
         const r = await fetch(`${alone.url}/api/user/retrieve/${me.user.id}`, {
           headers: { Authorization: `Bearer ${me.access_token}` },
