@@ -217,14 +217,16 @@ async function rotateDataKey(
   const ring = database.sealer.ring;
   const keyFile = context && !context.dataKey ? path.join(context.dataDir, DATA_KEY_FILE) : null;
   const lines: string[] = [];
+  // What happens before the passes is told at once where progress is shown.
+  const tell = (line: string) => (context?.progress ? context.progress(line) : lines.push(line));
   if (keyFile) {
     const keys = readKeyFile(keyFile);
     if (keys.length === 1) {
       writeKeyFile(keyFile, [newKeyText(), ...keys]);
       ring.refresh?.();
-      lines.push(`New data key ${ring.current().id} added to ${keyFile}`);
+      tell(`New data key ${ring.current().id} added to ${keyFile}`);
     } else {
-      lines.push(`Resuming the rotation to data key ${ring.current().id}`);
+      tell(`Resuming the rotation to data key ${ring.current().id}`);
     }
     // Servers on this folder read the file again within a second: after that none seals with
     // an older key, so a pass that then finds none to change may drop them.
@@ -283,7 +285,7 @@ async function main() {
     database = await openStorage(config, { keysWhenNeeded: true });
     const lines = await runAdmin(process.argv.slice(2), database, {
       ...config,
-      progress: (line) => console.log(line),
+      progress: (line) => console.log(maskAadharsIn(line)),
     });
     // No line of this command shows an Aadhar number whole.
     for (const line of lines) console.log(maskAadharsIn(line));
