@@ -16,9 +16,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import { openDatabase, sqliteStorage } from '../src/sqlite/storage';
+import { openStorage } from '../src/openStorage';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
-import { openPostgresStorage } from '../src/pg/storage';
 import type { Storage } from '../src/storage';
 import { SAMPLE_CITIZEN_PHONE, seedSampleData } from '../src/sampleData';
 import { tokenService } from '../src/tokens';
@@ -261,15 +260,13 @@ async function runEngine(engine: Engine): Promise<Row[]> {
   const results: Row[] = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-'));
   const secret = crypto.randomBytes(32).toString('hex');
+  const dataKey = crypto.randomBytes(32).toString('hex');
   let databaseUrl: string | undefined;
-  let db: Storage;
   if (engine.adminUrl) {
     const name = `norvadi_bench_${process.pid}_${Date.now().toString(36)}`;
     databaseUrl = await createDatabase(engine.adminUrl, name);
-    db = await openPostgresStorage(databaseUrl);
-  } else {
-    db = sqliteStorage(openDatabase(dataDir));
   }
+  const db: Storage = await openStorage({ dataDir, databaseUrl, dataKey });
   await seedSampleData(db);
   const tokens = tokenService({
     secret: new TextEncoder().encode(secret),
@@ -298,6 +295,7 @@ async function runEngine(engine: Engine): Promise<Row[]> {
       NORVADI_HOST: '127.0.0.1',
       NORVADI_PORT: '0',
       NORVADI_TOKEN_SECRET: secret,
+      NORVADI_DATA_KEY: dataKey,
       NORVADI_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
       NORVADI_LOG_LEVEL: '',
       DATABASE_URL: databaseUrl ?? '',

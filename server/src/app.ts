@@ -16,10 +16,12 @@ import {
   type Timeouts,
 } from './config';
 import type { Redis } from 'ioredis';
+import { dataKeyProblem } from './dataKeys';
 import { openStorage } from './openStorage';
 import { isPostgresUrl, type Storage } from './storage';
 import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
+import { maskAadharsIn } from './masking';
 import { otpStore } from './otp';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
@@ -47,6 +49,11 @@ export function loggedUrl(url: string | undefined): string | undefined {
   return url
     ?.replace(/[?#].*$/s, (q) => `${q[0]}[redacted]`)
     .replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
+}
+
+/** Log lines as they are written: with every Aadhar number in them masked, whatever logged it. */
+function maskingStream(target: { write(line: string): void }): { write(line: string): void } {
+  return { write: (line) => target.write(maskAadharsIn(line)) };
 }
 
 /** What a log line may tell about a request: never its headers or its body. */
@@ -92,6 +99,8 @@ export async function buildApp(
   const now = deps.now ?? Date.now;
   if (config.production) {
     const problems = productionProblems(config, deps.sms !== undefined);
+    const keyProblem = dataKeyProblem(config.dataKey);
+    if (keyProblem) problems.push(keyProblem);
     if (problems.length > 0) {
       throw new StartRefused(`Refusing to start in production:\n- ${problems.join('\n- ')}`);
     }
@@ -138,7 +147,7 @@ export async function buildApp(
     logger: deps.logStream
       ? {
           level: deps.logLevel ?? config.logLevel,
-          stream: deps.logStream,
+          stream: maskingStream(deps.logStream),
           serializers: logSerializers,
           redact: {
             paths: [
@@ -285,7 +294,7 @@ export async function buildApp(
       req.routeOptions.url === CREATE_ROUTE && !answer.detail.includes('\n')
         ? twoLineDetail('Error', answer.detail)
         : answer.detail;
-    return reply.code(answer.status).send({ detail });
+    return reply.code(answer.status).send({ detail: maskAadharsIn(detail) });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found' }));
 
@@ -337,6 +346,8 @@ export type StartOptions = {
   otpResendSeconds?: number;
   otpTtlSeconds?: number;
   tokenSecret?: string;
+  /** The data key setting (see dataKeys.ts); a key kept in `dataDir` when absent. */
+  dataKey?: string;
   publicUrl?: string;
   authRateLimitPerMinute?: number;
   /** Abuse limits; none unless given, so that tests may sign in as often as they like. */
@@ -363,6 +374,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     databaseUrl: options.databaseUrl,
     picturesDir: path.resolve(options.picturesDir ?? pictureDir(options.dataDir)),
     tokenSecret: options.tokenSecret,
+    dataKey: options.dataKey,
     publicUrl: options.publicUrl,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
     refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? defaults.refreshTokenTtlSeconds,

@@ -53,6 +53,11 @@ export type ServerConfig = {
   picturesDir: string;
   /** HS256 secret; when absent a development secret is kept in the data folder. */
   tokenSecret?: string;
+  /**
+   * Keys sealing the Aadhar numbers and medical details, newest first, separated by ","; when
+   * absent a development key is kept in the data folder.
+   */
+  dataKey?: string;
   /** Base for picture URLs (e.g. "https://api.example.in"); the listening address when absent. */
   publicUrl?: string;
   accessTokenTtlSeconds: number;
@@ -277,6 +282,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     pgPoolSize: poolSize(env.NORVADI_PG_POOL_SIZE),
     picturesDir: path.resolve(text(env.NORVADI_PICTURES_DIR) ?? pictureDir(dataDir)),
     tokenSecret: text(env.NORVADI_TOKEN_SECRET),
+    dataKey: text(env.NORVADI_DATA_KEY),
     publicUrl,
     accessTokenTtlSeconds: wholeNumber(
       'NORVADI_ACCESS_TOKEN_TTL',
@@ -483,12 +489,18 @@ export function secretEntropyBits(secret: string): number {
  */
 export const MIN_SECRET_BITS = 200;
 
-/** Why a production token secret is too weak, or undefined when it will do. */
-export function weakSecretReason(secret: string | undefined): string | undefined {
-  if (!secret) return 'NORVADI_TOKEN_SECRET must be set when NODE_ENV is production';
+/**
+ * Why a production secret (the token secret, or another setting named by `setting`) is too weak,
+ * or undefined when it will do.
+ */
+export function weakSecretReason(
+  secret: string | undefined,
+  setting = 'NORVADI_TOKEN_SECRET',
+): string | undefined {
+  if (!secret) return `${setting} must be set when NODE_ENV is production`;
   if (secretBytes(secret) < 32 || secretEntropyBits(secret) < MIN_SECRET_BITS) {
     return (
-      'NORVADI_TOKEN_SECRET is too weak: it must be at least 32 random bytes (no words, ' +
+      `${setting} is too weak: it must be at least 32 random bytes (no words, ` +
       'repeats or runs), written as hex or base64; make one with `openssl rand -hex 32`'
     );
   }

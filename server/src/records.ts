@@ -92,6 +92,17 @@ const CITIZEN_FIELDS: Record<keyof CitizenFields, ColumnDefinition> = {
 export const CITIZEN_COLUMNS = Object.keys(CITIZEN_FIELDS) as (keyof CitizenFields)[];
 
 /**
+ * The citizen's columns kept sealed (see sealing.ts): the Aadhar number and the medical details.
+ * The rows of both engines hold them sealed; records, as the API and the commands use them, hold
+ * them open.
+ */
+export const SEALED_COLUMNS = ['aadhar_number', 'blood_group', 'medical_history'] as const;
+export type SealedColumn = (typeof SEALED_COLUMNS)[number];
+export type SealedValues = Pick<CitizenFields, SealedColumn>;
+/** A citizen's id with its sealed values as stored. */
+export type StoredSealedValues = SealedValues & { id: number };
+
+/**
  * Every table and its columns in the newest schema version, in an order that keeps every
  * reference valid. This list does not make the schema: a change here needs its migration step on
  * each engine (README, "Changing the schema"), and the schema tests fail until both have one.

@@ -8,6 +8,8 @@ import type {
   HospitalFields,
   ListTable,
   SchemeFields,
+  SealedValues,
+  StoredSealedValues,
   TicketFields,
   TicketRecord,
   UserRecord,
@@ -15,6 +17,7 @@ import type {
 } from './records';
 import type { AuthEvents } from './authEvents';
 import type { ListQuery } from './lists';
+import type { CitizenSealer } from './sealing';
 
 /** A stored sign-in code of one number. */
 export type OtpRow = {
@@ -140,6 +143,21 @@ export interface Storage {
   closeTicket(ticketId: number, lastUpdate?: string): Promise<void>;
   /** Replaces the sample rows; a real citizen holding the sample number is left alone. */
   replaceSampleData(data: SampleData): Promise<void>;
+
+  /**
+   * Seals the citizens' sealed columns on the way in and opens them on the way out: every
+   * citizen record and row given above holds them open.
+   */
+  readonly sealer: CitizenSealer;
+  /** Up to `limit` citizens after `afterId`, in id order, with their sealed values as stored. */
+  sealedValues(afterId: number, limit: number): Promise<StoredSealedValues[]>;
+  /**
+   * Writes each row's `after` values where the row still holds `before`, all in one
+   * transaction; gives how many rows were written (a row changed meanwhile is left as it is).
+   */
+  resealValues(
+    changes: { id: number; before: SealedValues; after: SealedValues }[],
+  ): Promise<number>;
 }
 
 /** Whether a database URL names PostgreSQL (the other engine is SQLite, in the data folder). */

@@ -16,7 +16,7 @@ import {
   testRedisClient,
   testRedisUrl,
 } from './redis';
-import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './testServer';
+import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL, testSealer } from './testServer';
 import { suiteUnless } from './suites';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -45,8 +45,8 @@ const impls: Impl[] = [
     async open() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-events-'));
       // The stores each engine's storage supplies, as a server without Redis counts in.
-      const first = sqliteStorage(openDatabase(dir));
-      const second = sqliteStorage(openDatabase(dir));
+      const first = sqliteStorage(openDatabase(dir), testSealer());
+      const second = sqliteStorage(openDatabase(dir), testSealer());
       return {
         events: first.authEvents(),
         other: second.authEvents(),
@@ -63,8 +63,8 @@ const impls: Impl[] = [
     skip: TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg',
     async open() {
       const url = await createTestDatabase();
-      const first = await openPostgresStorage(url);
-      const second = await openPostgresStorage(url);
+      const first = await openPostgresStorage(url, testSealer());
+      const second = await openPostgresStorage(url, testSealer());
       return {
         events: first.authEvents(),
         other: second.authEvents(),

@@ -6,6 +6,7 @@ import {
   dropTestDatabase,
   startTestServer,
   TEST_DATABASE_URL,
+  TEST_DATA_KEY,
   TEST_SECRET,
   validBody,
   type TestServer,
@@ -41,6 +42,7 @@ suiteUnless(skip, 'two servers behind one load balancer: one PostgreSQL, one Red
     const shared = {
       databaseUrl,
       tokenSecret: TEST_SECRET,
+      dataKey: TEST_DATA_KEY,
       redisUrl: testRedisUrl(),
       redisPrefix: prefix,
       authRateLimitPerMinute: RATE,

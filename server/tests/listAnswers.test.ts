@@ -300,7 +300,11 @@ describe('list answers: codings, entity tags and changes', () => {
         NORVADI_DATA_DIR: s.dataDir,
         NORVADI_SEED: '0',
         ...(s.databaseUrl
-          ? { DATABASE_URL: s.databaseUrl, NORVADI_TOKEN_SECRET: s.same.tokenSecret }
+          ? {
+              DATABASE_URL: s.databaseUrl,
+              NORVADI_TOKEN_SECRET: s.same.tokenSecret,
+              NORVADI_DATA_KEY: s.same.dataKey,
+            }
           : {}),
       }),
     };

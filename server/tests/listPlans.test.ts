@@ -9,7 +9,7 @@ import { listQuery, lists, type ListName, type QueryBody } from '../src/lists';
 import { inTransaction, numbered, openPostgresStorage } from '../src/pg/storage';
 import { seedSampleData } from '../src/sampleData';
 import type { Storage } from '../src/storage';
-import { TEST_DATABASE_URL, createTestDatabase, dropTestDatabase } from './testServer';
+import { TEST_DATABASE_URL, createTestDatabase, dropTestDatabase, testSealer } from './testServer';
 import { suiteUnless } from './suites';
 
 const NEEDS_POSTGRES = TEST_DATABASE_URL
@@ -36,7 +36,7 @@ describe('list query plans', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-plans-'));
     db = openDatabase(dir);
-    await seedSampleData(sqliteStorage(db), Date.now(), { extra: 1000 });
+    await seedSampleData(sqliteStorage(db, testSealer()), Date.now(), { extra: 1000 });
     // Statistics as a long-running database would have them.
     db.exec('ANALYZE');
   });
@@ -84,7 +84,7 @@ suiteUnless(NEEDS_POSTGRES, 'list query plans on PostgreSQL', () => {
   let storage: Storage & { pool: Pool };
   before(async () => {
     url = await createTestDatabase();
-    storage = (await openPostgresStorage(url)) as Storage & { pool: Pool };
+    storage = (await openPostgresStorage(url, testSealer())) as Storage & { pool: Pool };
   });
   after(async () => {
     await storage?.close();

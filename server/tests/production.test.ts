@@ -17,6 +17,8 @@ import {
 } from './testServer';
 
 const STRONG_SECRET = 'b3f1c9a27d4e8f60a5c2e9d7b1f4a8c3e6d0b9a7f2c5e8d1b4a7c0f3e6d9b2a5';
+const STRONG_DATA_KEY = '5e0c7a91d3b82f46e1a9c07d5b3f8e2a6c4d1b09f7e3a5c8d2b6f0e4a1c9d7b3';
+const GATEWAY = { url: 'https://sms.example.in/send', template: '{code}', timeoutMs: 1000 };
 
 type Received = { headers: http.IncomingHttpHeaders; body: any };
 
@@ -216,16 +218,40 @@ describe('production start', () => {
       },
       /too weak/,
     ],
+    [
+      'no data key',
+      { tokenSecret: STRONG_SECRET, smsGateway: GATEWAY, dataKey: '' },
+      /NORVADI_DATA_KEY must be set when NODE_ENV is production/,
+    ],
+    [
+      'a data key of one repeated digit',
+      { tokenSecret: STRONG_SECRET, smsGateway: GATEWAY, dataKey: '1'.repeat(64) },
+      /NORVADI_DATA_KEY is too weak/,
+    ],
+    [
+      'a data key of 20 bytes',
+      { tokenSecret: STRONG_SECRET, smsGateway: GATEWAY, dataKey: STRONG_SECRET.slice(0, 40) },
+      /NORVADI_DATA_KEY must be 32 random bytes/,
+    ],
+    [
+      'a weak older data key behind a strong one',
+      {
+        tokenSecret: STRONG_SECRET,
+        smsGateway: GATEWAY,
+        dataKey: `${STRONG_DATA_KEY},${'ab'.repeat(32)}`,
+      },
+      /NORVADI_DATA_KEY is too weak/,
+    ],
   ];
   for (const [label, options, message] of refusals) {
     it(`refuses to start with ${label}`, async () => {
       const dir = dataDir();
-      await assert.rejects(startServer({ dataDir: dir, production: true, ...options }), {
-        message,
-      });
-      // Nothing was written: no outbox, no generated secret.
-      assert.ok(!fs.existsSync(path.join(dir, OUTBOX_FILE)));
-      assert.ok(!fs.existsSync(path.join(dir, 'token-secret')));
+      await assert.rejects(
+        startServer({ dataDir: dir, production: true, dataKey: STRONG_DATA_KEY, ...options }),
+        { message },
+      );
+      // Nothing was written: no outbox, no generated secret or data key, no database.
+      assert.deepEqual(fs.readdirSync(dir), []);
     });
   }
 
@@ -272,6 +298,7 @@ describe('production start', () => {
         databaseUrl,
         production: true,
         tokenSecret: STRONG_SECRET,
+        dataKey: STRONG_DATA_KEY,
         smsGateway: { url: gateway.url, template: 'Your code is {code}', timeoutMs: 2000 },
         quietSms: false,
       });

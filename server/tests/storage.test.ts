@@ -8,6 +8,7 @@ import type { Pool } from 'pg';
 import { startServer } from '../src/app';
 import { migrateSqliteToPostgres } from '../src/cli/migrate';
 import { configFromEnv } from '../src/config';
+import { DATA_KEY_FILE, fixedRing, parseDataKeys } from '../src/dataKeys';
 import { SCHEMA_VERSION, migrate } from '../src/sqlite/schema';
 import { DB_FILE, openDatabase, type Db } from '../src/sqlite/storage';
 import { listAnswers } from '../src/listCache';
@@ -16,12 +17,14 @@ import { postgresAuthEvents } from '../src/pg/authEvents';
 import { migratePostgres, PG_SCHEMA_VERSION } from '../src/pg/schema';
 import { openPostgresStorage, postgresPool } from '../src/pg/storage';
 import { PICTURE_DIR, sweepPictures } from '../src/pictures';
+import { citizenSealer } from '../src/sealing';
 import { TABLES, columnsOf, type ColumnDefinition, type TableName } from '../src/records';
 import type { Storage } from '../src/storage';
 import { jpeg as jpegImage } from './images';
 import {
   TEST_DATABASE_URL,
   TEST_SECRET,
+  testSealer,
   createTestDatabase,
   dropTestDatabase,
   runSql,
@@ -854,7 +857,10 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
   it('migrates once when two servers start together, recording the version', async () => {
     const url = await createTestDatabase();
     try {
-      const [a, b] = await Promise.all([openPostgresStorage(url), openPostgresStorage(url)]);
+      const [a, b] = await Promise.all([
+        openPostgresStorage(url, testSealer()),
+        openPostgresStorage(url, testSealer()),
+      ]);
       await Promise.all([a.close(), b.close()]);
       const rows = await runSql(
         { dataDir: '', databaseUrl: url },
@@ -881,7 +887,7 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
 
   it('counts sign-in events across servers: 30 reserves at once under a cap of 7 give 7 ids', async () => {
     const url = await createTestDatabase();
-    const storage = await openPostgresStorage(url);
+    const storage = await openPostgresStorage(url, testSealer());
     // Two pools stand for two servers.
     const pools = [postgresPool(url, 5), postgresPool(url, 5)];
     try {
@@ -948,7 +954,7 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
         ),
       );
       db.close();
-      await (await openPostgresStorage(url)).close();
+      await (await openPostgresStorage(url, testSealer())).close();
       const inPostgres = (
         await runSql(
           { dataDir: '', databaseUrl: url },
@@ -1031,13 +1037,22 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
       const before = await ask(s.url);
       await s.close();
 
-      const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url);
+      // The SQLite server's development key becomes the setting, as its secret does.
+      const dataKey = fs.readFileSync(path.join(s.dataDir, DATA_KEY_FILE), 'utf8').trim();
+      const sealer = citizenSealer(fixedRing(parseDataKeys(dataKey, false)));
+      // Under another key the sealed values would not open on PostgreSQL: refused, nothing copied.
+      await assert.rejects(
+        migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url, testSealer()),
+        /does not hold: set NORVADI_DATA_KEY to the key of the SQLite server/,
+      );
+      const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url, sealer);
       assert.equal(copied.citizens, 2);
       assert.equal(copied.progress_updates >= 1, true);
       const moved = await startServer({
         dataDir: s.dataDir,
         databaseUrl: url,
         tokenSecret: TEST_SECRET,
+        dataKey,
         port: 0,
         seed: false,
         // The clock the citizen's token was issued by.
@@ -1056,7 +1071,7 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
           'SELECT MAX(id) AS max FROM citizens',
         );
         // A data folder of its own: stop() removes it and deletes the server's Redis keys.
-        const newcomer = await startTestServer({ databaseUrl: url, seed: false });
+        const newcomer = await startTestServer({ databaseUrl: url, dataKey, seed: false });
         try {
           const fresh = await newcomer.register('9811100051');
           assert.ok(fresh.user.id > max, `${fresh.user.id} after ${max}`);
@@ -1067,7 +1082,7 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
         await moved.close();
       }
       await assert.rejects(
-        migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url),
+        migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url, sealer),
         /The target database is not empty/,
       );
     } finally {

@@ -4,9 +4,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app';
-import { DB_FILE, openDatabase, sqliteStorage } from '../src/sqlite/storage';
+import { fixedRing, parseDataKeys } from '../src/dataKeys';
+import { DB_FILE } from '../src/sqlite/storage';
 import { openStorage } from '../src/openStorage';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
+import { citizenSealer } from '../src/sealing';
 import { numbered, postgresPool } from '../src/pg/storage';
 import { OUTBOX_FILE } from '../src/sms';
 import { deleteKeys, randomPrefix, testRedisClient } from './redis';
@@ -34,6 +36,12 @@ const TEST_REDIS_URL_FOR_ALL = process.env.NORVADI_TEST_REDIS_URL?.trim() || und
 
 /** Servers sharing a PostgreSQL database need the secret as a setting: the tests' own. */
 export const TEST_SECRET = 'test-secret-'.padEnd(48, '0123456789abcdef');
+
+/** Servers sharing a PostgreSQL database need the data key as a setting: the tests' own. */
+export const TEST_DATA_KEY = 'a3f1c2e4b5d6978812ab34cd56ef7890fedcba9876543210a1b2c3d4e5f60718';
+
+/** The sealer of the tests' own data key, for storages opened by a test itself. */
+export const testSealer = () => citizenSealer(fixedRing(parseDataKeys(TEST_DATA_KEY, false)));
 
 /** Makes a fresh, empty database on the test PostgreSQL server; gives its URL. */
 export async function createTestDatabase(): Promise<string> {
@@ -105,7 +113,7 @@ export async function startTestServer(
       dataDir,
       port: 0,
       now,
-      ...(databaseUrl ? { databaseUrl, tokenSecret: TEST_SECRET } : {}),
+      ...(databaseUrl ? { databaseUrl, tokenSecret: TEST_SECRET, dataKey: TEST_DATA_KEY } : {}),
       ...(redisUrl ? { redisUrl } : {}),
       ...options,
       ...(ownPrefix ? { redisPrefix: ownPrefix } : {}),
@@ -115,9 +123,17 @@ export async function startTestServer(
     throw e;
   }
   /** What another server needs to run on the same data: folder, database and secret. */
-  const same = {
+  const same: { dataDir: string; databaseUrl?: string; tokenSecret?: string; dataKey?: string } = {
     dataDir,
-    ...(databaseUrl ? { databaseUrl, tokenSecret: options.tokenSecret ?? TEST_SECRET } : {}),
+    ...(databaseUrl
+      ? {
+          databaseUrl,
+          tokenSecret: options.tokenSecret ?? TEST_SECRET,
+          dataKey: options.dataKey ?? TEST_DATA_KEY,
+        }
+      : options.dataKey
+        ? { dataKey: options.dataKey }
+        : {}),
   };
   let sqlPool: pg.Pool | undefined;
   const endSqlPool = async () => {
@@ -202,9 +218,7 @@ export async function startTestServer(
     same,
     /** Opens the storage this server uses, as the admin command does; close it after use. */
     openStorage: (): Promise<Storage> =>
-      databaseUrl
-        ? openStorage({ dataDir, databaseUrl })
-        : Promise.resolve(sqliteStorage(openDatabase(dataDir))),
+      openStorage({ dataDir, databaseUrl, dataKey: same.dataKey }),
     /** Runs one statement on the server's database (see runSql). */
     sql: async (text: string, ...params: unknown[]): Promise<any[]> => {
       if (!databaseUrl) return runSql(same, text, ...params);

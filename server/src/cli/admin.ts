@@ -1,6 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { configFromEnv } from '../config';
+import { configFromEnv, type ServerConfig } from '../config';
+import {
+  DATA_KEY_FILE,
+  DATA_KEY_SETTING,
+  RELOAD_CHECK_MS,
+  newKeyText,
+  readKeyFile,
+  writeKeyFile,
+} from '../dataKeys';
+import { maskAadhar, maskAadharsIn } from '../masking';
 import { openStorage } from '../openStorage';
+import { PICTURE_NAME, contentTypeOf } from '../pictures';
+import { nowIso } from '../records';
+import { resealAll } from '../resealing';
 import type { Storage } from '../storage';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -14,6 +28,16 @@ Commands:
   tickets --phone P                         list a citizen's tickets
   revoke --phone P                          end every session of the citizen (a lost phone):
                                             all its tokens stop working, a new sign-in works
+  export-citizen --phone P [--out FILE]     write everything held about the citizen to one JSON
+                                            file (mode 600; never over an existing file)
+  rotate-data-key [--batch N] [--pause-ms MS]
+                                            re-seal every Aadhar number and medical detail under
+                                            the newest data key, N citizens per transaction
+                                            (500); run it again after a crash to resume. With
+                                            ${DATA_KEY_SETTING} set, the newest is its first key,
+                                            given to every server before; without it, a new key
+                                            is added to the data folder's key file, and the old
+                                            one dropped from it once every value is re-sealed.
 
 The database is the one DATABASE_URL names (PostgreSQL), else the one in NORVADI_DATA_DIR (default .data).`;
 
@@ -45,8 +69,28 @@ async function citizenByPhone(database: Storage, values: Record<string, string |
   return citizen;
 }
 
+/** A whole number option within bounds, or its default. */
+function count(raw: string | undefined, name: string, fallback: number, max: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max)
+    throw new UsageError(`--${name} must be a whole number up to ${max}`);
+  return Number(raw);
+}
+
+/** The configuration a command may need beyond the database: the data folder and pictures. */
+export type AdminContext = Pick<ServerConfig, 'dataDir' | 'picturesDir' | 'dataKey'> & {
+  /** Where export files go when --out is not given. */
+  cwd?: string;
+  /** Lines of progress, as they happen (the rotation's batches). */
+  progress?: (line: string) => void;
+};
+
 /** Runs one admin command against the database; gives the lines to print. */
-export async function runAdmin(argv: string[], database: Storage): Promise<string[]> {
+export async function runAdmin(
+  argv: string[],
+  database: Storage,
+  context?: AdminContext,
+): Promise<string[]> {
   const [command, ...rest] = argv;
   const { values } = parseArgs({
     args: rest,
@@ -60,6 +104,9 @@ export async function runAdmin(argv: string[], database: Storage): Promise<strin
       status: { type: 'string' },
       station: { type: 'string' },
       ticket: { type: 'string' },
+      out: { type: 'string' },
+      batch: { type: 'string' },
+      'pause-ms': { type: 'string' },
     },
     strict: true,
   });
@@ -105,9 +152,125 @@ export async function runAdmin(argv: string[], database: Storage): Promise<strin
       await database.revokeSessions(citizen.id);
       return [`Every session of ${citizen.name} (${citizen.phone}) has ended`];
     }
+    case 'export-citizen': {
+      const citizen = await citizenByPhone(database, values);
+      const file = path.resolve(
+        context?.cwd ?? process.cwd(),
+        values.out?.trim() || `citizen-${citizen.id}-${nowIso().slice(0, 10)}.json`,
+      );
+      const exported = await citizenExport(database, citizen.id, context?.picturesDir);
+      // The file holds the citizen's whole record: for its owner's eyes, and never over another.
+      fs.writeFileSync(file, JSON.stringify(exported, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+      return [
+        `Everything held about citizen ${citizen.id} (${citizen.name}, Aadhar ${maskAadhar(citizen.aadhar_number)}) written to ${file}`,
+      ];
+    }
+    case 'rotate-data-key':
+      return rotateDataKey(database, context, {
+        batchSize: count(values.batch, 'batch', 500, 100_000) || 500,
+        pauseMs: count(values['pause-ms'], 'pause-ms', 0, 60_000),
+      });
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }
+}
+
+/**
+ * Everything the service holds about one citizen: the record with its contacts (values open,
+ * for the citizen), the tickets with their progress, and the picture itself.
+ */
+export async function citizenExport(database: Storage, id: number, picturesDir?: string) {
+  const citizen = await database.findCitizen(id);
+  if (!citizen) throw new UsageError(`No citizen ${id}`);
+  const { picture, token_version: _version, ...stored } = citizen;
+  let pictureFile: { name: string; type: string; base64: string } | null = null;
+  if (picture && picturesDir && PICTURE_NAME.test(picture)) {
+    try {
+      pictureFile = {
+        name: picture,
+        type: contentTypeOf(picture),
+        base64: fs.readFileSync(path.join(picturesDir, picture)).toString('base64'),
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+  return {
+    exported_on: nowIso(),
+    citizen: stored,
+    emergency_contacts: await database.contactsOf(id),
+    tickets: await database.ticketsOf(id),
+    profile_picture: pictureFile,
+  };
+}
+
+/**
+ * Re-seals every value under the newest key. Without the setting, the data folder's key file
+ * gets a new key at its head first, unless it already holds more than one: then a rotation was
+ * stopped, and this run resumes it.
+ */
+async function rotateDataKey(
+  database: Storage,
+  context: AdminContext | undefined,
+  options: { batchSize: number; pauseMs: number },
+): Promise<string[]> {
+  const ring = database.sealer.ring;
+  const keyFile = context && !context.dataKey ? path.join(context.dataDir, DATA_KEY_FILE) : null;
+  const lines: string[] = [];
+  // What happens before the passes is told at once where progress is shown.
+  const tell = (line: string) => (context?.progress ? context.progress(line) : lines.push(line));
+  if (keyFile) {
+    const keys = readKeyFile(keyFile);
+    if (keys.length === 1) {
+      writeKeyFile(keyFile, [newKeyText(), ...keys]);
+      ring.refresh?.();
+      tell(`New data key ${ring.current().id} added to ${keyFile}`);
+    } else {
+      tell(`Resuming the rotation to data key ${ring.current().id}`);
+    }
+    // Servers on this folder read the file again within a second: after that none seals with
+    // an older key, so a pass that then finds none to change may drop them.
+    await new Promise((r) => setTimeout(r, 2 * RELOAD_CHECK_MS));
+  }
+  const result = await resealAll(database, {
+    batchSize: options.batchSize,
+    pauseMs: options.pauseMs,
+    onBatch: (p) =>
+      context?.progress?.(
+        `pass ${p.pass}: ${p.read} citizens read (up to id ${p.upTo}), ${p.written} re-sealed`,
+      ),
+  });
+  const current = ring.current().id;
+  lines.push(`${result.written} citizens re-sealed under data key ${current}`);
+  for (const u of result.unopened) lines.push(`Citizen ${u.id} left as stored: ${u.reason}`);
+  if (!result.done) {
+    throw new Error(
+      [
+        ...lines,
+        `Values are still being written under older keys after ${result.passes} passes: give every server ` +
+          `the new key first (${DATA_KEY_SETTING} beginning with it), then run this again`,
+      ].join('\n'),
+    );
+  }
+  if (result.unopened.length > 0) {
+    throw new Error(
+      [...lines, 'The older keys are still needed: no key may be dropped yet'].join('\n'),
+    );
+  }
+  const older = ring
+    .all()
+    .map((k) => k.id)
+    .filter((id) => id !== current);
+  if (keyFile) {
+    writeKeyFile(keyFile, readKeyFile(keyFile).slice(0, 1));
+    ring.refresh?.();
+    if (older.length > 0) lines.push(`Older keys dropped from ${keyFile}: ${older.join(', ')}`);
+  } else if (older.length > 0) {
+    lines.push(
+      `Every value is under key ${current}; the older keys (${older.join(', ')}) may now be dropped from ${DATA_KEY_SETTING}`,
+    );
+  }
+  return lines;
 }
 
 async function main() {
@@ -117,10 +280,17 @@ async function main() {
       console.log(USAGE);
       return;
     }
-    database = await openStorage(configFromEnv());
-    for (const line of await runAdmin(process.argv.slice(2), database)) console.log(line);
+    const config = configFromEnv();
+    // A command that touches no sealed value (a broadcast) runs without the data key.
+    database = await openStorage(config, { keysWhenNeeded: true });
+    const lines = await runAdmin(process.argv.slice(2), database, {
+      ...config,
+      progress: (line) => console.log(maskAadharsIn(line)),
+    });
+    // No line of this command shows an Aadhar number whole.
+    for (const line of lines) console.log(maskAadharsIn(line));
   } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = maskAadharsIn(e instanceof Error ? e.message : String(e));
     console.error(
       e instanceof UsageError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
         ? `${message}\n\n${USAGE}`

@@ -1,16 +1,27 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import { DATA_KEY_SETTING, fixedRing, parseDataKeys } from '../dataKeys';
 import { migrate } from '../sqlite/schema';
 import { LOCKS, LOCK_CLASS, migratePostgres } from '../pg/schema';
 import { inTransaction, postgresPool } from '../pg/storage';
-import { TABLES, columnsOf, isRowKey, type TableName } from '../records';
+import {
+  SEALED_COLUMNS,
+  TABLES,
+  columnsOf,
+  isRowKey,
+  type StoredSealedValues,
+  type TableName,
+} from '../records';
+import { citizenSealer, SealedValueError, type CitizenSealer } from '../sealing';
 import { isPostgresUrl } from '../storage';
 
 const USAGE = `Usage: npm run server:migrate -- --from <SQLite file> --to <postgres:// URL>
 
 Copies every row of the SQLite database (e.g. .data/norvadi.sqlite) into an empty PostgreSQL
-database, keeping the ids, in one transaction. Stop the servers on the SQLite file first.`;
+database, keeping the ids, in one transaction. Stop the servers on the SQLite file first.
+${DATA_KEY_SETTING} must be set to the SQLite server's data key (in its data folder, the file
+data-key), which the PostgreSQL servers then use: the sealed values are copied as they are.`;
 
 /** The tables in an order that keeps every reference valid, with the columns copied. */
 const TABLE_NAMES = Object.keys(TABLES) as TableName[];
@@ -27,6 +38,7 @@ export class MigrationRefused extends Error {}
 export async function migrateSqliteToPostgres(
   from: string,
   to: string,
+  sealer: CitizenSealer,
 ): Promise<Record<string, number>> {
   if (!isPostgresUrl(to))
     throw new MigrationRefused('--to must be a postgres:// or postgresql:// URL');
@@ -35,8 +47,22 @@ export async function migrateSqliteToPostgres(
   const pool = postgresPool(to, 1);
   try {
     source.pragma('busy_timeout = 5000');
-    migrate(source);
-    await migratePostgres(pool);
+    migrate(source, undefined, sealer);
+    // The values are copied sealed: every one must open with the key the target's servers get.
+    const citizens = source
+      .prepare(`SELECT id, ${SEALED_COLUMNS.join(', ')} FROM citizens`)
+      .all() as StoredSealedValues[];
+    for (const row of citizens) {
+      try {
+        sealer.open(row);
+      } catch (e) {
+        if (!(e instanceof SealedValueError)) throw e;
+        throw new MigrationRefused(
+          `${e.message}: set ${DATA_KEY_SETTING} to the key of the SQLite server (its data-key file)`,
+        );
+      }
+    }
+    await migratePostgres(pool, undefined, sealer);
     return await inTransaction(pool, async (c) => {
       // Two copies started together take turns, and the second finds the target filled.
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_CLASS, LOCKS.migrations]);
@@ -94,10 +120,15 @@ async function main() {
     process.exitCode = values.help ? 0 : 1;
     return;
   }
-  const copied = await migrateSqliteToPostgres(values.from, values.to);
+  const keys = process.env[DATA_KEY_SETTING]?.trim();
+  if (!keys) throw new MigrationRefused(`${DATA_KEY_SETTING} must be set\n\n${USAGE}`);
+  const sealer = citizenSealer(
+    fixedRing(parseDataKeys(keys, process.env.NODE_ENV === 'production')),
+  );
+  const copied = await migrateSqliteToPostgres(values.from, values.to, sealer);
   for (const [table, n] of Object.entries(copied)) console.log(`${table}: ${n} rows`);
   console.log(
-    'Copied into PostgreSQL; set DATABASE_URL and NORVADI_TOKEN_SECRET on the servers, then start them.',
+    `Copied into PostgreSQL; set DATABASE_URL, NORVADI_TOKEN_SECRET and ${DATA_KEY_SETTING} on the servers, then start them.`,
   );
 }
 

@@ -1,4 +1,7 @@
 import type { Pool, PoolClient } from 'pg';
+import { DATA_KEY_SETTING } from '../dataKeys';
+import { SEALED_COLUMNS, type StoredSealedValues } from '../records';
+import { resealed, type CitizenSealer } from '../sealing';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
@@ -12,7 +15,7 @@ export const LOCKS = { migrations: 1, authEvents: 2, otp: 3 } as const;
  * SQLite's do, so that sorted lists come out in the same order whatever collation the database
  * was created with.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | { sealCitizens: true })[] = [
   // 1: the tables, their indexes, and one change counter per list table, raised by triggers on
   // every statement that writes the table, whoever runs it: every server sharing the database,
   // the admin commands, or psql.
@@ -154,7 +157,36 @@ CREATE INDEX hospitals_name ON hospitals(name, id);
 DROP INDEX IF EXISTS schemes_name;
 CREATE INDEX schemes_name ON schemes(name, id);
 `,
+  // 3: the Aadhar numbers and medical details stored before they were sealed, sealed in place
+  // under the data key (see sealing.ts); no change of the tables.
+  { sealCitizens: true },
 ];
+
+/** Rows read at a time by a step that rewrites every citizen. */
+const MIGRATION_BATCH = 500;
+
+/** Seals every citizen's values stored in clear, in the step's transaction; gives how many. */
+async function sealCitizens(c: PoolClient, sealer: CitizenSealer | undefined): Promise<number> {
+  const n = SEALED_COLUMNS.length;
+  const write = `UPDATE citizens SET ${SEALED_COLUMNS.map((col, i) => `${col} = $${i + 1}`).join(', ')} WHERE id = $${n + 1}`;
+  let sealed = 0;
+  for (let after = 0; ;) {
+    const { rows } = await c.query<StoredSealedValues>(
+      `SELECT id, ${SEALED_COLUMNS.join(', ')} FROM citizens WHERE id > $1 ORDER BY id LIMIT $2`,
+      [after, MIGRATION_BATCH],
+    );
+    if (rows.length === 0) return sealed;
+    if (!sealer)
+      throw new Error(`Sealing the stored Aadhar numbers needs the data key (${DATA_KEY_SETTING})`);
+    for (const row of rows) {
+      const values = resealed(sealer.ring, row, 'seal');
+      if (!values) continue;
+      await c.query(write, [...SEALED_COLUMNS.map((col) => values[col]), row.id]);
+      sealed++;
+    }
+    after = Number(rows[rows.length - 1].id);
+  }
+}
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -166,8 +198,10 @@ export const PG_SCHEMA_VERSION = MIGRATIONS.length;
 export async function migratePostgres(
   pool: Pool,
   target: number = MIGRATIONS.length,
+  sealer?: CitizenSealer,
 ): Promise<void> {
   const client: PoolClient = await pool.connect();
+  let sealed = 0;
   try {
     await client.query('SELECT pg_advisory_lock($1, $2)', [LOCK_CLASS, LOCKS.migrations]);
     try {
@@ -186,7 +220,9 @@ export async function migratePostgres(
       for (let v = at; v < target; v++) {
         await client.query('BEGIN');
         try {
-          await client.query(MIGRATIONS[v]);
+          const step = MIGRATIONS[v];
+          if (typeof step === 'string') await client.query(step);
+          else sealed += await sealCitizens(client, sealer);
           await client.query(
             'INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)',
             [v + 1, Date.now()],
@@ -200,6 +236,9 @@ export async function migratePostgres(
     } finally {
       await client.query('SELECT pg_advisory_unlock($1, $2)', [LOCK_CLASS, LOCKS.migrations]);
     }
+    // The rows' versions from before they were sealed stay in the table's files until it is
+    // rewritten: once, after the step that sealed them.
+    if (sealed > 0) await client.query('VACUUM FULL citizens');
   } finally {
     client.release();
   }

@@ -5,6 +5,7 @@ import {
   HOSPITAL_COLUMNS,
   PROGRESS_COLUMNS,
   SCHEME_COLUMNS,
+  SEALED_COLUMNS,
   TICKET_COLUMNS,
   broadcastValues,
   citizenValues,
@@ -19,11 +20,14 @@ import {
   type ContactFields,
   type ContactRecord,
   type ListTable,
+  type SealedValues,
+  type StoredSealedValues,
   type TicketRecord,
   type UserRecord,
   type UserRecordWithTickets,
 } from '../records';
 import { defaults } from '../config';
+import type { CitizenSealer } from '../sealing';
 import { PhoneTaken, type OtpChange, type OtpRow, type Storage } from '../storage';
 import { postgresAuthEvents } from './authEvents';
 import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
@@ -127,17 +131,23 @@ async function insertReturningId(
   return rows[0].id;
 }
 
+/** The sealed columns are bound to the row's id, so the id is taken before the row is written. */
 async function insertCitizenRows(
   c: PoolClient,
+  sealer: CitizenSealer,
   fields: CitizenFields,
   contact: ContactFields,
   options: { sample?: boolean; now?: number },
 ): Promise<number> {
-  const id = await insertReturningId(
+  const { rows } = await c.query<{ id: number }>(
+    "SELECT nextval(pg_get_serial_sequence('citizens', 'id')) AS id",
+  );
+  const id = rows[0].id;
+  await insertReturningId(
     c,
     'citizens',
-    [...CITIZEN_COLUMNS, 'sample', 'created_on'],
-    [...citizenValues(fields), options.sample ? 1 : 0, nowIso(options.now)],
+    ['id', ...CITIZEN_COLUMNS, 'sample', 'created_on'],
+    [id, ...citizenValues(sealer.seal(fields, id)), options.sample ? 1 : 0, nowIso(options.now)],
   );
   await c.query(
     'INSERT INTO emergency_contacts (citizen_id, name, relation, phone) VALUES ($1, $2, $3, $4)',
@@ -272,11 +282,15 @@ async function contactsOf(c: Queryable, citizenId: number): Promise<ContactRecor
 }
 
 /** The storage on a PostgreSQL database shared by any number of servers. */
-export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
+export function postgresStorage(
+  pool: Pool,
+  sealer: CitizenSealer,
+): Storage & { readonly pool: Pool } {
   const one = async <T>(query: string | QueryConfig, values?: unknown[]): Promise<T | undefined> =>
     (await (typeof query === 'string' ? pool.query(query, values) : pool.query(query))).rows[0] as
       T | undefined;
-  const findCitizen = (id: number) => one<CitizenRow>(statements.citizen([id]));
+  const opened = <T extends StoredSealedValues>(row: T | undefined) => row && sealer.open(row);
+  const findCitizen = async (id: number) => opened(await one<CitizenRow>(statements.citizen([id])));
   const readSession = readerById<SessionRow>(pool, statements.sessions);
   const readRecord = readerById<RecordRow>(pool, statements.recordsWithTickets);
 
@@ -317,24 +331,26 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
       if (list !== undefined) session.list_version = row.versions[list];
       return session;
     },
-    findCitizenByPhone: (phone) =>
-      one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone]),
+    findCitizenByPhone: async (phone) =>
+      opened(await one<CitizenRow>('SELECT * FROM citizens WHERE phone = $1', [phone])),
     contactsOf: (id) => contactsOf(pool, id),
     async userRecord(id): Promise<UserRecord | undefined> {
-      const row = await one<RecordRow>(statements.record([id]));
+      const row = opened(await one<RecordRow>(statements.record([id])));
       return row && toUserRecord(row, row.contacts);
     },
     async ticketsOf(citizenId) {
       return (await one<{ tickets: TicketRecord[] }>(statements.tickets([citizenId])))!.tickets;
     },
     async userRecordWithTickets(id): Promise<UserRecordWithTickets | undefined> {
-      const row = await readRecord(id);
+      const row = opened(await readRecord(id));
       return row && { ...toUserRecord(row, row.contacts), tickets: row.tickets! };
     },
 
     async insertCitizen(fields, contact, options = {}) {
       try {
-        return await inTransaction(pool, (c) => insertCitizenRows(c, fields, contact, options));
+        return await inTransaction(pool, (c) =>
+          insertCitizenRows(c, sealer, fields, contact, options),
+        );
       } catch (e) {
         if (isUniqueViolation(e, 'citizens_phone_key')) throw new PhoneTaken();
         throw e;
@@ -342,7 +358,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     },
     async updateCitizen(id, fields, contact) {
       await inTransaction(pool, async (c) => {
-        const values = citizenValues(fields);
+        const values = citizenValues(sealer.seal(fields, id));
         await c.query(
           `UPDATE citizens SET ${CITIZEN_COLUMNS.map((k, i) => `${k} = $${i + 1}`).join(', ')} WHERE id = $${values.length + 1}`,
           [...values, id],
@@ -469,10 +485,13 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
         );
         if (rows[0] && !rows[0].sample) return;
         if (rows[0]) await removeCitizenRows(c, rows[0].id);
-        const citizenId = await insertCitizenRows(c, data.citizen.fields, data.citizen.contact, {
-          sample: true,
-          now: data.citizen.createdMs,
-        });
+        const citizenId = await insertCitizenRows(
+          c,
+          sealer,
+          data.citizen.fields,
+          data.citizen.contact,
+          { sample: true, now: data.citizen.createdMs },
+        );
         for (const { progress, ...t } of data.citizen.tickets) {
           const ticketId = await insertReturningId(
             c,
@@ -487,6 +506,34 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
             progress.map((p) => [ticketId, p.description, p.created_on]),
           );
         }
+      });
+    },
+
+    sealer,
+    async sealedValues(afterId, limit) {
+      const { rows } = await pool.query<StoredSealedValues>(
+        `SELECT id, ${SEALED_COLUMNS.join(', ')} FROM citizens WHERE id > $1 ORDER BY id LIMIT $2`,
+        [afterId, limit],
+      );
+      return rows;
+    },
+    resealValues(changes) {
+      return inTransaction(pool, async (c) => {
+        const n = SEALED_COLUMNS.length;
+        // Only rows still holding what was read: a value a server wrote meanwhile is kept.
+        const text = `UPDATE citizens SET ${SEALED_COLUMNS.map((col, i) => `${col} = $${i + 1}`).join(', ')}
+          WHERE id = $${n + 1} AND ${SEALED_COLUMNS.map((col, i) => `${col} IS NOT DISTINCT FROM $${n + i + 2}`).join(' AND ')}`;
+        const values = (v: SealedValues) => SEALED_COLUMNS.map((col) => v[col]);
+        let written = 0;
+        for (const { id, before, after } of changes) {
+          const result = await c.query({
+            name: 'norvadi_reseal',
+            text,
+            values: [...values(after), id, ...values(before)],
+          });
+          written += result.rowCount ?? 0;
+        }
+        return written;
       });
     },
   };
@@ -521,14 +568,15 @@ async function writeOtp(c: PoolClient, phone: string, change: OtpChange) {
 /** Opens the database at `url`, bringing its schema up to date first. */
 export async function openPostgresStorage(
   url: string,
+  sealer: CitizenSealer,
   options: { poolSize?: number } = {},
 ): Promise<Storage> {
   const pool = postgresPool(url, options.poolSize);
   try {
-    await migratePostgres(pool);
+    await migratePostgres(pool, undefined, sealer);
   } catch (e) {
     await pool.end();
     throw e;
   }
-  return postgresStorage(pool);
+  return postgresStorage(pool, sealer);
 }

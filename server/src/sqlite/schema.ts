@@ -1,11 +1,21 @@
 // The SQLite schema: its versions as literal SQL, and how a file is brought up to date.
+import { DATA_KEY_SETTING } from '../dataKeys';
+import { SEALED_COLUMNS, type SealedValues, type StoredSealedValues } from '../records';
+import { resealed, type CitizenSealer } from '../sealing';
 import type { Db } from './storage';
+
+/** Writes a citizen's sealed columns (the values in the order of SEALED_COLUMNS, then the id). */
+export const SET_SEALED = `UPDATE citizens SET ${SEALED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+export const sealedValues = (v: SealedValues) => SEALED_COLUMNS.map((c) => v[c]);
 
 /**
  * A step of the schema: literal SQL, or statements that each run only where their column is
  * missing (files from before versions were recorded, which may hold any earlier state).
  */
-type Migration = string | { addColumn: [table: string, column: string, statement: string][] };
+type Migration =
+  | string
+  | { addColumn: [table: string, column: string, statement: string][] }
+  | { sealCitizens: true };
 
 /**
  * The schema's versions, in order, each as the literal SQL it was released with; a file records
@@ -161,34 +171,73 @@ BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END
       ],
     ],
   },
+  // 3: the Aadhar numbers and medical details stored before they were sealed, sealed in place
+  // under the data key (see sealing.ts); no change of the tables.
+  { sealCitizens: true },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-function apply(db: Db, step: Migration) {
+/** Rows read at a time by a step that rewrites every citizen. */
+const MIGRATION_BATCH = 500;
+
+/** Runs one step; gives the number of citizens whose values it sealed. */
+function apply(db: Db, step: Migration, sealer: CitizenSealer | undefined): number {
   if (typeof step === 'string') {
     db.exec(step);
-    return;
+    return 0;
+  }
+  if ('sealCitizens' in step) {
+    const read = db.prepare(
+      `SELECT id, ${SEALED_COLUMNS.join(', ')} FROM citizens WHERE id > ? ORDER BY id LIMIT ?`,
+    );
+    const write = db.prepare(SET_SEALED);
+    let sealed = 0;
+    for (let after = 0; ;) {
+      const rows = read.all(after, MIGRATION_BATCH) as StoredSealedValues[];
+      if (rows.length === 0) return sealed;
+      if (!sealer)
+        throw new Error(
+          `Sealing the stored Aadhar numbers needs the data key (${DATA_KEY_SETTING})`,
+        );
+      for (const row of rows) {
+        const values = resealed(sealer.ring, row, 'seal');
+        if (!values) continue;
+        write.run(...sealedValues(values), row.id);
+        sealed++;
+      }
+      after = rows[rows.length - 1].id;
+    }
   }
   for (const [table, column, statement] of step.addColumn) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) db.exec(statement);
   }
+  return 0;
 }
 
 /**
  * Brings the schema to the current version (or to `target`, for the upgrade tests), in one write
- * transaction.
+ * transaction. A step that seals stored values needs the sealer when there are citizens; gives
+ * the number of citizens whose values were sealed.
  */
-export function migrate(db: Db, target: number = MIGRATIONS.length): void {
-  db.transaction(() => {
-    const at = db.pragma('user_version', { simple: true }) as number;
-    if (at > MIGRATIONS.length) {
-      throw new Error(
-        `The database is at schema version ${at}, newer than this server knows (${MIGRATIONS.length}); run a newer server`,
-      );
-    }
-    for (let v = at; v < target; v++) apply(db, MIGRATIONS[v]);
-    if (at < target) db.pragma(`user_version = ${target}`);
-  }).immediate();
+export function migrate(
+  db: Db,
+  target: number = MIGRATIONS.length,
+  sealer?: CitizenSealer,
+): number {
+  return db
+    .transaction(() => {
+      let sealed = 0;
+      const at = db.pragma('user_version', { simple: true }) as number;
+      if (at > MIGRATIONS.length) {
+        throw new Error(
+          `The database is at schema version ${at}, newer than this server knows (${MIGRATIONS.length}); run a newer server`,
+        );
+      }
+      for (let v = at; v < target; v++) sealed += apply(db, MIGRATIONS[v], sealer);
+      if (at < target) db.pragma(`user_version = ${target}`);
+      return sealed;
+    })
+    .immediate();
 }

@@ -10,6 +10,7 @@ import {
   LIST_TABLES,
   PROGRESS_COLUMNS,
   SCHEME_COLUMNS,
+  SEALED_COLUMNS,
   TICKET_COLUMNS,
   broadcastValues,
   citizenValues,
@@ -28,10 +29,13 @@ import {
   type ListTable,
   type ProgressRecord,
   type SchemeFields,
+  type SealedValues,
+  type StoredSealedValues,
   type TicketFields,
   type TicketRecord,
   type UserRecord,
 } from '../records';
+import type { CitizenSealer } from '../sealing';
 import {
   PhoneTaken,
   type OtpChange,
@@ -42,14 +46,17 @@ import {
   type StoredTicket,
 } from '../storage';
 import { sqliteAuthEvents } from './authEvents';
-import { migrate } from './schema';
+import { SET_SEALED, migrate, sealedValues } from './schema';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'norvadi.sqlite';
 
-/** Opens (and creates when needed) the database file in the data folder. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens (and creates when needed) the database file in the data folder. The sealer is needed
+ * when an older file holds values to seal.
+ */
+export function openDatabase(dataDir: string, sealer?: CitizenSealer): Db {
   ensurePrivateDir(dataDir);
   const file = path.join(dataDir, DB_FILE);
   // SQLite gives its WAL and shared-memory files the database file's mode, so the database file
@@ -61,7 +68,15 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // What is deleted or overwritten (a deleted account, a value before it was sealed or
+  // re-sealed) is overwritten with zeros in the file, not left in its free space.
+  db.pragma('secure_delete = ON');
+  if (migrate(db, undefined, sealer) > 0) {
+    // The values in clear are gone from the tables; the file is rewritten without the pages that
+    // held them, and the WAL, which holds them too, is emptied.
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  }
   return db;
 }
 
@@ -129,9 +144,9 @@ export function contactsOf(db: Db, citizenId: number): ContactRecord[] {
   ).all(citizenId) as ContactRecord[];
 }
 
-export function userRecord(db: Db, id: number): UserRecord | undefined {
+export function userRecord(db: Db, sealer: CitizenSealer, id: number): UserRecord | undefined {
   const row = findCitizen(db, id);
-  return row && toUserRecord(row, contactsOf(db, row.id));
+  return row && toUserRecord(sealer.open(row), contactsOf(db, row.id));
 }
 
 export function ticketsOf(db: Db, citizenId: number): TicketRecord[] {
@@ -156,8 +171,13 @@ function insertRow(db: Db, table: string, columns: readonly string[], values: un
   return Number(info.lastInsertRowid);
 }
 
+/**
+ * The sealed columns are bound to the row's id, which SQLite gives on insert: the row is made
+ * with them empty and they are written sealed in the same transaction.
+ */
 export function insertCitizen(
   db: Db,
+  sealer: CitizenSealer,
   fields: CitizenFields,
   contact: ContactFields,
   options: { sample?: boolean; now?: number } = {},
@@ -167,20 +187,31 @@ export function insertCitizen(
       db,
       'citizens',
       [...CITIZEN_COLUMNS, 'sample', 'created_on'],
-      [...citizenValues(fields), options.sample ? 1 : 0, nowIso(options.now)],
+      [
+        ...citizenValues({ ...fields, aadhar_number: '', blood_group: null, medical_history: '' }),
+        options.sample ? 1 : 0,
+        nowIso(options.now),
+      ],
     );
+    cached(db, SET_SEALED).run(...sealedValues(sealer.seal(fields, id)), id);
     insertContact(db, id, contact);
     return id;
   })();
 }
 
 /** Replaces the record's fields and its single contact (kept under the same id when it exists). */
-export function updateCitizen(db: Db, id: number, fields: CitizenFields, contact: ContactFields) {
+export function updateCitizen(
+  db: Db,
+  sealer: CitizenSealer,
+  id: number,
+  fields: CitizenFields,
+  contact: ContactFields,
+) {
   db.transaction(() => {
     cached(
       db,
       `UPDATE citizens SET ${CITIZEN_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-    ).run(...citizenValues(fields), id);
+    ).run(...citizenValues(sealer.seal(fields, id)), id);
     const existing = contactsOf(db, id);
     if (existing.length === 0) {
       insertContact(db, id, contact);
@@ -310,7 +341,26 @@ const OTP_COLUMNS = ['tries', 'other_tries'] as const;
  * The storage on a SQLite connection. Each call runs synchronously on the connection, so a
  * transaction here is never interleaved with another request's statements.
  */
-export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
+export function sqliteStorage(db: Db, sealer: CitizenSealer): Storage & { readonly handle: Db } {
+  const opened = (row: CitizenRow | undefined) => row && sealer.open(row);
+  const sealedSince = (afterId: number, limit: number) =>
+    cached(
+      db,
+      `SELECT id, ${SEALED_COLUMNS.join(', ')} FROM citizens WHERE id > ? ORDER BY id LIMIT ?`,
+    ).all(afterId, limit) as StoredSealedValues[];
+  const reseal = db.transaction(
+    (changes: { id: number; before: SealedValues; after: SealedValues }[]) => {
+      // Only rows still holding what was read: a value the server wrote meanwhile is kept.
+      const write = cached(
+        db,
+        `${SET_SEALED} AND ${SEALED_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')}`,
+      );
+      let written = 0;
+      for (const { id, before, after } of changes)
+        written += write.run(...sealedValues(after), id, ...sealedValues(before)).changes;
+      return written;
+    },
+  );
   const otpGet = (phone: string) =>
     cached(db, 'SELECT * FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
   const otpWrite = (phone: string, change: OtpChange) => {
@@ -354,7 +404,7 @@ export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
     const existing = findCitizenByPhone(db, data.citizen.fields.phone);
     if (existing && !existing.sample) return;
     if (existing) removeCitizenRows(db, existing.id);
-    const citizenId = insertCitizen(db, data.citizen.fields, data.citizen.contact, {
+    const citizenId = insertCitizen(db, sealer, data.citizen.fields, data.citizen.contact, {
       sample: true,
       now: data.citizen.createdMs,
     });
@@ -378,27 +428,28 @@ export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
     isEmpty: () => run(() => isEmpty(db)),
     listVersion: (table) => run(() => listVersion(db, table)),
     listRows: (table, query) => run(() => listRead(table, query)),
-    findCitizen: (id) => run(() => findCitizen(db, id)),
+    findCitizen: (id) => run(() => opened(findCitizen(db, id))),
     citizenSession: (id, list) => run(() => citizenSession(db, id, list)),
-    findCitizenByPhone: (phone) => run(() => findCitizenByPhone(db, phone)),
+    findCitizenByPhone: (phone) => run(() => opened(findCitizenByPhone(db, phone))),
     contactsOf: (id) => run(() => contactsOf(db, id)),
-    userRecord: (id) => run(() => userRecord(db, id)),
+    userRecord: (id) => run(() => userRecord(db, sealer, id)),
     ticketsOf: (id) => run(() => ticketsOf(db, id)),
     userRecordWithTickets: (id) =>
       run(() => {
-        const record = userRecord(db, id);
+        const record = userRecord(db, sealer, id);
         return record && { ...record, tickets: ticketsOf(db, id) };
       }),
     insertCitizen: (fields, contact, options) =>
       run(() => {
         try {
-          return insertCitizen(db, fields, contact, options);
+          return insertCitizen(db, sealer, fields, contact, options);
         } catch (e) {
           if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new PhoneTaken();
           throw e;
         }
       }),
-    updateCitizen: (id, fields, contact) => run(() => updateCitizen(db, id, fields, contact)),
+    updateCitizen: (id, fields, contact) =>
+      run(() => updateCitizen(db, sealer, id, fields, contact)),
     phoneSessionsVoidBefore: (phone) => run(() => phoneSessionsVoidBefore(db, phone)),
     deleteCitizen: (id, nowMs) => run(() => deleteCitizen(db, id, nowMs)),
     revokeSessions: (id) => run(() => revokeSessions(db, id)),
@@ -418,5 +469,8 @@ export function sqliteStorage(db: Db): Storage & { readonly handle: Db } {
     findTicket: (ticketId) => run(() => findTicket(db, ticketId)),
     closeTicket: (ticketId, lastUpdate) => run(() => closeTicket(db, ticketId, lastUpdate)),
     replaceSampleData: (data) => run(() => replaceSample(data)),
+    sealer,
+    sealedValues: (afterId, limit) => run(() => sealedSince(afterId, limit)),
+    resealValues: (changes) => run(() => reseal(changes)),
   };
 }

@@ -6,8 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { fileRing } from '../../src/dataKeys';
 import { DB_FILE } from '../../src/sqlite/storage';
 import { PICTURE_DIR } from '../../src/pictures';
+import { citizenSealer } from '../../src/sealing';
 import { OUTBOX_FILE } from '../../src/sms';
 import { jpeg, png } from '../images';
 import { SQLITE_FILES_ONLY, validBody } from '../testServer';
@@ -170,10 +172,16 @@ describe('crash safety', () => {
         try {
           assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
           assert.deepEqual(db.pragma('foreign_key_check'), []);
+          // The medical history is stored sealed, under the key the server keeps in the folder.
+          const sealer = citizenSealer(fileRing(dataDir));
           const rows = new Map(
             (
-              db.prepare('SELECT id, phone, medical_history, picture FROM citizens').all() as any[]
-            ).map((r) => [r.id, r]),
+              db
+                .prepare(
+                  'SELECT id, phone, aadhar_number, blood_group, medical_history, picture FROM citizens',
+                )
+                .all() as any[]
+            ).map((r) => [r.id, sealer.open(r)]),
           );
           for (const [id, known] of citizens) {
             const row = rows.get(id);
