@@ -15,6 +15,9 @@ module.exports = defineConfig([
       'e2e-out/',
       '.jest-cache/',
       'node_modules/',
+      // written by npx expo prebuild
+      'android/',
+      'ios/',
     ],
   },
 ]);

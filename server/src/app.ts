@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { abuseGuard, addressKey } from './abuse';
+import { abuseGuard, clientKey } from './abuse';
 import type { AuthEvents } from './authEvents';
 import {
   NO_LIMITS,
@@ -23,7 +23,7 @@ import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
-import { closeRedis, connectRedis } from './redis/client';
+import { closeRedis, connectRedis, watchCounterStore } from './redis/client';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
@@ -33,15 +33,20 @@ export type AppDeps = {
   now?: () => number;
   sms?: SmsSender;
   /** Log lines go here (JSON, one per line); no logging when absent. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
   /** The configured level when absent. */
   logLevel?: LogLevel;
   quietSms?: boolean;
 };
 
-/** Picture file names are the only key to a public picture, so request logs leave them out. */
+/**
+ * Picture file names are the only key to a public picture, so request logs leave them out; so
+ * are query strings, which no endpoint reads and in which a client may send a token or a code.
+ */
 export function loggedUrl(url: string | undefined): string | undefined {
-  return url?.replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
+  return url
+    ?.replace(/[?#].*$/s, (q) => `${q[0]}[redacted]`)
+    .replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
 }
 
 /** What a log line may tell about a request: never its headers or its body. */
@@ -180,7 +185,20 @@ export async function buildApp(
       );
     },
   });
+  // A Redis that comes back empty has forgotten every sign-in count; that is said in the log.
+  // What the database holds stays the floor meanwhile: each number's resend wait and the tries of
+  // its code.
+  const storeWatch =
+    redis &&
+    watchCounterStore(redis, config.redis!.prefix, () =>
+      app.log.warn(
+        'Redis holds no sign-in counters any more (restarted without persistence, or flushed): ' +
+          'the abuse limits count from zero again; run Redis with appendonly yes',
+      ),
+    );
+  await storeWatch?.ready;
   app.addHook('onClose', async () => {
+    storeWatch?.stop();
     await database.close();
     if (redis) await closeRedis(redis);
   });
@@ -188,20 +206,23 @@ export async function buildApp(
 
   // Clients that send an empty body marked as JSON (a DELETE, for one) get no body rather than a 400.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  // Bytes that are not UTF-8 are refused rather than stored as U+FFFD in a citizen's record.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const badRequest = (detail: string) =>
+    Object.assign(new Error(detail), { statusCode: 400, detail });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      return done(badRequest('The body is not valid UTF-8'), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     jsonBodyTexts.set(req, text);
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(
-        Object.assign(new Error('Invalid JSON'), {
-          statusCode: 400,
-          detail: 'The body is not valid JSON',
-        }),
-        undefined,
-      );
+      done(badRequest('The body is not valid JSON'), undefined);
     }
   });
 
@@ -218,7 +239,7 @@ export async function buildApp(
     // rather than fail, so signed-in citizens can still renew their sessions. The codes stay
     // guarded: sending and checking them need the abuse counters, which refuse with a 503.
     ...(redis ? { redis, nameSpace: `${config.redis!.prefix}rate:`, skipOnError: true } : {}),
-    keyGenerator: (req) => addressKey(req.ip),
+    keyGenerator: (req) => clientKey(req.ip, req.socket.remoteAddress),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       detail: `Too many requests, please try again in ${ctx.after}`,
@@ -227,16 +248,27 @@ export async function buildApp(
 
   // Bearer tokens and no cookies, so any origin may call (the web build is served from another port).
   // Preflights are answered here, before routing, for every path.
+  // Every answer is JSON or a picture, never a page: nothing in it may run, be framed or send a
+  // referrer. Answers hold a citizen's record or tokens unless they say otherwise, so they are
+  // not stored by default; the lists and the pictures set caching of their own.
   const everyAnswer = {
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'",
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
   };
+  // Behind https (the public address, or a trusted proxy saying so) browsers are told to keep
+  // to https.
+  const httpsPublic = config.publicUrl?.startsWith('https://') ?? false;
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(everyAnswer);
+    if (httpsPublic || req.protocol === 'https')
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (req.method === 'OPTIONS') return void reply.code(204).send();
     done();
   });
@@ -245,6 +277,7 @@ export async function buildApp(
     const answer = toAnswer(error);
     if (answer.internal) req.log.error({ err: error }, 'request failed');
     if (error instanceof HttpError) reply.headers(error.headers);
+    if (answer.headers) reply.headers(answer.headers);
     if (answer.status === 401) reply.header('WWW-Authenticate', 'Bearer');
     // The app shows the second line of a create failure's detail, so failures that never reach
     // the handler (a malformed body, an internal error) put their message there too.

@@ -216,6 +216,8 @@ describe('token secret', () => {
           dataDir: first.dataDir,
           port: 0,
           seed: false,
+          // The test clock the token was issued by (sign-in moved it past the resend wait).
+          now: first.now,
           ...options,
         });
         try {

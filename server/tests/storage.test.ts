@@ -28,6 +28,7 @@ import {
   startTestServer,
   validBody,
 } from './testServer';
+import { suiteUnless } from './suites';
 
 const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? false
@@ -849,7 +850,7 @@ describe('list answers while reads overlap', () => {
   });
 });
 
-describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
+suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
   it('migrates once when two servers start together, recording the version', async () => {
     const url = await createTestDatabase();
     try {
@@ -1039,6 +1040,8 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
         tokenSecret: TEST_SECRET,
         port: 0,
         seed: false,
+        // The clock the citizen's token was issued by.
+        now: s.now,
       });
       try {
         const after = await ask(moved.url);
@@ -1052,16 +1055,13 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
           { dataDir: '', databaseUrl: url },
           'SELECT MAX(id) AS max FROM citizens',
         );
-        const newcomer = await startTestServer({
-          databaseUrl: url,
-          dataDir: s.dataDir,
-          seed: false,
-        });
+        // A data folder of its own: stop() removes it and deletes the server's Redis keys.
+        const newcomer = await startTestServer({ databaseUrl: url, seed: false });
         try {
           const fresh = await newcomer.register('9811100051');
           assert.ok(fresh.user.id > max, `${fresh.user.id} after ${max}`);
         } finally {
-          await newcomer.close();
+          await newcomer.stop();
         }
       } finally {
         await moved.close();
