@@ -133,16 +133,35 @@ export type UserBody = CitizenFields & { emergency_contacts: UserBodyContact[] }
 // ---------------------------------------------------------------------------------------------
 // Shapes, for values that come back from the device store.
 
+/**
+ * A record as read back from the device store. That it is a JSON object is all the check below
+ * proves: an earlier version, a crash or another hand may have left any fields there, so each
+ * field is unknown until the screen that reads it has checked it (each has its own fallback).
+ * The fields pass through untouched.
+ */
+export type Stored<T> = { [K in keyof T]?: unknown } & { [key: string]: unknown };
+
+export type StoredUser = Stored<User>;
+
+/**
+ * A stored record's id, for a request path, as it is stored: its type is not checked here, and
+ * a request goes out with exactly what the record holds (the server refuses an id it does not
+ * know); the callers have already refused a missing one where their screen says so.
+ */
+export function storedId(record: { id?: unknown }): Id {
+  return record.id as Id;
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A stored User record: an object; the screens read its fields with their own fallbacks. */
-export function isUserRecord(value: unknown): value is User {
+/** A stored User record: a JSON object; its fields are then read with fallbacks. */
+export function isUserRecord(value: unknown): value is StoredUser {
   return isPlainObject(value);
 }
 
-/** A stored list of records: an array whose every item is an object. */
-export function isRecordList<T>(value: unknown): value is T[] {
+/** A stored list of records (broadcasts, favourite hospitals, tickets): every item an object. */
+export function isRecordList<T>(value: unknown): value is Stored<T>[] {
   return Array.isArray(value) && value.every(isPlainObject);
 }
