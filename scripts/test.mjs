@@ -11,6 +11,7 @@ const STEPS = [
   'test:server',
   'test:server:slow',
   'test:server:pg',
+  'test:server:deploy',
   'test:e2e',
   'faults',
 ];
