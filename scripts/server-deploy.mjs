@@ -182,6 +182,7 @@ try {
     NORVADI_PORT: '0',
     NORVADI_DATA_DIR: path.join(dir, 'data'),
     NORVADI_TOKEN_SECRET: randomBytes(32).toString('hex'),
+    NORVADI_DATA_KEY: randomBytes(32).toString('hex'),
     NORVADI_SMS_GATEWAY_URL: gateway.url,
     NORVADI_SMS_GATEWAY_AUTHORIZATION: authorization,
   };
