@@ -27,6 +27,10 @@ import { postgresAuthEvents } from './pg/authEvents';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
 import { closeRedis, connectRedis } from './redis/client';
+import { registerConsolePages } from './console/pages';
+import { registerConsoleApi } from './console/routes';
+import { addSampleStaff } from './console/sampleStaff';
+import { consoleDefaults, type ConsoleSettings } from './console/settings';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
@@ -243,6 +247,8 @@ export async function buildApp(
     'Access-Control-Max-Age': '600',
   };
   app.addHook('onRequest', (req, reply, done) => {
+    // The console is same-origin only: its cookie session must never be offered to other sites.
+    if (isConsolePath(req.url)) return done();
     reply.headers(everyAnswer);
     if (req.method === 'OPTIONS') return void reply.code(204).send();
     done();
@@ -293,8 +299,20 @@ export async function buildApp(
     sms,
     now,
   });
+  const consoleSettings = { ...consoleDefaults, ...config.console };
+  const consoleStore = await registerConsoleApi(app, {
+    database,
+    settings: consoleSettings,
+    now,
+    signInPerMinute: config.authRateLimitPerMinute,
+  });
+  await registerConsolePages(app, consoleSettings.dir);
+  // The development sign-ins; production has only the staff the admin command adds.
+  if (config.seed && !config.production) await addSampleStaff(consoleStore, now());
   return { app, database };
 }
+
+const isConsolePath = (url: string) => /^\/(api\/)?console(\/|\?|$)/.test(url);
 
 export type StartOptions = {
   host?: string;
@@ -324,6 +342,8 @@ export type StartOptions = {
   redisUrl?: string;
   /** Prefix of this server's Redis keys; `norvadi:` unless given. */
   redisPrefix?: string;
+  /** The police console's session and sign-in settings. */
+  console?: Partial<ConsoleSettings>;
 } & AppDeps;
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
@@ -353,6 +373,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     production: options.production ?? false,
     logLevel: options.logLevel ?? 'info',
     redis: parseRedis(options.redisUrl, options.redisPrefix),
+    console: options.console,
   };
   const { app } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { SQLITE_CONSOLE_STEP } from './console/schema';
 import { PRIVATE_FILE_MODE, ensurePrivateDir, tighten } from './files';
 import type { ListQuery } from './lists';
 import {
@@ -113,6 +114,8 @@ const MIGRATIONS: ((db: Db) => void)[] = [
   },
   // 2: who asked for a code, and the tries of everyone else.
   addMissingColumns,
+  // 3: the police console's staff, sessions and audit log; indexes of its searches.
+  (db) => db.exec(SQLITE_CONSOLE_STEP),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

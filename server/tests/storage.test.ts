@@ -15,6 +15,7 @@ import { migratePostgres, PG_SCHEMA_VERSION } from '../src/pg/schema';
 import { openPostgresStorage, postgresPool } from '../src/pg/storage';
 import { PICTURE_DIR, sweepPictures } from '../src/pictures';
 import { TABLES, columnsOf, type TableName } from '../src/records';
+import { CONSOLE_TABLES } from '../src/console/schema';
 import type { Storage } from '../src/storage';
 import { jpeg as jpegImage } from './images';
 import {
@@ -623,9 +624,14 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       ).map((r) => r.c as string);
       // The lists' counters and the schema's versions belong to each database, and are not copied.
       const own = (c: string) => /^(list_versions|schema_migrations)\./.test(c);
-      const shared = (Object.keys(TABLES) as TableName[]).flatMap((t) =>
-        columnsOf(t).map((c) => `${t}.${c}`),
-      );
+      const shared = [
+        ...(Object.keys(TABLES) as TableName[]).flatMap((t) =>
+          columnsOf(t).map((c) => `${t}.${c}`),
+        ),
+        ...Object.entries(CONSOLE_TABLES).flatMap(([t, columns]) =>
+          columns.map((c) => `${t}.${c}`),
+        ),
+      ];
       assert.deepEqual(inPostgres.filter((c) => !own(c)).sort(), [...shared].sort());
       // SQLite keeps the sign-in events' id as its row id.
       assert.deepEqual(
@@ -699,6 +705,8 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
 
       const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url);
       assert.equal(copied.citizens, 2);
+      // The console's sample staff and their audit rows come along.
+      assert.equal(copied.staff, 2);
       assert.equal(copied.progress_updates >= 1, true);
       const moved = await startServer({
         dataDir: s.dataDir,

@@ -1,6 +1,9 @@
 import { parseArgs } from 'node:util';
 import { configFromEnv } from '../config';
 import { openStorage } from '../openStorage';
+import { addStaff, FieldError } from '../console/routes';
+import { sqlOf } from '../console/sql';
+import { consoleStore, LoginTaken, ROLES, type Role } from '../console/store';
 import type { Storage } from '../storage';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -14,6 +17,10 @@ Commands:
   tickets --phone P                         list a citizen's tickets
   revoke --phone P                          end every session of the citizen (a lost phone):
                                             all its tokens stop working, a new sign-in works
+  staff add --login L --name N --role R [--station S]
+                                            add a console account (role admin, operator or
+                                            viewer); prints a one-time password to be changed
+                                            at the first sign-in
 
 The database is the one DATABASE_URL names (PostgreSQL), else the one in NORVADI_DATA_DIR (default .data).`;
 
@@ -48,7 +55,7 @@ async function citizenByPhone(database: Storage, values: Record<string, string |
 /** Runs one admin command against the database; gives the lines to print. */
 export async function runAdmin(argv: string[], database: Storage): Promise<string[]> {
   const [command, ...rest] = argv;
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: rest,
     options: {
       title: { type: 'string' },
@@ -60,7 +67,11 @@ export async function runAdmin(argv: string[], database: Storage): Promise<strin
       status: { type: 'string' },
       station: { type: 'string' },
       ticket: { type: 'string' },
+      login: { type: 'string' },
+      name: { type: 'string' },
+      role: { type: 'string' },
     },
+    allowPositionals: true,
     strict: true,
   });
   switch (command) {
@@ -104,6 +115,32 @@ export async function runAdmin(argv: string[], database: Storage): Promise<strin
       const citizen = await citizenByPhone(database, values);
       await database.revokeSessions(citizen.id);
       return [`Every session of ${citizen.name} (${citizen.phone}) has ended`];
+    }
+    case 'staff': {
+      if (positionals[0] !== 'add' || positionals.length !== 1)
+        throw new UsageError('The staff command is: staff add --login L --name N --role R');
+      const role = need(values, 'role');
+      if (!(ROLES as readonly string[]).includes(role))
+        throw new UsageError(`--role must be one of ${ROLES.join(', ')}`);
+      try {
+        const added = await addStaff(
+          consoleStore(sqlOf(database)),
+          {
+            login: need(values, 'login'),
+            name: need(values, 'name'),
+            role: role as Role,
+            station: values.station?.trim() || null,
+          },
+          Date.now(),
+        );
+        return [
+          `Staff member ${added.id} added. One-time password (shown once; to be changed at the first sign-in):`,
+          added.password,
+        ];
+      } catch (e) {
+        if (e instanceof FieldError || e instanceof LoginTaken) throw new UsageError(e.message);
+        throw e;
+      }
     }
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

@@ -1,4 +1,5 @@
 import type { Pool, PoolClient } from 'pg';
+import { PG_CONSOLE_STEP } from '../console/schema';
 import { LIST_TABLES, schemaText, type ColumnTypes } from '../records';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
@@ -60,6 +61,8 @@ const MIGRATIONS: string[] = [
   ]
     .map(([name, on]) => `DROP INDEX IF EXISTS ${name};\nCREATE INDEX ${name} ON ${on};`)
     .join('\n'),
+  // 3: the police console's staff, sessions and audit log; indexes of its searches.
+  PG_CONSOLE_STEP,
 ];
 
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
