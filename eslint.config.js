@@ -7,6 +7,7 @@ module.exports = defineConfig([
     // Build outputs of every kind (dist/, dist-e2e/, dist-android/...) are never linted.
     ignores: [
       'dist/',
+      'console/dist/',
       'dist-*/',
       'web-build/',
       '.expo/',
