@@ -14,10 +14,8 @@ import {
   TICKET_COLUMNS,
   broadcastValues,
   citizenValues,
-  columnSql,
   hospitalValues,
   nowIso,
-  schemaText,
   schemeValues,
   ticketValues,
   toUserRecord,
@@ -25,7 +23,6 @@ import {
   type CitizenFields,
   type CitizenRow,
   type CitizenSession,
-  type ColumnTypes,
   type ContactFields,
   type ContactRecord,
   type HospitalFields,
@@ -33,7 +30,6 @@ import {
   type ProgressRecord,
   type SchemeFields,
   type TicketFields,
-  type TableName,
   type TicketRecord,
   type UserRecord,
 } from './records';
@@ -51,77 +47,188 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'norvadi.sqlite';
 
-/** Column types as SQLite spells them; auth_events keeps its row id as its key. */
-const SQLITE_TYPES: ColumnTypes = {
-  key: 'INTEGER PRIMARY KEY AUTOINCREMENT',
-  rowkey: null,
-  ref: 'INTEGER',
-  int: 'INTEGER',
-  ms: 'INTEGER',
-  real: 'REAL',
-  text: 'TEXT',
-};
-
-const SCHEMA = schemaText(SQLITE_TYPES, { ifNotExists: true });
+/**
+ * A step of the schema: literal SQL, or statements that each run only where their column is
+ * missing (files from before versions were recorded, which may hold any earlier state).
+ */
+type Migration = string | { addColumn: [table: string, column: string, statement: string][] };
 
 /**
- * One change counter per list table, raised by triggers inside the database on every insert,
- * update and delete. Every writer passes through them: this server, the admin and seed commands,
- * another server on the same file, or the sqlite3 shell. A reader compares the counter with the
- * one its encoded answers were made at.
+ * The schema's versions, in order, each as the literal SQL it was released with; a file records
+ * the last one applied in `PRAGMA user_version`. A released version never changes, since files
+ * made by it hold exactly what it says: a change of the schema is a new version at the end (see
+ * "Changing the schema" in the README). Files made before versions were recorded are at 0 and
+ * may hold any earlier state, so versions 1 and 2 only add what is missing; later versions run as
+ * written.
  */
-const CHANGE_COUNTERS = `
+const MIGRATIONS: Migration[] = [
+  // 1: the tables and their indexes, and one change counter per list table, raised by triggers
+  // inside the database on every insert, update and delete. Every writer passes through them:
+  // this server, the admin and seed commands, another server on the same file, or the sqlite3
+  // shell. A reader compares the counter with the one its encoded answers were made at.
+  `
+CREATE TABLE IF NOT EXISTS citizens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  dob TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  aadhar_number TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  marital_status TEXT NOT NULL,
+  living_with TEXT NOT NULL,
+  address TEXT NOT NULL,
+  pin_code TEXT NOT NULL,
+  police_station TEXT NOT NULL,
+  language TEXT NOT NULL,
+  blood_group TEXT,
+  medical_history TEXT NOT NULL DEFAULT '',
+  picture TEXT,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  sample INTEGER NOT NULL DEFAULT 0,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS emergency_contacts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  relation TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS emergency_contacts_citizen ON emergency_contacts(citizen_id);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  citizen_id INTEGER NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  created_on TEXT NOT NULL,
+  category TEXT NOT NULL,
+  description TEXT NOT NULL,
+  priority TEXT NOT NULL,
+  status TEXT NOT NULL,
+  police_station TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tickets_citizen ON tickets(citizen_id);
+CREATE TABLE IF NOT EXISTS progress_updates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  description TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS progress_updates_ticket ON progress_updates(ticket_id);
+CREATE TABLE IF NOT EXISTS broadcasts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_on TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS broadcasts_created ON broadcasts(created_on);
+CREATE INDEX IF NOT EXISTS broadcasts_title ON broadcasts(title);
+CREATE TABLE IF NOT EXISTS hospitals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  ownership TEXT NOT NULL,
+  pin_code TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS hospitals_filter ON hospitals(ownership, pin_code);
+CREATE INDEX IF NOT EXISTS hospitals_ownership ON hospitals(ownership, id);
+CREATE INDEX IF NOT EXISTS hospitals_pin ON hospitals(pin_code);
+CREATE INDEX IF NOT EXISTS hospitals_name ON hospitals(name);
+CREATE TABLE IF NOT EXISTS schemes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS schemes_name ON schemes(name);
+CREATE TABLE IF NOT EXISTS void_phone_sessions (
+  phone TEXT PRIMARY KEY,
+  before_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  sent_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_events (
+  kind TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_events_phone ON auth_events(kind, phone, at);
+CREATE INDEX IF NOT EXISTS auth_events_address ON auth_events(kind, address, at);
+CREATE INDEX IF NOT EXISTS auth_events_at ON auth_events(kind, at);
 CREATE TABLE IF NOT EXISTS list_versions (
   list TEXT PRIMARY KEY,
   version INTEGER NOT NULL
 ) WITHOUT ROWID;
-${LIST_TABLES.map((t) => `INSERT OR IGNORE INTO list_versions (list, version) VALUES ('${t}', 0);`).join('\n')}
-${LIST_TABLES.flatMap((t) =>
-  ['INSERT', 'UPDATE', 'DELETE'].map(
-    (
-      event,
-    ) => `CREATE TRIGGER IF NOT EXISTS ${t}_${event.toLowerCase()}_counted AFTER ${event} ON ${t}
-BEGIN UPDATE list_versions SET version = version + 1 WHERE list = '${t}'; END;`,
-  ),
-).join('\n')}
-`;
-
-/** Columns added after the first release, for databases made before them. */
-const ADDED_COLUMNS: [table: TableName, column: string][] = [
-  ['otp_codes', 'requester'],
-  ['otp_codes', 'other_tries'],
-];
-
-function addMissingColumns(db: Db) {
-  for (const [table, column] of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${columnSql(SQLITE_TYPES, table, column)}`);
-    }
-  }
-}
-
-/**
- * The schema's versions, in order; a file records the last one applied in `PRAGMA user_version`.
- * Files made before versions were recorded are at 0 and may hold any earlier state: each step
- * only adds what is missing.
- */
-const MIGRATIONS: ((db: Db) => void)[] = [
-  // 1: the tables, their indexes and the lists' change counters.
-  (db) => {
-    db.exec(SCHEMA);
-    db.exec(CHANGE_COUNTERS);
-  },
+INSERT OR IGNORE INTO list_versions (list, version) VALUES ('hospitals', 0);
+INSERT OR IGNORE INTO list_versions (list, version) VALUES ('broadcasts', 0);
+INSERT OR IGNORE INTO list_versions (list, version) VALUES ('schemes', 0);
+CREATE TRIGGER IF NOT EXISTS hospitals_insert_counted AFTER INSERT ON hospitals
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'hospitals'; END;
+CREATE TRIGGER IF NOT EXISTS hospitals_update_counted AFTER UPDATE ON hospitals
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'hospitals'; END;
+CREATE TRIGGER IF NOT EXISTS hospitals_delete_counted AFTER DELETE ON hospitals
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'hospitals'; END;
+CREATE TRIGGER IF NOT EXISTS broadcasts_insert_counted AFTER INSERT ON broadcasts
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'broadcasts'; END;
+CREATE TRIGGER IF NOT EXISTS broadcasts_update_counted AFTER UPDATE ON broadcasts
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'broadcasts'; END;
+CREATE TRIGGER IF NOT EXISTS broadcasts_delete_counted AFTER DELETE ON broadcasts
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'broadcasts'; END;
+CREATE TRIGGER IF NOT EXISTS schemes_insert_counted AFTER INSERT ON schemes
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END;
+CREATE TRIGGER IF NOT EXISTS schemes_update_counted AFTER UPDATE ON schemes
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END;
+CREATE TRIGGER IF NOT EXISTS schemes_delete_counted AFTER DELETE ON schemes
+BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END;
+`,
   // 2: who asked for a code, and the tries of everyone else.
-  addMissingColumns,
+  {
+    addColumn: [
+      [
+        'otp_codes',
+        'requester',
+        "ALTER TABLE otp_codes ADD COLUMN requester TEXT NOT NULL DEFAULT ''",
+      ],
+      [
+        'otp_codes',
+        'other_tries',
+        'ALTER TABLE otp_codes ADD COLUMN other_tries INTEGER NOT NULL DEFAULT 0',
+      ],
+    ],
+  },
   // 3: the police console's staff, sessions and audit log; indexes of its searches.
-  (db) => db.exec(SQLITE_CONSOLE_STEP),
+  SQLITE_CONSOLE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Brings the schema to the current version, in one write transaction. */
-export function migrate(db: Db): void {
+function apply(db: Db, step: Migration) {
+  if (typeof step === 'string') {
+    db.exec(step);
+    return;
+  }
+  for (const [table, column, statement] of step.addColumn) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(statement);
+  }
+}
+
+/**
+ * Brings the schema to the current version (or to `target`, for the upgrade tests), in one write
+ * transaction.
+ */
+export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   db.transaction(() => {
     const at = db.pragma('user_version', { simple: true }) as number;
     if (at > MIGRATIONS.length) {
@@ -129,8 +236,8 @@ export function migrate(db: Db): void {
         `The database is at schema version ${at}, newer than this server knows (${MIGRATIONS.length}); run a newer server`,
       );
     }
-    for (let v = at; v < MIGRATIONS.length; v++) MIGRATIONS[v](db);
-    if (at !== MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    for (let v = at; v < target; v++) apply(db, MIGRATIONS[v]);
+    if (at < target) db.pragma(`user_version = ${target}`);
   }).immediate();
 }
 

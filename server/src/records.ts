@@ -1,6 +1,7 @@
-// What both database engines share: the records as they travel, the tables and their columns
-// (from which each engine writes its own schema text), and the mapping of a stored row to the
-// record the API answers with.
+// What both database engines share: the records as they travel, the tables and their columns as
+// the newest schema version has them, and the mapping of a stored row to the record the API
+// answers with. Each engine's schema is its own literal SQL, one step per version (db.ts and
+// pg/schema.ts); the schema tests check that both end at these tables.
 
 export type ContactRecord = { id: number; name: string; relation: string; phone: string };
 export type ProgressRecord = { description: string; created_on: string };
@@ -63,18 +64,13 @@ export type ListTable = (typeof LIST_TABLES)[number];
 // ---- tables and columns -------------------------------------------------------
 
 /**
- * A column as `<kind> <constraints>`. The kind is spelt by each engine (see `ColumnTypes`); the
- * constraints are the same words in both.
+ * A column as `<kind> <constraints>`, the constraints in SQL as both engines write them. Kinds:
+ * `key` a generated id, `rowkey` one that an engine may keep as its own row id (SQLite's rowid:
+ * no column of its own), `ref` a reference to an id, `int`, `ms` a time in milliseconds, `real`,
+ * `text`.
  */
-type ColumnDefinition = `${ColumnKind}${'' | ` ${string}`}`;
-type ColumnKind = 'key' | 'rowkey' | 'ref' | 'int' | 'ms' | 'real' | 'text';
-
-/**
- * The SQL type of each column kind in one engine: `key` is a generated id, `rowkey` one that an
- * engine may keep as its own row id (null: no column of its own), `ref` a reference to an id,
- * `ms` a time in milliseconds.
- */
-export type ColumnTypes = Record<Exclude<ColumnKind, 'rowkey'>, string> & { rowkey: string | null };
+export type ColumnDefinition = `${ColumnKind}${'' | ` ${string}`}`;
+export type ColumnKind = 'key' | 'rowkey' | 'ref' | 'int' | 'ms' | 'real' | 'text';
 
 /** The citizen's own fields, in the order they are written. */
 const CITIZEN_FIELDS: Record<keyof CitizenFields, ColumnDefinition> = {
@@ -95,7 +91,11 @@ const CITIZEN_FIELDS: Record<keyof CitizenFields, ColumnDefinition> = {
 
 export const CITIZEN_COLUMNS = Object.keys(CITIZEN_FIELDS) as (keyof CitizenFields)[];
 
-/** Every table, in an order that keeps every reference valid. */
+/**
+ * Every table and its columns in the newest schema version, in an order that keeps every
+ * reference valid. This list does not make the schema: a change here needs its migration step on
+ * each engine (README, "Changing the schema"), and the schema tests fail until both have one.
+ */
 export const TABLES = {
   citizens: {
     id: 'key',
@@ -174,26 +174,42 @@ export const TABLES = {
     address: 'text NOT NULL',
     at: 'ms NOT NULL',
   },
+  // The police console (version 3): staff accounts, their sessions, and the audit log.
+  staff: {
+    id: 'key',
+    login: 'text NOT NULL UNIQUE',
+    name: 'text NOT NULL',
+    role: 'text NOT NULL',
+    station: 'text',
+    disabled: 'int NOT NULL DEFAULT 0',
+    password_hash: 'text NOT NULL',
+    must_change: 'int NOT NULL DEFAULT 0',
+    password_changed_ms: 'ms NOT NULL DEFAULT 0',
+    created_on: 'text NOT NULL',
+    sample: 'int NOT NULL DEFAULT 0',
+  },
+  staff_sessions: {
+    id_hash: 'text PRIMARY KEY',
+    staff_id: 'ref NOT NULL REFERENCES staff(id) ON DELETE CASCADE',
+    csrf_token: 'text NOT NULL',
+    created_ms: 'ms NOT NULL',
+    seen_ms: 'ms NOT NULL',
+    address: 'text NOT NULL',
+  },
+  audit_log: {
+    id: 'key',
+    at: 'ms NOT NULL',
+    staff_id: 'ref',
+    login: 'text NOT NULL',
+    address: 'text NOT NULL',
+    action: 'text NOT NULL',
+    citizen_id: 'ref',
+    target: "text NOT NULL DEFAULT ''",
+    detail: "text NOT NULL DEFAULT ''",
+  },
 } as const satisfies Record<string, Record<string, ColumnDefinition>>;
 
 export type TableName = keyof typeof TABLES;
-
-/** The indexes of the first schema version, on both engines. */
-const INDEXES: [name: string, on: string][] = [
-  ['emergency_contacts_citizen', 'emergency_contacts(citizen_id)'],
-  ['tickets_citizen', 'tickets(citizen_id)'],
-  ['progress_updates_ticket', 'progress_updates(ticket_id)'],
-  ['broadcasts_created', 'broadcasts(created_on)'],
-  ['broadcasts_title', 'broadcasts(title)'],
-  ['hospitals_filter', 'hospitals(ownership, pin_code)'],
-  ['hospitals_ownership', 'hospitals(ownership, id)'],
-  ['hospitals_pin', 'hospitals(pin_code)'],
-  ['hospitals_name', 'hospitals(name)'],
-  ['schemes_name', 'schemes(name)'],
-  ['auth_events_phone', 'auth_events(kind, phone, at)'],
-  ['auth_events_address', 'auth_events(kind, address, at)'],
-  ['auth_events_at', 'auth_events(kind, at)'],
-];
 
 /** The column names of a table, as the engine with a row key of its own stores them. */
 export function columnsOf(table: TableName): string[] {
@@ -203,29 +219,6 @@ export function columnsOf(table: TableName): string[] {
 /** Whether a column is the id an engine may keep as its own row id. */
 export function isRowKey(table: TableName, column: string): boolean {
   return (TABLES[table] as Record<string, ColumnDefinition>)[column] === 'rowkey';
-}
-
-/** A column's definition with the engine's type, or null for a row key the engine keeps itself. */
-export function columnSql(types: ColumnTypes, table: TableName, column: string): string | null {
-  const [kind, ...rest] = (TABLES[table] as Record<string, ColumnDefinition>)[column].split(
-    ' ',
-  ) as [ColumnKind, ...string[]];
-  const type = types[kind];
-  return type === null ? null : [column, type, ...rest].join(' ');
-}
-
-/** The tables and indexes of the first schema version, with the engine's column types. */
-export function schemaText(types: ColumnTypes, options: { ifNotExists: boolean }): string {
-  const guard = options.ifNotExists ? 'IF NOT EXISTS ' : '';
-  const tables = (Object.keys(TABLES) as TableName[]).map((table) => {
-    const lines = columnsOf(table).flatMap((column) => {
-      const sql = columnSql(types, table, column);
-      return sql === null ? [] : [`  ${sql}`];
-    });
-    return `CREATE TABLE ${guard}${table} (\n${lines.join(',\n')}\n);`;
-  });
-  const indexes = INDEXES.map(([name, on]) => `CREATE INDEX ${guard}${name} ON ${on};`);
-  return [...tables, ...indexes].join('\n') + '\n';
 }
 
 // ---- rows as written and read -------------------------------------------------

@@ -4,18 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import type { Pool } from 'pg';
 import { startServer } from '../src/app';
 import { migrateSqliteToPostgres } from '../src/cli/migrate';
 import { configFromEnv } from '../src/config';
-import { DB_FILE, SCHEMA_VERSION, openDatabase } from '../src/db';
+import { DB_FILE, SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
 import { listAnswers } from '../src/listCache';
 import { otpStore } from '../src/otp';
 import { postgresAuthEvents } from '../src/pg/authEvents';
 import { migratePostgres, PG_SCHEMA_VERSION } from '../src/pg/schema';
 import { openPostgresStorage, postgresPool } from '../src/pg/storage';
 import { PICTURE_DIR, sweepPictures } from '../src/pictures';
-import { TABLES, columnsOf, type TableName } from '../src/records';
-import { CONSOLE_TABLES } from '../src/console/schema';
+import { TABLES, columnsOf, type ColumnDefinition, type TableName } from '../src/records';
 import type { Storage } from '../src/storage';
 import { jpeg as jpegImage } from './images';
 import {
@@ -31,6 +31,93 @@ import {
 const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? false
   : 'runs on PostgreSQL only: npm run test:server:pg';
+
+const tempDir = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+
+/** A column as the newest schema version should hold it, read from the table list. */
+type ExpectedColumn = { kind: string; notNull: boolean; primary: boolean; dflt: string | null };
+function expectedColumns(table: TableName): [string, ExpectedColumn][] {
+  return Object.entries(TABLES[table] as Record<string, ColumnDefinition>).map(([name, def]) => {
+    const [kind, ...rest] = def.split(' ');
+    const constraints = rest.join(' ');
+    return [
+      name,
+      {
+        kind,
+        notNull: /NOT NULL/.test(constraints),
+        primary: kind === 'key' || kind === 'rowkey' || /PRIMARY KEY/.test(constraints),
+        dflt: /DEFAULT (\S+)/.exec(constraints)?.[1] ?? null,
+      },
+    ];
+  });
+}
+
+const SQLITE_TYPE: Record<string, string> = {
+  key: 'INTEGER',
+  ref: 'INTEGER',
+  int: 'INTEGER',
+  ms: 'INTEGER',
+  real: 'REAL',
+  text: 'TEXT',
+};
+
+/** What a SQLite file's schema holds: columns, indexes and triggers, whatever text made them. */
+function sqliteSchema(db: Db) {
+  const objects = db
+    .prepare(
+      "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    )
+    .all() as { type: string; name: string; tbl_name: string; sql: string }[];
+  return objects.map((o) => {
+    if (o.type === 'table') {
+      return {
+        table: o.name,
+        columns: db.prepare(`PRAGMA table_info(${o.name})`).all(),
+        references: db.prepare(`PRAGMA foreign_key_list(${o.name})`).all(),
+        // UNIQUE and PRIMARY KEY constraints, as the indexes SQLite made for them.
+        unique: (
+          db.prepare(`PRAGMA index_list(${o.name})`).all() as { name: string; origin: string }[]
+        )
+          .filter((i) => i.origin !== 'c')
+          .map((i) => ({ ...i, keys: db.prepare(`PRAGMA index_info(${i.name})`).all() })),
+      };
+    }
+    if (o.type === 'index') {
+      return {
+        index: o.name,
+        on: o.tbl_name,
+        keys: db.prepare(`PRAGMA index_xinfo(${o.name})`).all(),
+      };
+    }
+    return { [o.type]: o.name, sql: o.sql.replace(/\s+/g, ' ') };
+  });
+}
+
+/** Checks that a SQLite file's tables hold exactly the columns of the table list. */
+function assertSqliteTablesMatchList(db: Db) {
+  for (const table of Object.keys(TABLES) as TableName[]) {
+    const stored = (
+      db.prepare(`PRAGMA table_info(${table})`).all() as {
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }[]
+    ).map((c) => [
+      c.name,
+      { type: c.type, notNull: c.notnull === 1, primary: c.pk > 0, dflt: c.dflt_value },
+    ]);
+    const expected = expectedColumns(table)
+      // SQLite keeps a row key as its own rowid, with no column of its own.
+      .filter(([, c]) => c.kind !== 'rowkey')
+      .map(([name, c]) => [
+        name,
+        { type: SQLITE_TYPE[c.kind], notNull: c.notNull, primary: c.primary, dflt: c.dflt },
+      ]);
+    assert.deepEqual(stored, expected, table);
+  }
+}
 
 /** The schema as files were made before their version was recorded, without the later columns. */
 const UNVERSIONED_SCHEMA = `
@@ -74,8 +161,6 @@ CREATE TABLE otp_codes (
   sent_at INTEGER NOT NULL
 );
 `;
-
-const tempDir = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
 describe('SQLite schema versions', () => {
   it('upgrades a file made before versions were recorded, keeping its rows, and a server serves them', async () => {
@@ -173,6 +258,158 @@ describe('SQLite schema versions', () => {
       assert.throws(() => openDatabase(dataDir), /newer than this server knows/);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends at the schema of a fresh file from every earlier state, holding exactly the listed tables', () => {
+    const dirs = [tempDir('norvadi-fresh-')];
+    try {
+      const fresh = openDatabase(dirs[0]);
+      assertSqliteTablesMatchList(fresh);
+      const want = sqliteSchema(fresh);
+      fresh.close();
+      const starts: [string, (db: Db) => void][] = [
+        ['made before versions were recorded', (db) => db.exec(UNVERSIONED_SCHEMA)],
+        ...Array.from({ length: SCHEMA_VERSION - 1 }, (_, i): [string, (db: Db) => void] => [
+          `at version ${i + 1}`,
+          (db) => migrate(db, i + 1),
+        ]),
+      ];
+      for (const [label, make] of starts) {
+        const dir = tempDir('norvadi-upgrade-');
+        dirs.push(dir);
+        const old = new Database(path.join(dir, DB_FILE));
+        make(old);
+        old.close();
+        const upgraded = openDatabase(dir);
+        assert.equal(upgraded.pragma('user_version', { simple: true }), SCHEMA_VERSION, label);
+        assert.deepEqual(sqliteSchema(upgraded), want, label);
+        upgraded.close();
+      }
+    } finally {
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+const PG_TYPE: Record<string, string> = {
+  key: 'bigint',
+  rowkey: 'bigint',
+  ref: 'bigint',
+  int: 'integer',
+  ms: 'bigint',
+  real: 'double precision',
+  text: 'text',
+};
+
+/** What a PostgreSQL database's schema holds: columns, constraints, indexes, triggers, functions. */
+async function pgSchema(pool: Pool) {
+  const read = async (sql: string) => (await pool.query(sql)).rows;
+  return {
+    columns: await read(`SELECT table_name, ordinal_position, column_name, data_type, is_nullable,
+                                column_default, collation_name
+                           FROM information_schema.columns WHERE table_schema = 'public'
+                          ORDER BY table_name, ordinal_position`),
+    constraints:
+      await read(`SELECT conrelid::regclass::text AS on, conname, pg_get_constraintdef(oid) AS def
+                               FROM pg_constraint WHERE connamespace = 'public'::regnamespace
+                              ORDER BY conname`),
+    indexes: await read(
+      "SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = 'public' ORDER BY indexname",
+    ),
+    triggers: await read(`SELECT tgname, pg_get_triggerdef(oid) AS def FROM pg_trigger
+                           WHERE NOT tgisinternal ORDER BY tgname`),
+    functions: await read(`SELECT proname, prosrc FROM pg_proc
+                            WHERE pronamespace = 'public'::regnamespace ORDER BY proname`),
+  };
+}
+
+/** Checks that a PostgreSQL database's tables hold exactly the columns of the table list. */
+async function assertPgTablesMatchList(pool: Pool) {
+  for (const table of Object.keys(TABLES) as TableName[]) {
+    const { rows } = await pool.query(
+      `SELECT column_name, data_type, is_nullable, column_default, collation_name
+         FROM information_schema.columns WHERE table_schema = 'public' AND table_name = $1
+        ORDER BY ordinal_position`,
+      [table],
+    );
+    const stored = rows.map((c) => [
+      c.column_name,
+      {
+        type: c.data_type,
+        notNull: c.is_nullable === 'NO',
+        dflt: /^nextval\(/.test(c.column_default ?? '')
+          ? 'generated'
+          : (c.column_default?.replace(/::text$/, '') ?? null),
+        collation: c.collation_name,
+      },
+    ]);
+    const expected = expectedColumns(table).map(([name, c]) => [
+      name,
+      {
+        type: PG_TYPE[c.kind],
+        notNull: c.notNull || c.primary,
+        dflt: c.kind === 'key' || c.kind === 'rowkey' ? 'generated' : c.dflt,
+        // Text compares byte by byte, as SQLite's does.
+        collation: c.kind === 'text' ? 'C' : null,
+      },
+    ]);
+    assert.deepEqual(stored, expected, table);
+  }
+}
+
+describe('PostgreSQL schema versions', { skip: NEEDS_POSTGRES }, () => {
+  it('upgrades a database at each earlier version, keeping its rows, to the schema of a fresh one holding exactly the listed tables', async () => {
+    const urls = [await createTestDatabase()];
+    try {
+      const freshPool = postgresPool(urls[0], 1);
+      let want;
+      try {
+        await migratePostgres(freshPool);
+        await assertPgTablesMatchList(freshPool);
+        want = await pgSchema(freshPool);
+      } finally {
+        await freshPool.end();
+      }
+      for (let from = 1; from < PG_SCHEMA_VERSION; from++) {
+        const url = await createTestDatabase();
+        urls.push(url);
+        const pool = postgresPool(url, 1);
+        try {
+          await migratePostgres(pool, from);
+          const at = await pool.query('SELECT version FROM schema_migrations ORDER BY version');
+          assert.deepEqual(
+            at.rows.map((r) => r.version),
+            Array.from({ length: from }, (_, i) => i + 1),
+          );
+          // Rows as every version since the first can hold them.
+          await pool.query(
+            "INSERT INTO schemes (name, description, url) VALUES ('Old scheme', 'd', 'https://example.in')",
+          );
+          await pool.query(
+            "INSERT INTO otp_codes (phone, code_hash, expires_at, sent_at) VALUES ('9811100009', NULL, 0, 0)",
+          );
+          await migratePostgres(pool);
+          assert.deepEqual(await pgSchema(pool), want, `from version ${from}`);
+          const schemes = await pool.query('SELECT name FROM schemes');
+          assert.deepEqual(
+            schemes.rows.map((r) => r.name),
+            ['Old scheme'],
+          );
+          const otp = await pool.query('SELECT requester, other_tries FROM otp_codes');
+          assert.deepEqual(otp.rows, [{ requester: '', other_tries: 0 }]);
+          // The list's change counter still follows writes.
+          const counter = () =>
+            pool.query("SELECT version FROM list_versions WHERE list = 'schemes'");
+          const before = Number((await counter()).rows[0].version);
+          await pool.query("UPDATE schemes SET name = 'Renamed'");
+          assert.equal(Number((await counter()).rows[0].version), before + 1);
+        } finally {
+          await pool.end();
+        }
+      }
+    } finally {
+      for (const url of urls) await dropTestDatabase(url);
     }
   });
 });
@@ -624,14 +861,9 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
       ).map((r) => r.c as string);
       // The lists' counters and the schema's versions belong to each database, and are not copied.
       const own = (c: string) => /^(list_versions|schema_migrations)\./.test(c);
-      const shared = [
-        ...(Object.keys(TABLES) as TableName[]).flatMap((t) =>
-          columnsOf(t).map((c) => `${t}.${c}`),
-        ),
-        ...Object.entries(CONSOLE_TABLES).flatMap(([t, columns]) =>
-          columns.map((c) => `${t}.${c}`),
-        ),
-      ];
+      const shared = (Object.keys(TABLES) as TableName[]).flatMap((t) =>
+        columnsOf(t).map((c) => `${t}.${c}`),
+      );
       assert.deepEqual(inPostgres.filter((c) => !own(c)).sort(), [...shared].sort());
       // SQLite keeps the sign-in events' id as its row id.
       assert.deepEqual(
@@ -705,7 +937,7 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
 
       const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url);
       assert.equal(copied.citizens, 2);
-      // The console's sample staff and their audit rows come along.
+      // The console's sample staff come along.
       assert.equal(copied.staff, 2);
       assert.equal(copied.progress_updates >= 1, true);
       const moved = await startServer({

@@ -6,29 +6,17 @@ import { LOCKS, LOCK_CLASS, migratePostgres } from '../pg/schema';
 import { inTransaction, postgresPool } from '../pg/storage';
 import { TABLES, columnsOf, isRowKey, type TableName } from '../records';
 import { isPostgresUrl } from '../storage';
-import { CONSOLE_TABLES, type ConsoleTable } from '../console/schema';
 
 const USAGE = `Usage: npm run server:migrate -- --from <SQLite file> --to <postgres:// URL>
 
 Copies every row of the SQLite database (e.g. .data/norvadi.sqlite) into an empty PostgreSQL
 database, keeping the ids, in one transaction. Stop the servers on the SQLite file first.`;
 
-type Copied = TableName | ConsoleTable;
-
 /** The tables in an order that keeps every reference valid, with the columns copied. */
-const TABLE_NAMES: Copied[] = [
-  ...(Object.keys(TABLES) as TableName[]),
-  ...(Object.keys(CONSOLE_TABLES) as ConsoleTable[]),
-];
-const columnsCopied = (table: Copied): string[] =>
-  table in CONSOLE_TABLES
-    ? [...CONSOLE_TABLES[table as ConsoleTable]]
-    : columnsOf(table as TableName);
-const isSqliteRowKey = (table: Copied, column: string) =>
-  !(table in CONSOLE_TABLES) && isRowKey(table as TableName, column);
+const TABLE_NAMES = Object.keys(TABLES) as TableName[];
 
 /** Tables with an id column of their own, whose sequence continues after the copied ids. */
-const WITH_IDS = new Set(TABLE_NAMES.filter((t) => columnsCopied(t)[0] === 'id'));
+const WITH_IDS = new Set(TABLE_NAMES.filter((t) => columnsOf(t)[0] === 'id'));
 
 export class MigrationRefused extends Error {}
 
@@ -59,11 +47,9 @@ export async function migrateSqliteToPostgres(
       }
       const copied: Record<string, number> = {};
       for (const table of TABLE_NAMES) {
-        const columns = columnsCopied(table);
+        const columns = columnsOf(table);
         // An id SQLite keeps as its row id (auth_events) is read as such.
-        const selected = columns.map((col) =>
-          isSqliteRowKey(table, col) ? `rowid AS ${col}` : col,
-        );
+        const selected = columns.map((col) => (isRowKey(table, col) ? `rowid AS ${col}` : col));
         const rows = source
           .prepare(`SELECT ${selected.join(', ')} FROM ${table} ORDER BY 1`)
           .raw()

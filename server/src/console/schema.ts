@@ -1,37 +1,7 @@
 // The police console's tables: staff accounts, their sessions (rows, so that every server on a
 // shared database knows them) and the audit log, with the indexes the console's searches read.
 // Each engine gets its own literal text; a released text is never edited, a change is a new step.
-
-/** Columns of the console's tables, in the order the copy from SQLite to PostgreSQL reads them. */
-export const CONSOLE_TABLES = {
-  staff: [
-    'id',
-    'login',
-    'name',
-    'role',
-    'station',
-    'disabled',
-    'password_hash',
-    'must_change',
-    'password_changed_ms',
-    'created_on',
-    'sample',
-  ],
-  staff_sessions: ['id_hash', 'staff_id', 'csrf_token', 'created_ms', 'seen_ms', 'address'],
-  audit_log: [
-    'id',
-    'at',
-    'staff_id',
-    'login',
-    'address',
-    'action',
-    'citizen_id',
-    'target',
-    'detail',
-  ],
-} as const;
-
-export type ConsoleTable = keyof typeof CONSOLE_TABLES;
+// The columns are also in TABLES (records.ts), which the schema tests and the copy to PostgreSQL read.
 
 /** SQLite: staff, sessions, audit log, and the indexes of citizen and ticket searches. */
 export const SQLITE_CONSOLE_STEP = `
@@ -55,7 +25,7 @@ CREATE TABLE staff_sessions (
   created_ms INTEGER NOT NULL,
   seen_ms INTEGER NOT NULL,
   address TEXT NOT NULL
-) WITHOUT ROWID;
+);
 CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
 CREATE TABLE audit_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,66 +1,160 @@
 import type { Pool, PoolClient } from 'pg';
 import { PG_CONSOLE_STEP } from '../console/schema';
-import { LIST_TABLES, schemaText, type ColumnTypes } from '../records';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
 export const LOCKS = { migrations: 1, authEvents: 2, otp: 3 } as const;
 
 /**
- * Column types as PostgreSQL spells them. Text columns compare byte by byte, as SQLite's do, so
- * that sorted lists come out in the same order whatever collation the database was created with.
+ * The schema's versions, in order, each as the literal SQL it was released with;
+ * `schema_migrations` records each one applied. A released version never changes, since databases
+ * made by it hold exactly what it says: a change of the schema is a new version at the end (see
+ * "Changing the schema" in the README). Text columns compare byte by byte (`COLLATE "C"`), as
+ * SQLite's do, so that sorted lists come out in the same order whatever collation the database
+ * was created with.
  */
-const PG_TYPES: ColumnTypes = {
-  key: 'BIGSERIAL PRIMARY KEY',
-  rowkey: 'BIGSERIAL PRIMARY KEY',
-  ref: 'BIGINT',
-  int: 'INTEGER',
-  ms: 'BIGINT',
-  real: 'DOUBLE PRECISION',
-  text: 'TEXT COLLATE "C"',
-};
-
-const TABLES = schemaText(PG_TYPES, { ifNotExists: false });
-
-/**
- * One change counter per list table, raised by triggers on every statement that writes the
- * table, whoever runs it: every server sharing the database, the admin commands, or psql.
- */
-const CHANGE_COUNTERS = `
+const MIGRATIONS: string[] = [
+  // 1: the tables, their indexes, and one change counter per list table, raised by triggers on
+  // every statement that writes the table, whoever runs it: every server sharing the database,
+  // the admin commands, or psql.
+  `
+CREATE TABLE citizens (
+  id BIGSERIAL PRIMARY KEY,
+  name TEXT COLLATE "C" NOT NULL,
+  dob TEXT COLLATE "C" NOT NULL,
+  gender TEXT COLLATE "C" NOT NULL,
+  aadhar_number TEXT COLLATE "C" NOT NULL,
+  phone TEXT COLLATE "C" NOT NULL UNIQUE,
+  marital_status TEXT COLLATE "C" NOT NULL,
+  living_with TEXT COLLATE "C" NOT NULL,
+  address TEXT COLLATE "C" NOT NULL,
+  pin_code TEXT COLLATE "C" NOT NULL,
+  police_station TEXT COLLATE "C" NOT NULL,
+  language TEXT COLLATE "C" NOT NULL,
+  blood_group TEXT COLLATE "C",
+  medical_history TEXT COLLATE "C" NOT NULL DEFAULT '',
+  picture TEXT COLLATE "C",
+  token_version INTEGER NOT NULL DEFAULT 0,
+  sample INTEGER NOT NULL DEFAULT 0,
+  created_on TEXT COLLATE "C" NOT NULL
+);
+CREATE TABLE emergency_contacts (
+  id BIGSERIAL PRIMARY KEY,
+  citizen_id BIGINT NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  name TEXT COLLATE "C" NOT NULL,
+  relation TEXT COLLATE "C" NOT NULL,
+  phone TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX emergency_contacts_citizen ON emergency_contacts(citizen_id);
+CREATE TABLE tickets (
+  id BIGSERIAL PRIMARY KEY,
+  citizen_id BIGINT NOT NULL REFERENCES citizens(id) ON DELETE CASCADE,
+  created_on TEXT COLLATE "C" NOT NULL,
+  category TEXT COLLATE "C" NOT NULL,
+  description TEXT COLLATE "C" NOT NULL,
+  priority TEXT COLLATE "C" NOT NULL,
+  status TEXT COLLATE "C" NOT NULL,
+  police_station TEXT COLLATE "C" NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX tickets_citizen ON tickets(citizen_id);
+CREATE TABLE progress_updates (
+  id BIGSERIAL PRIMARY KEY,
+  ticket_id BIGINT NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  description TEXT COLLATE "C" NOT NULL,
+  created_on TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX progress_updates_ticket ON progress_updates(ticket_id);
+CREATE TABLE broadcasts (
+  id BIGSERIAL PRIMARY KEY,
+  title TEXT COLLATE "C" NOT NULL,
+  message TEXT COLLATE "C" NOT NULL,
+  created_on TEXT COLLATE "C" NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX broadcasts_created ON broadcasts(created_on);
+CREATE INDEX broadcasts_title ON broadcasts(title);
+CREATE TABLE hospitals (
+  id BIGSERIAL PRIMARY KEY,
+  name TEXT COLLATE "C" NOT NULL,
+  ownership TEXT COLLATE "C" NOT NULL,
+  pin_code TEXT COLLATE "C" NOT NULL,
+  phone TEXT COLLATE "C" NOT NULL DEFAULT '',
+  address TEXT COLLATE "C" NOT NULL,
+  latitude DOUBLE PRECISION NOT NULL,
+  longitude DOUBLE PRECISION NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX hospitals_filter ON hospitals(ownership, pin_code);
+CREATE INDEX hospitals_ownership ON hospitals(ownership, id);
+CREATE INDEX hospitals_pin ON hospitals(pin_code);
+CREATE INDEX hospitals_name ON hospitals(name);
+CREATE TABLE schemes (
+  id BIGSERIAL PRIMARY KEY,
+  name TEXT COLLATE "C" NOT NULL,
+  description TEXT COLLATE "C" NOT NULL,
+  url TEXT COLLATE "C" NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX schemes_name ON schemes(name);
+CREATE TABLE void_phone_sessions (
+  phone TEXT COLLATE "C" PRIMARY KEY,
+  before_ms BIGINT NOT NULL
+);
+CREATE TABLE otp_codes (
+  phone TEXT COLLATE "C" PRIMARY KEY,
+  code_hash TEXT COLLATE "C",
+  expires_at BIGINT NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  sent_at BIGINT NOT NULL,
+  requester TEXT COLLATE "C" NOT NULL DEFAULT '',
+  other_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE auth_events (
+  id BIGSERIAL PRIMARY KEY,
+  kind TEXT COLLATE "C" NOT NULL,
+  phone TEXT COLLATE "C" NOT NULL,
+  address TEXT COLLATE "C" NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX auth_events_phone ON auth_events(kind, phone, at);
+CREATE INDEX auth_events_address ON auth_events(kind, address, at);
+CREATE INDEX auth_events_at ON auth_events(kind, at);
 CREATE TABLE list_versions (
   list TEXT COLLATE "C" PRIMARY KEY,
   version BIGINT NOT NULL
 );
-INSERT INTO list_versions (list, version) VALUES ${LIST_TABLES.map((t) => `('${t}', 0)`).join(', ')};
+INSERT INTO list_versions (list, version) VALUES ('hospitals', 0), ('broadcasts', 0), ('schemes', 0);
 CREATE FUNCTION count_list_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE list_versions SET version = version + 1 WHERE list = TG_TABLE_NAME;
   RETURN NULL;
 END;
 $$;
-${LIST_TABLES.map(
-  (t) => `CREATE TRIGGER ${t}_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
-  FOR EACH STATEMENT EXECUTE FUNCTION count_list_change();`,
-).join('\n')}
-`;
-
-/** The schema's versions, in order; `schema_migrations` records each one applied. */
-const MIGRATIONS: string[] = [
-  // 1: the tables, their indexes and the lists' change counters.
-  TABLES + CHANGE_COUNTERS,
+CREATE TRIGGER hospitals_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON hospitals
+  FOR EACH STATEMENT EXECUTE FUNCTION count_list_change();
+CREATE TRIGGER broadcasts_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON broadcasts
+  FOR EACH STATEMENT EXECUTE FUNCTION count_list_change();
+CREATE TRIGGER schemes_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON schemes
+  FOR EACH STATEMENT EXECUTE FUNCTION count_list_change();
+`,
   // 2: the list indexes end in the id, as SQLite's do by themselves (its row id), so that a list
   // sorted on a field and then the id, or filtered and sorted on the id, reads them in order with
   // no sort of its own.
-  [
-    ['broadcasts_created', 'broadcasts(created_on, id)'],
-    ['broadcasts_title', 'broadcasts(title, id)'],
-    ['hospitals_filter', 'hospitals(ownership, pin_code, id)'],
-    ['hospitals_pin', 'hospitals(pin_code, id)'],
-    ['hospitals_name', 'hospitals(name, id)'],
-    ['schemes_name', 'schemes(name, id)'],
-  ]
-    .map(([name, on]) => `DROP INDEX IF EXISTS ${name};\nCREATE INDEX ${name} ON ${on};`)
-    .join('\n'),
+  `
+DROP INDEX IF EXISTS broadcasts_created;
+CREATE INDEX broadcasts_created ON broadcasts(created_on, id);
+DROP INDEX IF EXISTS broadcasts_title;
+CREATE INDEX broadcasts_title ON broadcasts(title, id);
+DROP INDEX IF EXISTS hospitals_filter;
+CREATE INDEX hospitals_filter ON hospitals(ownership, pin_code, id);
+DROP INDEX IF EXISTS hospitals_pin;
+CREATE INDEX hospitals_pin ON hospitals(pin_code, id);
+DROP INDEX IF EXISTS hospitals_name;
+CREATE INDEX hospitals_name ON hospitals(name, id);
+DROP INDEX IF EXISTS schemes_name;
+CREATE INDEX schemes_name ON schemes(name, id);
+`,
   // 3: the police console's staff, sessions and audit log; indexes of its searches.
   PG_CONSOLE_STEP,
 ];
@@ -68,10 +162,14 @@ const MIGRATIONS: string[] = [
 export const PG_SCHEMA_VERSION = MIGRATIONS.length;
 
 /**
- * Brings the schema to the current version. Servers starting together take turns under an
- * advisory lock; each version is applied in a transaction of its own.
+ * Brings the schema to the current version (or to `target`, for the upgrade tests). Servers
+ * starting together take turns under an advisory lock; each version is applied in a transaction
+ * of its own.
  */
-export async function migratePostgres(pool: Pool): Promise<void> {
+export async function migratePostgres(
+  pool: Pool,
+  target: number = MIGRATIONS.length,
+): Promise<void> {
   const client: PoolClient = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1, $2)', [LOCK_CLASS, LOCKS.migrations]);
@@ -88,7 +186,7 @@ export async function migratePostgres(pool: Pool): Promise<void> {
           `The database is at schema version ${at}, newer than this server knows (${MIGRATIONS.length}); run a newer server`,
         );
       }
-      for (let v = at; v < MIGRATIONS.length; v++) {
+      for (let v = at; v < target; v++) {
         await client.query('BEGIN');
         try {
           await client.query(MIGRATIONS[v]);
