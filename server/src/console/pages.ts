@@ -45,7 +45,7 @@ export async function registerConsolePages(app: FastifyInstance, dir: string) {
     return reply
       .headers(CONSOLE_PAGE_HEADERS)
       .header('Cache-Control', 'no-cache')
-      .sendFile('index.html', dir);
+      .sendFile('index.html', dir, { cacheControl: false });
   };
   app.get('/console', (_req, reply) => reply.redirect('/console/'));
   app.get('/console/*', (req, reply) => {
@@ -58,7 +58,7 @@ export async function registerConsolePages(app: FastifyInstance, dir: string) {
       return reply
         .headers(CONSOLE_PAGE_HEADERS)
         .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .sendFile(path.relative(dir, file), dir);
+        .sendFile(path.relative(dir, file), dir, { cacheControl: false });
     }
     // A missing asset is a 404; any other address is a page of the console.
     if (/\.[a-z0-9]+$/i.test(wanted))
