@@ -157,6 +157,10 @@ export async function axeViolations(page: Page): Promise<string[]> {
 const STOP_SCRIPT = `(() => {
   const el = document.activeElement;
   if (!el || el === document.body) return undefined;
+  const seen = el.dataset.walked;
+  // A control met again (a date field's parts) is not measured again: focusing it anew would
+  // put the focus back on its first part.
+  if (seen !== undefined) return { name: '', visible: true, ring: true, seen };
   const rect = el.getBoundingClientRect();
   // A field drawn by a wrapper shows its focus there: the control and two ancestors count.
   const look = () => [el, el.parentElement, el.parentElement && el.parentElement.parentElement]
@@ -172,8 +176,7 @@ const STOP_SCRIPT = `(() => {
   const plain = look();
   el.focus();
   const name = el.getAttribute('aria-label') || (el.labels && el.labels[0] && el.labels[0].textContent) || el.textContent || el.tagName;
-  const seen = el.dataset.walked;
-  if (seen === undefined) el.dataset.walked = String(document.querySelectorAll('[data-walked]').length);
+  el.dataset.walked = String(document.querySelectorAll('[data-walked]').length);
   return { name: name.trim().slice(0, 60), visible: rect.width > 0 && rect.height > 0, ring: focused !== plain, seen };
 })()`;
 

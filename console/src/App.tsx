@@ -4,7 +4,13 @@ import { useEffect, type ReactNode } from 'react';
 import { Link, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { api, ApiError, whenSignedOut, type Role } from './api';
 import { useLanguage } from './i18n';
-import { mayAct, useSession, useSetSession } from './session';
+import {
+  markSessionEnded,
+  mayAct,
+  sessionEndedByServer,
+  useSession,
+  useSetSession,
+} from './session';
 import { LANGUAGE_NAMES, type Language } from './texts';
 import { LoadFailed, Loading } from './ui';
 import { AuditPage } from './pages/Audit';
@@ -116,13 +122,11 @@ function Guarded({ role, children }: { role: Role; children: ReactNode }) {
   if (session.isPending) return <Loading />;
   if (session.isError) return <LoadFailed error={session.error} retry={() => session.refetch()} />;
   const staff = session.data?.staff;
-  if (!staff)
-    return (
-      <Navigate
-        to={`/signin?next=${encodeURIComponent(location.pathname + location.search)}`}
-        replace
-      />
-    );
+  if (!staff) {
+    const expired = sessionEndedByServer() ? 'expired=1&' : '';
+    const next = encodeURIComponent(location.pathname + location.search);
+    return <Navigate to={`/signin?${expired}next=${next}`} replace />;
+  }
   if (staff.must_change && location.pathname !== '/password')
     return <Navigate to="/password" replace />;
   return (
@@ -134,21 +138,14 @@ function Guarded({ role, children }: { role: Role; children: ReactNode }) {
 
 export function App() {
   const client = useQueryClient();
-  const navigate = useNavigate();
-  const location = useLocation();
   // A session that ended on the server (idle, signed out elsewhere, disabled) sends the page to
-  // the sign-in form, which brings the staff member back here afterwards.
+  // the sign-in form, which says so and brings the staff member back here afterwards.
   useEffect(() => {
     whenSignedOut(() => {
+      markSessionEnded();
       client.setQueryData(['session'], null);
-      navigate(
-        `/signin?expired=1&next=${encodeURIComponent(location.pathname + location.search)}`,
-        {
-          replace: true,
-        },
-      );
     });
-  }, [client, navigate, location]);
+  }, [client]);
   return (
     <Routes>
       <Route path="/signin" element={<SignInPage />} />

@@ -19,10 +19,18 @@ export function useSession() {
   });
 }
 
+/** Whether the last session ended on the server's word (idle, ended by an admin), not by signing out. */
+let endedByServer = false;
+export const markSessionEnded = () => {
+  endedByServer = true;
+};
+export const sessionEndedByServer = () => endedByServer;
+
 /** Stores a session answer (after a sign-in or a password change) as the current session. */
 export function useSetSession() {
   const client = useQueryClient();
   return (answer: SessionAnswer | null) => {
+    endedByServer = false;
     setCsrf(answer?.csrf);
     if (answer === null) client.clear();
     client.setQueryData(['session'], answer);

@@ -29,6 +29,7 @@ export function SignInPage() {
   const setSession = useSetSession();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
+  const [tried, setTried] = useState(false);
   const signIn = useMutation({
     mutationFn: () => api<SessionAnswer>('POST', 'session', { login, password }),
     onSuccess: (answer) => {
@@ -43,7 +44,8 @@ export function SignInPage() {
     return <Navigate to={safeNext(params.get('next'))} replace />;
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    signIn.mutate();
+    setTried(true);
+    if (login.trim() && password) signIn.mutate();
   };
   return (
     <Container size={440} component="main" id="main" py={48}>
@@ -81,6 +83,7 @@ export function SignInPage() {
               value={login}
               onChange={(e) => setLogin(e.currentTarget.value)}
               autoComplete="username"
+              error={tried && !login.trim() ? t.common.required(t.signIn.login) : undefined}
               required
             />
             <PasswordInput
@@ -88,10 +91,11 @@ export function SignInPage() {
               value={password}
               onChange={(e) => setPassword(e.currentTarget.value)}
               autoComplete="current-password"
+              error={tried && !password ? t.common.required(t.signIn.password) : undefined}
               required
             />
             <FormError error={signIn.error} />
-            <Button type="submit" loading={signIn.isPending} disabled={!login || !password}>
+            <Button type="submit" loading={signIn.isPending}>
               {t.signIn.submit}
             </Button>
           </Stack>
