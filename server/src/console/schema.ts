@@ -49,9 +49,11 @@ BEGIN SELECT RAISE(ABORT, 'audit rows are never changed'); END;
 CREATE TRIGGER audit_log_kept_delete BEFORE DELETE ON audit_log
 BEGIN SELECT RAISE(ABORT, 'audit rows are never deleted'); END;
 CREATE INDEX citizens_name_lower ON citizens(lower(name));
-CREATE INDEX citizens_pin_code ON citizens(pin_code);
-CREATE INDEX citizens_station ON citizens(police_station);
+CREATE INDEX citizens_pin_code ON citizens(pin_code, lower(name));
+CREATE INDEX citizens_station ON citizens(police_station, lower(name));
 CREATE INDEX citizens_created ON citizens(created_on);
+CREATE INDEX citizens_pin_station ON citizens(pin_code, police_station);
+CREATE INDEX citizens_station_pin ON citizens(police_station, pin_code);
 CREATE INDEX tickets_status_station ON tickets(status, police_station);
 CREATE INDEX tickets_created ON tickets(created_on);
 `;
@@ -105,9 +107,13 @@ $$;
 CREATE TRIGGER audit_log_kept BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_log
   FOR EACH STATEMENT EXECUTE FUNCTION audit_log_kept();
 CREATE INDEX citizens_name_lower ON citizens(lower(name), id);
-CREATE INDEX citizens_pin_code ON citizens(pin_code, id);
-CREATE INDEX citizens_station ON citizens(police_station, id);
+CREATE INDEX citizens_pin_code ON citizens(pin_code, lower(name), id);
+CREATE INDEX citizens_station ON citizens(police_station, lower(name), id);
 CREATE INDEX citizens_created ON citizens(created_on, id);
+-- A pin code mostly lies in one station's area: without these, a list of one filtered and
+-- sorted by the other reads the other's index through nearly the whole table.
+CREATE INDEX citizens_pin_station ON citizens(pin_code, police_station, id);
+CREATE INDEX citizens_station_pin ON citizens(police_station, pin_code, id);
 CREATE INDEX tickets_status_station ON tickets(status, police_station, id);
 CREATE INDEX tickets_created ON tickets(created_on, id);
 `;
