@@ -9,12 +9,16 @@ module.exports = defineConfig([
       'dist/',
       'console/dist/',
       'dist-*/',
+      'server/dist/',
       'web-build/',
       '.expo/',
       '.data/',
       'e2e-out/',
       '.jest-cache/',
       'node_modules/',
+      // written by npx expo prebuild
+      'android/',
+      'ios/',
     ],
   },
 ]);

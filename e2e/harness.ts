@@ -473,7 +473,7 @@ export type SignInStop = 'phone' | 'otp' | 'done';
  * are before a language has been chosen.
  */
 export async function signIn(
-  stack: Stack,
+  stack: Pick<Stack, 'dataDir'>,
   page: Page,
   phone: string,
   stop: SignInStop = 'done',

@@ -117,8 +117,12 @@ test('a new citizen registers through the three steps', async () => {
   await picker(page, 'Marital Status').selectOption('Married');
   await picker(page, 'Living with').selectOption('Old Age Home');
   await picker(page, 'Police Station').selectOption('Lake Road');
-  await field(page, 'Address').fill('flat 4/B,  old   TOWN road ');
-  assert.equal(await field(page, 'Address').inputValue(), 'flat 4B,  old   TOWN road ');
+  // An address is written on several lines: Enter in the field starts a new one, and the save
+  // still goes through.
+  await field(page, 'Address').fill('flat 4/B,');
+  await field(page, 'Address').press('Enter');
+  await field(page, 'Address').pressSequentially('  old   TOWN road ');
+  assert.equal(await field(page, 'Address').inputValue(), 'flat 4B,\n  old   TOWN road ');
   await field(page, 'Pincode').pressSequentially('4110');
   await page.getByText('6 digits only').waitFor();
   await picker(page, 'Preferred Language').selectOption('Hindi');

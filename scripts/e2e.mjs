@@ -1,6 +1,7 @@
 // Runs the browser tests: one web build per run (made by the first test file that needs it and
 // shared through E2E_RUN_ID), the files one after another since they share the API port.
-// Extra arguments go to node's test runner (e.g. --test-name-pattern=English).
+// Arguments naming test files (e2e/signin.test.ts) run only those; the other arguments go to
+// node's test runner (e.g. --test-name-pattern=English).
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -9,11 +10,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'e2e');
-const files = fs
-  .readdirSync(dir)
-  .filter((f) => f.endsWith('.test.ts'))
-  .sort()
-  .map((f) => path.join('e2e', f));
+const args = process.argv.slice(2);
+const isFile = (a) => !a.startsWith('-') && a.endsWith('.test.ts');
+const named = args.filter(isFile).map((a) => path.resolve(a));
+const runnerArgs = args.filter((a) => !isFile(a));
+const files =
+  named.length > 0
+    ? named
+    : fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+        .map((f) => path.join('e2e', f));
 
 // What the browser tests need from the machine: Debian's Chromium (or one named by CHROMIUM_PATH)
 // and a Devanagari font for the Marathi and Hindi screenshots. As root, with apt-get at hand, the
@@ -58,6 +66,11 @@ if (missing.length > 0) {
   }
 }
 
+const absent = named.filter((f) => !fs.existsSync(f));
+if (absent.length > 0) {
+  console.error(`no such test file: ${absent.join(', ')}`);
+  process.exit(1);
+}
 if (files.length === 0) {
   console.error('no e2e/*.test.ts files');
   process.exit(1);
@@ -65,7 +78,7 @@ if (files.length === 0) {
 
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...process.argv.slice(2), ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...runnerArgs, ...files],
   {
     cwd: root,
     stdio: 'inherit',

@@ -107,6 +107,22 @@ async function throwawayPostgres(work) {
     throw e;
   }
   console.log(`test:server:pg: a throwaway PostgreSQL on 127.0.0.1:${port}`);
+  // The slow suite restarts this server (immediate mode: as after a crash) to see the API
+  // process live through it; a server the settings name is never restarted.
+  const restart = [
+    pgCtl,
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-m',
+    'immediate',
+    'restart',
+  ];
+  process.env.NORVADI_TEST_PG_RESTART = JSON.stringify(
+    owner ? ['runuser', '-u', owner, '--', ...restart] : restart,
+  );
   try {
     return await work(`postgres://norvadi:${password}@127.0.0.1:${port}/postgres`);
   } finally {
@@ -149,20 +165,59 @@ async function throwawayRedis(work) {
       attempt();
     });
     console.log(`test:server:pg: a throwaway Redis on 127.0.0.1:${port}`);
-    return await work(`redis://127.0.0.1:${port}`);
+    const status = await work(`redis://127.0.0.1:${port}`);
+    // Every test server deletes its keys when it stops; on this Redis, used by the run alone,
+    // a key left over is a test that ended a server without stop().
+    const left = await keyCount(port);
+    if (left > 0) {
+      console.error(`test:server:pg: ${left} keys left in Redis after the run`);
+      return status || 1;
+    }
+    return status;
   } finally {
     child.kill();
   }
 }
 
+// Test files named as arguments (server/tests/storage.test.ts) run alone.
+const named = process.argv
+  .slice(2)
+  .filter((a) => a.endsWith('.test.ts'))
+  .map((a) => path.resolve(a));
+
+/** How many keys the Redis on `port` holds (its DBSIZE, asked in Redis's inline form). */
+function keyCount(port) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.once('connect', () => socket.write('DBSIZE\r\n'));
+    socket.on('data', (chunk) => {
+      answer += chunk;
+      const match = /^:(\d+)\r\n/.exec(answer);
+      if (match) {
+        socket.end();
+        resolve(Number(match[1]));
+      } else if (answer.includes('\r\n')) {
+        socket.destroy();
+        reject(new Error(`unexpected answer from Redis: ${answer.trim()}`));
+      }
+    });
+    socket.once('error', reject);
+  });
+}
+
 function runSuites(databaseUrl, redisUrl) {
-  const suites = ['server/tests', 'server/tests/slow'].flatMap((dir) =>
-    fs
-      .readdirSync(path.join(root, dir))
-      .filter((f) => f.endsWith('.test.ts'))
-      .sort()
-      .map((f) => `${dir}/${f}`),
-  );
+  const suites =
+    named.length > 0
+      ? named
+      : ['server/tests', 'server/tests/slow'].flatMap((dir) =>
+          fs
+            .readdirSync(path.join(root, dir))
+            .filter((f) => f.endsWith('.test.ts'))
+            .sort()
+            .map((f) => `${dir}/${f}`),
+        );
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...suites],

@@ -65,21 +65,26 @@ function NameBand({ line1, line2 }: { line1: string; line2: string }) {
       style={[styles.band, { minHeight: BAND_HEIGHT + extra }]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
-      <Svg
-        width={w}
-        height={BAND_SHAPE_HEIGHT + extra}
+      {/* The drawing is decoration: hidden from screen readers on every platform through the
+          wrapping view, since an Svg passes accessibility props to the web's <svg> as
+          attributes. */}
+      <View
         style={StyleSheet.absoluteFill}
-        accessible={false}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
         testID="name-band"
       >
-        <Defs>
-          <LinearGradient id="nameBandFill" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={Colors.primary} />
-            <Stop offset="1" stopColor={`${Colors.primary}dd`} />
-          </LinearGradient>
-        </Defs>
-        <Path d={bandPath(w, extra)} fill="url(#nameBandFill)" />
-      </Svg>
+        <Svg width={w} height={BAND_SHAPE_HEIGHT + extra}>
+          <Defs>
+            <LinearGradient id="nameBandFill" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor={Colors.primary} />
+              <Stop offset="1" stopColor={`${Colors.primary}dd`} />
+            </LinearGradient>
+          </Defs>
+          <Path d={bandPath(w, extra)} fill="url(#nameBandFill)" />
+        </Svg>
+      </View>
       <View
         style={styles.titles}
         onLayout={(event: LayoutChangeEvent) => setTitlesHeight(event.nativeEvent.layout.height)}

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer } from '../src/app';
 import { SAMPLE_STAFF } from '../src/console/sampleStaff';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/sqlite/storage';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { postgresPool } from '../src/pg/storage';
 import { CITIZEN_COLUMNS } from '../src/records';

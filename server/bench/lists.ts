@@ -16,7 +16,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import autocannon from 'autocannon';
-import { openDatabase, sqliteStorage } from '../src/db';
+import { openDatabase, sqliteStorage } from '../src/sqlite/storage';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { openPostgresStorage } from '../src/pg/storage';
 import type { Storage } from '../src/storage';

@@ -29,6 +29,31 @@ export function addressKey(ip: string): string {
   return ip;
 }
 
+/**
+ * How many times a number's per-network code caps its total over all networks is. Three: a
+ * stranger needs three networks' worth of codes within the window to hold a citizen back, and
+ * the most one number can be sent stays within a few times what one network may ask for.
+ */
+export const NUMBER_TOTAL_FACTOR = 3;
+
+/**
+ * The key of the client a request comes from. Behind a trusted proxy the address is the one it
+ * forwards, which is only text: a bracketed IPv6 address or one with a port is keyed as the
+ * address itself, and a value that is no address at all as the proxy's own (`peer`), so that
+ * made-up values never get counters of their own.
+ */
+export function clientKey(ip: string, peer: string | undefined): string {
+  let address = ip.trim();
+  const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(address);
+  if (bracketed) address = bracketed[1];
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(address);
+  if (withPort) address = withPort[1];
+  // A zone (fe80::1%eth0) names the proxy's own interface, not the client.
+  address = address.replace(/%[^%]*$/, '');
+  if (net.isIP(address) === 0) return addressKey(peer ?? ip);
+  return addressKey(address.toLowerCase());
+}
+
 /** A refusal: the detail the client is shown, and the seconds until it may try again. */
 export type Refusal = { detail: string; retryAfterSeconds: number };
 
@@ -98,9 +123,13 @@ export function abuseGuard(
   const capsAt = (list: Limit[], t: number): EventCap[] =>
     list.map((l) => ({ ...l.scope, sinceMs: t - l.windowMs, cap: l.cap }));
 
+  // A number's codes are capped per network that asks for them, so that nobody on another
+  // network can use up a citizen's own codes; the number's total over all networks has a cap
+  // NUMBER_TOTAL_FACTOR times higher, which bounds what many networks together can send to it.
   const sendingLimits = (phone: string, address: string): Limit[] => {
     const toNumber = (wait: number) =>
       `Too many OTPs were sent to this number, please try again in ${waitText(wait)}`;
+    const total = (cap: number) => cap * NUMBER_TOTAL_FACTOR;
     return [
       {
         scope: { kind: 'sms' },
@@ -109,14 +138,26 @@ export function abuseGuard(
         detail: () => 'Too many OTP requests right now, please try again in a minute',
       },
       {
-        scope: { kind: 'sms', phone },
+        scope: { kind: 'sms', phone, address },
         cap: limits.codesPerNumberHour,
         windowMs: HOUR,
         detail: toNumber,
       },
       {
-        scope: { kind: 'sms', phone },
+        scope: { kind: 'sms', phone, address },
         cap: limits.codesPerNumberDay,
+        windowMs: DAY,
+        detail: toNumber,
+      },
+      {
+        scope: { kind: 'sms', phone },
+        cap: total(limits.codesPerNumberHour),
+        windowMs: HOUR,
+        detail: toNumber,
+      },
+      {
+        scope: { kind: 'sms', phone },
+        cap: total(limits.codesPerNumberDay),
         windowMs: DAY,
         detail: toNumber,
       },

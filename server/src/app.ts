@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { abuseGuard, addressKey } from './abuse';
+import { abuseGuard, clientKey } from './abuse';
 import type { AuthEvents } from './authEvents';
 import {
   NO_LIMITS,
@@ -16,17 +16,14 @@ import {
   type Timeouts,
 } from './config';
 import type { Redis } from 'ioredis';
-import type { Pool } from 'pg';
-import type { Db } from './db';
 import { openStorage } from './openStorage';
 import { isPostgresUrl, type Storage } from './storage';
 import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { otpStore } from './otp';
-import { postgresAuthEvents } from './pg/authEvents';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
-import { closeRedis, connectRedis } from './redis/client';
+import { closeRedis, connectRedis, watchCounterStore } from './redis/client';
 import { registerConsolePages } from './console/pages';
 import { registerConsoleApi } from './console/routes';
 import { addSampleStaff } from './console/sampleStaff';
@@ -34,22 +31,26 @@ import { consoleDefaults, type ConsoleSettings } from './console/settings';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
-import { sqliteAuthEvents } from './sqlite/authEvents';
 import { loadSecret, tokenService } from './tokens';
 
 export type AppDeps = {
   now?: () => number;
   sms?: SmsSender;
   /** Log lines go here (JSON, one per line); no logging when absent. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
   /** The configured level when absent. */
   logLevel?: LogLevel;
   quietSms?: boolean;
 };
 
-/** Picture file names are the only key to a public picture, so request logs leave them out. */
+/**
+ * Picture file names are the only key to a public picture, so request logs leave them out; so
+ * are query strings, which no endpoint reads and in which a client may send a token or a code.
+ */
 export function loggedUrl(url: string | undefined): string | undefined {
-  return url?.replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
+  return url
+    ?.replace(/[?#].*$/s, (q) => `${q[0]}[redacted]`)
+    .replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
 }
 
 /** What a log line may tell about a request: never its headers or its body. */
@@ -76,10 +77,7 @@ function eventStore(
   database: Storage,
   redis: { client: Redis; prefix: string } | undefined,
 ): AuthEvents {
-  if (redis) return redisAuthEvents(redis.client, redis.prefix);
-  if ('pool' in database) return postgresAuthEvents(database.pool as Pool);
-  if ('handle' in database) return sqliteAuthEvents(database.handle as Db);
-  throw new Error('No store for sign-in events');
+  return redis ? redisAuthEvents(redis.client, redis.prefix) : database.authEvents();
 }
 
 /** Why this configuration may not start: production needs a real SMS sender and a strong secret. */
@@ -191,7 +189,20 @@ export async function buildApp(
       );
     },
   });
+  // A Redis that comes back empty has forgotten every sign-in count; that is said in the log.
+  // What the database holds stays the floor meanwhile: each number's resend wait and the tries of
+  // its code.
+  const storeWatch =
+    redis &&
+    watchCounterStore(redis, config.redis!.prefix, () =>
+      app.log.warn(
+        'Redis holds no sign-in counters any more (restarted without persistence, or flushed): ' +
+          'the abuse limits count from zero again; run Redis with appendonly yes',
+      ),
+    );
+  await storeWatch?.ready;
   app.addHook('onClose', async () => {
+    storeWatch?.stop();
     await database.close();
     if (redis) await closeRedis(redis);
   });
@@ -199,20 +210,23 @@ export async function buildApp(
 
   // Clients that send an empty body marked as JSON (a DELETE, for one) get no body rather than a 400.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  // Bytes that are not UTF-8 are refused rather than stored as U+FFFD in a citizen's record.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const badRequest = (detail: string) =>
+    Object.assign(new Error(detail), { statusCode: 400, detail });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      return done(badRequest('The body is not valid UTF-8'), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     jsonBodyTexts.set(req, text);
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(
-        Object.assign(new Error('Invalid JSON'), {
-          statusCode: 400,
-          detail: 'The body is not valid JSON',
-        }),
-        undefined,
-      );
+      done(badRequest('The body is not valid JSON'), undefined);
     }
   });
 
@@ -229,7 +243,7 @@ export async function buildApp(
     // rather than fail, so signed-in citizens can still renew their sessions. The codes stay
     // guarded: sending and checking them need the abuse counters, which refuse with a 503.
     ...(redis ? { redis, nameSpace: `${config.redis!.prefix}rate:`, skipOnError: true } : {}),
-    keyGenerator: (req) => addressKey(req.ip),
+    keyGenerator: (req) => clientKey(req.ip, req.socket.remoteAddress),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: ctx.statusCode,
       detail: `Too many requests, please try again in ${ctx.after}`,
@@ -238,18 +252,29 @@ export async function buildApp(
 
   // Bearer tokens and no cookies, so any origin may call (the web build is served from another port).
   // Preflights are answered here, before routing, for every path.
+  // Every answer is JSON or a picture, never a page: nothing in it may run, be framed or send a
+  // referrer. Answers hold a citizen's record or tokens unless they say otherwise, so they are
+  // not stored by default; the lists and the pictures set caching of their own.
   const everyAnswer = {
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'",
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
   };
+  // Behind https (the public address, or a trusted proxy saying so) browsers are told to keep
+  // to https.
+  const httpsPublic = config.publicUrl?.startsWith('https://') ?? false;
   app.addHook('onRequest', (req, reply, done) => {
     // The console is same-origin only: its cookie session must never be offered to other sites.
     if (isConsolePath(req.url)) return done();
     reply.headers(everyAnswer);
+    if (httpsPublic || req.protocol === 'https')
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (req.method === 'OPTIONS') return void reply.code(204).send();
     done();
   });
@@ -258,6 +283,7 @@ export async function buildApp(
     const answer = toAnswer(error);
     if (answer.internal) req.log.error({ err: error }, 'request failed');
     if (error instanceof HttpError) reply.headers(error.headers);
+    if (answer.headers) reply.headers(answer.headers);
     if (answer.status === 401) reply.header('WWW-Authenticate', 'Bearer');
     // The app shows the second line of a create failure's detail, so failures that never reach
     // the handler (a malformed body, an internal error) put their message there too.

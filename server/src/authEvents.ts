@@ -6,7 +6,10 @@ export type EventKind = 'sms' | 'fail';
 
 export type AuthEvent = { kind: EventKind; phone: string; address: string; at: number };
 
-/** Events of one kind since a moment: for one number, for one address, or (neither) in all. */
+/**
+ * Events of one kind since a moment: for one number, for one address, for one number from one
+ * address (both), or (neither) in all.
+ */
 export type EventScope = { kind: EventKind; phone?: string; address?: string; sinceMs: number };
 
 /** How many events a scope holds, and the time of the oldest of them (null when none). */

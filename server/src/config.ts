@@ -78,6 +78,11 @@ export type ServerConfig = {
   /** Level of the request log: "warn" in production unless set, so each request writes no line. */
   logLevel: LogLevel;
   /**
+   * How the log is written: JSON lines (production's default, for log collectors) or the short
+   * form for a developer's terminal (development's default; see shortLog.ts).
+   */
+  logFormat?: LogFormat;
+  /**
    * Where the sign-in rate limits and abuse counters are shared by every instance; kept in this
    * process (rate limits) and the database (counters) when absent.
    */
@@ -91,6 +96,8 @@ export type RedisConfig = { url: string; prefix: string };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+export const LOG_FORMATS = ['json', 'short'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 export const DEFAULT_SMS_TEMPLATE =
   '{code} is your Norvadi sign-in code. It is valid for {minutes} minutes. Do not share it with anyone.';
@@ -222,6 +229,15 @@ function logLevel(raw: string | undefined, production: boolean): LogLevel {
   return value as LogLevel;
 }
 
+function logFormat(raw: string | undefined, production: boolean): LogFormat {
+  const value = text(raw)?.toLowerCase();
+  if (value === undefined) return production ? 'json' : 'short';
+  if (!(LOG_FORMATS as readonly string[]).includes(value)) {
+    throw new Error(`NORVADI_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')} (got "${raw}")`);
+  }
+  return value as LogFormat;
+}
+
 /** Reads the NORVADI_* environment settings. Throws with a readable message on a bad value. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const databaseUrl = text(env.DATABASE_URL);
@@ -315,6 +331,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     seed: env.NORVADI_SEED !== '0',
     production: env.NODE_ENV === 'production',
     logLevel: logLevel(env.NORVADI_LOG_LEVEL, env.NODE_ENV === 'production'),
+    logFormat: logFormat(env.NORVADI_LOG_FORMAT, env.NODE_ENV === 'production'),
     console: consoleSettingsFromEnv(env),
     redis: parseRedis(env.REDIS_URL, env.NORVADI_REDIS_PREFIX),
   };
@@ -345,22 +362,138 @@ export function productionProblems(config: ServerConfig, ownSmsSender = false): 
   return problems;
 }
 
-/** Bytes of randomness a secret text can carry, judged by the alphabet it is written in. */
+/** The bytes a secret text stands for: hex or base64 decoded, anything else as UTF-8. */
 function secretBytes(secret: string): number {
-  if (/^[0-9a-f]+$/i.test(secret)) return Math.floor(secret.length / 2);
+  if (/^(?:[0-9a-f]{2})+$/i.test(secret)) return secret.length / 2;
   if (/^[A-Za-z0-9+/_-]+=*$/.test(secret))
     return Math.floor((secret.replace(/=+$/, '').length * 6) / 8);
   return Buffer.byteLength(secret, 'utf8');
 }
 
+/**
+ * Words a person picks for a secret. Any of them in a secret is counted as one guess from a
+ * list, not as the letters it is spelt with.
+ */
+const SECRET_WORDS = [
+  'password',
+  'passwd',
+  'secret',
+  'token',
+  'admin',
+  'root',
+  'changeme',
+  'change',
+  'default',
+  'letmein',
+  'welcome',
+  'qwerty',
+  'asdf',
+  'zxcv',
+  'dragon',
+  'monkey',
+  'master',
+  'shadow',
+  'sunshine',
+  'princess',
+  'football',
+  'baseball',
+  'cricket',
+  'iloveyou',
+  'trustno1',
+  'test',
+  'example',
+  'sample',
+  'demo',
+  'norvadi',
+  'velmora',
+  'police',
+  'senior',
+  'citizen',
+  'server',
+  'production',
+  'prod',
+  'staging',
+  'jwt',
+  'key',
+  'hello',
+  'login',
+  'user',
+  'india',
+  'pass',
+].sort((a, b) => b.length - a.length);
+
+/** Bits one character of a secret can hold, by the alphabet the whole secret is written in. */
+function bitsPerCharacter(secret: string): number {
+  if (/^[0-9a-f]+$/i.test(secret)) return 4;
+  if (/^[A-Za-z0-9+/_=-]+$/.test(secret)) return 6;
+  let alphabet = 0;
+  if (/[0-9]/.test(secret)) alphabet += 10;
+  if (/[a-z]/.test(secret)) alphabet += 26;
+  if (/[A-Z]/.test(secret)) alphabet += 26;
+  if (/[^0-9a-zA-Z]/.test(secret)) alphabet += 33;
+  return Math.log2(Math.max(alphabet, 2));
+}
+
+/**
+ * A cautious estimate of the bits of randomness in a secret text: what a guesser that tries
+ * words, repeats and runs first would still have to search. A character counts in full only
+ * when it is not part of a word of SECRET_WORDS, of a repeat of three or more characters seen
+ * earlier in the secret, or of a run (`abcd`, `9876`, `aaaa`); each word, repeat or run step
+ * counts a few bits.
+ */
+export function secretEntropyBits(secret: string): number {
+  const perCharacter = bitsPerCharacter(secret);
+  const lower = secret.toLowerCase();
+  const wordBits = Math.log2(SECRET_WORDS.length);
+  let bits = 0;
+  let i = 0;
+  while (i < secret.length) {
+    const word = SECRET_WORDS.find((w) => lower.startsWith(w, i));
+    if (word) {
+      bits += wordBits;
+      i += word.length;
+      continue;
+    }
+    // The longest repeat of earlier text starting here: where it was and how long it is.
+    let repeat = 0;
+    for (let from = 0; from < i; from++) {
+      let n = 0;
+      while (i + n < secret.length && secret[from + n] === secret[i + n]) n++;
+      repeat = Math.max(repeat, n);
+    }
+    if (repeat >= 3) {
+      bits += Math.log2(i) + Math.log2(repeat);
+      i += repeat;
+      continue;
+    }
+    if (i >= 2) {
+      const step = secret.charCodeAt(i) - secret.charCodeAt(i - 1);
+      if (Math.abs(step) <= 1 && step === secret.charCodeAt(i - 1) - secret.charCodeAt(i - 2)) {
+        bits += 1;
+        i += 1;
+        continue;
+      }
+    }
+    bits += perCharacter;
+    i += 1;
+  }
+  return bits;
+}
+
+/**
+ * Bits a production secret must be estimated to hold. 32 random bytes hold 256; the estimate
+ * takes a little off even those (a chance repeat or run), so this leaves room for that while no
+ * secret a person makes up by repeating, counting or spelling comes near it.
+ */
+export const MIN_SECRET_BITS = 200;
+
 /** Why a production token secret is too weak, or undefined when it will do. */
 export function weakSecretReason(secret: string | undefined): string | undefined {
   if (!secret) return 'NORVADI_TOKEN_SECRET must be set when NODE_ENV is production';
-  const distinct = new Set(secret).size;
-  if (secretBytes(secret) < 32 || distinct < 8) {
+  if (secretBytes(secret) < 32 || secretEntropyBits(secret) < MIN_SECRET_BITS) {
     return (
-      'NORVADI_TOKEN_SECRET is too weak: use at least 32 random bytes, ' +
-      'e.g. the output of `openssl rand -hex 32`'
+      'NORVADI_TOKEN_SECRET is too weak: it must be at least 32 random bytes (no words, ' +
+      'repeats or runs), written as hex or base64; make one with `openssl rand -hex 32`'
     );
   }
   return undefined;

@@ -29,10 +29,60 @@ const KNOWN_CODES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE_FOR_ROUTE: 'The request body is too large',
 };
 
+/** What a request is answered while the database cannot be reached. */
+export const DATABASE_UNAVAILABLE = 'The service is briefly unavailable, please try again';
+/** Seconds a client is asked to wait after a lost database connection: a restart takes a few. */
+export const DATABASE_RETRY_SECONDS = 5;
+
+/** Socket errors and PostgreSQL's error classes that mean the connection, not the request, failed. */
+const LOST_CONNECTION_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now (starting up, shutting down, recovering)
+  '53300', // too_many_connections
+]);
+const LOST_CONNECTION_MESSAGES = [
+  /^Connection terminated/,
+  /not queryable/,
+  /timeout exceeded when trying to connect/,
+  /^terminating connection/,
+];
+
+/** Whether an error says the database connection was lost or could not be made. */
+export function isConnectionLoss(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object' || error instanceof HttpError) return false;
+  if (typeof e.code === 'string' && (LOST_CONNECTION_CODES.has(e.code) || e.code.startsWith('08')))
+    return true;
+  return (
+    typeof e.message === 'string' &&
+    LOST_CONNECTION_MESSAGES.some((m) => m.test(e.message as string))
+  );
+}
+
 /** Turns any thrown value into a status and a detail that is safe to send. */
-export function toAnswer(error: unknown): { status: number; detail: string; internal: boolean } {
+export function toAnswer(error: unknown): {
+  status: number;
+  detail: string;
+  internal: boolean;
+  headers?: Record<string, string>;
+} {
   if (error instanceof HttpError)
     return { status: error.status, detail: error.detail, internal: false };
+  if (isConnectionLoss(error))
+    return {
+      status: 503,
+      detail: DATABASE_UNAVAILABLE,
+      internal: true,
+      headers: { 'Retry-After': String(DATABASE_RETRY_SECONDS) },
+    };
   const e = error as { statusCode?: unknown; code?: unknown; detail?: unknown; message?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -50,7 +50,7 @@ const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> 
  * Keeps the encoded answers of the list queries: the JSON text, its compressed forms and its
  * entity tag, keyed by the query's SQL and bound values (so by filter, sort and limit), each made
  * once per change of its table. Whether a table changed is told by its change counter in the
- * database (see db.ts), read on every request: the counters are raised by triggers, so writes of
+ * database (see sqlite/schema.ts and pg/schema.ts), read on every request: the counters are raised by triggers, so writes of
  * other processes and of other servers on the same database count as well as this one's, and
  * the entity tag is a hash of the content, so servers that share a database give equal answers
  * equal tags. Memory is bounded by a byte budget and an entry count, least recently used first out.

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { configFromEnv } from './config';
+import { shortLogStream } from './shortLog';
 
 async function main() {
   // Whatever the server or SQLite creates is for its own user only.
@@ -11,7 +12,8 @@ async function main() {
         'set it to the address phones use, e.g. http://192.168.1.20:8787',
     );
   }
-  const { app } = await buildApp(config, { logStream: process.stdout });
+  const logStream = config.logFormat === 'short' ? shortLogStream(process.stdout) : process.stdout;
+  const { app } = await buildApp(config, { logStream });
   const stop = async () => {
     await app.close();
     process.exit(0);

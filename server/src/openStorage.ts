@@ -1,4 +1,4 @@
-import { openDatabase, sqliteStorage } from './db';
+import { openDatabase, sqliteStorage } from './sqlite/storage';
 import { openPostgresStorage } from './pg/storage';
 import { isPostgresUrl, type Storage } from './storage';
 

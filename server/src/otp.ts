@@ -27,9 +27,9 @@ export type CheckResult = 'ok' | 'wrong' | 'lastWrong' | 'expired' | 'locked';
 /**
  * Codes and their tries. A code has `maxTries` wrong tries for the address that asked for it and,
  * counted apart, as many for all other addresses together (the citizen's phone may change network
- * between asking and answering). Others running out of tries closes the code to others only, so
- * that someone who burns a victim's tries does not lock the victim out; a fresh code starts both
- * counts anew.
+ * between asking and answering). Either side running out of tries closes the code to that side
+ * only, so that someone who burns a victim's tries, or asks for the victim's code and burns its
+ * own, does not lock the victim out; a fresh code starts both counts anew.
  */
 export function otpStore(storage: Storage, s: OtpSettings) {
   const hash = (phone: string, otp: string) =>
@@ -87,9 +87,10 @@ export function otpStore(storage: Storage, s: OtpSettings) {
         }
         const after = tries + 1;
         const counts = own ? { tries: after } : { other_tries: after };
-        // The asker's last try voids the code for everyone; others' last try closes it to others.
-        if (after >= s.maxTries)
-          return { result: 'lastWrong', change: { ...counts, voidCode: own } };
+        // A last wrong try closes the code to its side only: the asker's to the asker, others'
+        // to others. Whoever asked for a citizen's code and burns its tries never voids it for
+        // the citizen, who received it on another network.
+        if (after >= s.maxTries) return { result: 'lastWrong', change: counts };
         return { result: 'wrong', change: counts };
       });
     },

@@ -241,3 +241,195 @@ export function contentTypeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1) as PictureKind;
   return PICTURE_TYPES[ext];
 }
+
+/** Most pixels a stored picture may have: beyond any phone camera's picture, far below a bomb. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+/** Longest side a stored picture may have, in pixels. */
+export const MAX_PICTURE_SIDE = 16_384;
+export const PICTURE_TOO_MANY_PIXELS = 'The picture must be at most 40 megapixels';
+
+/** A picture as it is stored: its metadata left out, and its size in pixels. */
+export type CleanPicture = { bytes: Buffer; width: number; height: number };
+
+/** PNG chunks kept: the image itself and what it needs to look the same; text, time and Exif go. */
+const PNG_KEPT = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'sBIT',
+  'cICP',
+  'mDCv',
+  'cLLi',
+]);
+
+function cleanPng(b: Buffer): CleanPicture {
+  const kept: Buffer[] = [b.subarray(0, 8)];
+  let at = 8;
+  while (at + 12 <= b.length) {
+    const length = b.readUInt32BE(at);
+    const type = b.toString('latin1', at + 4, at + 8);
+    const end = at + 12 + length;
+    if (PNG_KEPT.has(type)) kept.push(b.subarray(at, end));
+    if (type === 'IEND') break;
+    at = end;
+  }
+  return { bytes: Buffer.concat(kept), width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+/** The Exif orientation (1 to 8) of a JPEG APP1 segment's data, or undefined. */
+function exifOrientation(data: Buffer): number | undefined {
+  if (data.length < 14 || data.toString('latin1', 0, 6) !== 'Exif\0\0') return undefined;
+  const tiff = data.subarray(6);
+  const order = tiff.toString('latin1', 0, 2);
+  if (order !== 'II' && order !== 'MM') return undefined;
+  const u16 = (at: number) => (order === 'II' ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const u32 = (at: number) => (order === 'II' ? tiff.readUInt32LE(at) : tiff.readUInt32BE(at));
+  const ifd = u32(4);
+  if (ifd + 2 > tiff.length) return undefined;
+  const entries = u16(ifd);
+  for (let i = 0; i < entries; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.length) return undefined;
+    if (u16(entry) === 0x0112 && u16(entry + 2) === 3) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** An APP1 segment holding nothing but an Exif orientation, so a turned photo stays turned. */
+function orientationSegment(orientation: number): Buffer {
+  const data = Buffer.alloc(32);
+  data.write('Exif\0\0MM\0*', 0, 'latin1');
+  data.writeUInt32BE(8, 10); // IFD0 right after the TIFF header
+  data.writeUInt16BE(1, 14); // one entry
+  data.writeUInt16BE(0x0112, 16); // Orientation
+  data.writeUInt16BE(3, 18); // SHORT
+  data.writeUInt32BE(1, 20); // one value
+  data.writeUInt16BE(orientation, 24);
+  // next IFD offset 0 (bytes 28 to 31)
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(data.length + 2, 2);
+  return Buffer.concat([head, data]);
+}
+
+/**
+ * A JPEG without its application segments and comments (Exif with its GPS position, XMP,
+ * maker notes, thumbnails) and without what follows the end marker. The frame, tables, scans,
+ * the JFIF header, an Adobe colour header and an ICC profile stay, so it decodes to the same
+ * pixels; an Exif orientation other than upright is kept alone.
+ */
+function cleanJpeg(b: Buffer): CleanPicture {
+  const kept: Buffer[] = [b.subarray(0, 2)];
+  let width = 0;
+  let height = 0;
+  let at = 2;
+  while (at < b.length) {
+    while (at < b.length && b[at] === 0xff) at++; // the marker's 0xFF and any fill bytes
+    const marker = b[at++];
+    if (marker === 0xd9) {
+      kept.push(Buffer.from([0xff, 0xd9]));
+      break;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      kept.push(Buffer.from([0xff, marker]));
+      continue;
+    }
+    const length = b.readUInt16BE(at);
+    const segment = b.subarray(at - 2, at + length);
+    const data = b.subarray(at + 2, at + length);
+    if (isSof(marker) && width === 0) {
+      height = b.readUInt16BE(at + 3);
+      width = b.readUInt16BE(at + 5);
+    }
+    at += length;
+    const app = marker >= 0xe1 && marker <= 0xef;
+    const icc = marker === 0xe2 && data.toString('latin1', 0, 12) === 'ICC_PROFILE\0';
+    const adobe = marker === 0xee && data.toString('latin1', 0, 5) === 'Adobe';
+    if (marker === 0xe1) {
+      const orientation = exifOrientation(data);
+      if (orientation !== undefined && orientation !== 1)
+        kept.push(orientationSegment(orientation));
+    } else if ((!app || icc || adobe) && marker !== 0xfe) {
+      kept.push(segment);
+    }
+    if (marker === 0xda) {
+      const start = at;
+      while (at + 1 < b.length) {
+        if (b[at] === 0xff && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7))
+          break;
+        at++;
+      }
+      kept.push(b.subarray(start, at));
+    }
+  }
+  // A height of 0 is given later in the scan (DNL); it is judged as the largest there can be.
+  return { bytes: Buffer.concat(kept), width, height: height || 0xffff };
+}
+
+/** WebP chunks kept: image data, alpha, animation and the colour profile; EXIF and XMP go. */
+const WEBP_KEPT = new Set(['VP8 ', 'VP8L', 'VP8X', 'ALPH', 'ANIM', 'ANMF', 'ICCP']);
+/** VP8X flags saying EXIF and XMP chunks follow. */
+const VP8X_EXIF = 0x08;
+const VP8X_XMP = 0x04;
+
+function cleanWebp(b: Buffer): CleanPicture {
+  const riffEnd = 8 + b.readUInt32LE(4);
+  const kept: Buffer[] = [];
+  let width = 0;
+  let height = 0;
+  let at = 12;
+  while (at + 8 <= riffEnd) {
+    const type = b.toString('latin1', at, at + 4);
+    const size = b.readUInt32LE(at + 4);
+    const data = at + 8;
+    const end = Math.min(riffEnd, data + size + (size % 2));
+    if (WEBP_KEPT.has(type)) {
+      const chunk = Buffer.from(b.subarray(at, end));
+      if (type === 'VP8X') {
+        chunk[8] &= ~(VP8X_EXIF | VP8X_XMP);
+        width = 1 + b.readUIntLE(data + 4, 3);
+        height = 1 + b.readUIntLE(data + 7, 3);
+      } else if (type === 'VP8 ' && width === 0) {
+        width = b.readUInt16LE(data + 6) & 0x3fff;
+        height = b.readUInt16LE(data + 8) & 0x3fff;
+      } else if (type === 'VP8L' && width === 0) {
+        const bits = b.readUInt32LE(data + 1);
+        width = 1 + (bits & 0x3fff);
+        height = 1 + ((bits >>> 14) & 0x3fff);
+      }
+      kept.push(chunk);
+    }
+    at = end;
+  }
+  const body = Buffer.concat(kept);
+  const head = Buffer.alloc(12);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(4 + body.length, 4);
+  head.write('WEBP', 8, 'latin1');
+  return { bytes: Buffer.concat([head, body]), width, height };
+}
+
+/**
+ * The picture as it is stored and served: without the metadata a camera or editor wrote into it
+ * (position, time, device, comments, text), and with its size in pixels read from its header.
+ * Only whole pictures (see sniffPicture) are given here; the image data is kept byte for byte.
+ */
+export function cleanPicture(bytes: Buffer, kind: PictureKind): CleanPicture {
+  if (kind === 'png') return cleanPng(bytes);
+  if (kind === 'jpg') return cleanJpeg(bytes);
+  return cleanWebp(bytes);
+}
+
+/** Whether a picture of this size may be stored. */
+export const pixelsAllowed = (p: { width: number; height: number }) =>
+  p.width <= MAX_PICTURE_SIDE &&
+  p.height <= MAX_PICTURE_SIDE &&
+  p.width * p.height <= MAX_PICTURE_PIXELS;

@@ -1,6 +1,6 @@
 // What both database engines share: the records as they travel, the tables and their columns as
 // the newest schema version has them, and the mapping of a stored row to the record the API
-// answers with. Each engine's schema is its own literal SQL, one step per version (db.ts and
+// answers with. Each engine's schema is its own literal SQL, one step per version (sqlite/schema.ts and
 // pg/schema.ts); the schema tests check that both end at these tables.
 
 export type ContactRecord = { id: number; name: string; relation: string; phone: string };
@@ -275,34 +275,31 @@ export type TicketFields = {
   sample?: boolean;
 };
 
+/**
+ * A row's values in the order of its column list, taken by name from a row holding every column
+ * (a column missing from the row does not compile, and no two values can trade places).
+ */
+function valuesOf<C extends string>(columns: readonly C[], row: Record<C, unknown>): unknown[] {
+  return columns.map((c) => row[c]);
+}
+
 /** Values in the order of the matching `*_COLUMNS`; times not given are now. */
-export const hospitalValues = (h: HospitalFields) => [
-  h.name,
-  h.ownership,
-  h.pin_code,
-  h.phone,
-  h.address,
-  h.latitude,
-  h.longitude,
-  h.sample ? 1 : 0,
-];
-export const broadcastValues = (b: BroadcastFields) => [
-  b.title,
-  b.message,
-  b.created_on ?? nowIso(),
-  b.sample ? 1 : 0,
-];
-export const schemeValues = (s: SchemeFields) => [s.name, s.description, s.url, s.sample ? 1 : 0];
-export const ticketValues = (t: TicketFields) => [
-  t.citizen_id,
-  t.created_on ?? nowIso(),
-  t.category,
-  t.description,
-  t.priority,
-  t.status,
-  t.police_station,
-  t.sample ? 1 : 0,
-];
+export const hospitalValues = (h: HospitalFields) =>
+  valuesOf(HOSPITAL_COLUMNS, { ...h, sample: h.sample ? 1 : 0 });
+export const broadcastValues = (b: BroadcastFields) =>
+  valuesOf(BROADCAST_COLUMNS, {
+    ...b,
+    created_on: b.created_on ?? nowIso(),
+    sample: b.sample ? 1 : 0,
+  });
+export const schemeValues = (s: SchemeFields) =>
+  valuesOf(SCHEME_COLUMNS, { ...s, sample: s.sample ? 1 : 0 });
+export const ticketValues = (t: TicketFields) =>
+  valuesOf(TICKET_COLUMNS, {
+    ...t,
+    created_on: t.created_on ?? nowIso(),
+    sample: t.sample ? 1 : 0,
+  });
 export const citizenValues = (fields: CitizenFields) => CITIZEN_COLUMNS.map((c) => fields[c]);
 
 /** The record the API answers with, from the stored row and its contacts. */

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { addressKey, type AbuseGuard, type Refusal } from './abuse';
+import { clientKey, type AbuseGuard, type Refusal } from './abuse';
 import type { ServerConfig } from './config';
 import type { CitizenRow, ListTable } from './records';
 import { HttpError, twoLineDetail } from './errors';
@@ -20,14 +20,17 @@ import { otpStore } from './otp';
 import {
   PICTURE_NAME,
   PICTURE_TOO_LARGE,
+  PICTURE_TOO_MANY_PIXELS,
+  cleanPicture,
   commitPendingPicture,
   contentTypeOf,
   discardPendingPicture,
+  pixelsAllowed,
   removePicture,
   sniffPicture,
   writePendingPicture,
 } from './pictures';
-import type { SmsSender } from './sms';
+import { surelyNotSent, type SmsSender } from './sms';
 import { PhoneTaken, type Storage } from './storage';
 import type { TokenClaims, TokenService } from './tokens';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
@@ -83,6 +86,7 @@ export const CREATE_ROUTE = '/api/user/create';
 export const SERVICE_VERSION = '1.0.0';
 
 const SESSION_VOID = 'Session is no longer valid, please sign in again';
+const WRONG_CODE = 'Invalid OTP, or it has expired: please check it or ask for a new one';
 
 const tooMany = (r: Refusal) =>
   new HttpError(429, r.detail, { 'Retry-After': String(r.retryAfterSeconds) });
@@ -217,9 +221,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/api/auth/phone/otp', signIn, async (req) => {
     const { phone } = parse(z.object({ phone: phoneSchema }), req.body, asIs);
-    const address = addressKey(req.ip);
+    const address = clientKey(req.ip, req.socket.remoteAddress);
     const reservation = await abuse.reserveSending(phone, address);
-    if ('detail' in reservation) throw tooMany(reservation);
+    if ('detail' in reservation) {
+      req.log.info(`OTP refused by the sign-in limits: ${reservation.detail}`);
+      throw tooMany(reservation);
+    }
     let issued;
     try {
       issued = await otps.issue(phone, address);
@@ -229,6 +236,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     }
     if (!issued.ok) {
       reservation.cancel();
+      // The app says only that sending failed: the log says why.
+      req.log.info(
+        `OTP refused: a code was sent to this number less than ${config.otpResendSeconds} s ago; ` +
+          `a new one may be asked for in ${issued.waitSeconds} s`,
+      );
       throw new HttpError(
         429,
         `Please wait ${issued.waitSeconds} seconds before asking for a new OTP`,
@@ -237,9 +249,14 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     try {
       await sms.sendOtp(phone, issued.otp);
     } catch (e) {
+      req.log.error({ err: e }, 'SMS sending failed');
+      // Only a send that surely delivered nothing is taken back. One that may have reached the
+      // gateway (a time-out, a dropped connection, a 5xx) keeps its code, its counts and its
+      // resend wait: otherwise a gateway that delivers late would let anyone send without limit.
+      // The citizen is shown the code screen, since the SMS may well arrive.
+      if (!surelyNotSent(e)) return { otp_timeout: config.otpResendSeconds };
       await otps.withdraw(phone);
       reservation.cancel();
-      req.log.error({ err: e }, 'SMS sending failed');
       throw new HttpError(502, 'The OTP could not be sent, please try again');
     }
     return { otp_timeout: config.otpResendSeconds };
@@ -247,7 +264,7 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/api/auth/phone/login', signIn, async (req) => {
     const { phone, otp } = parse(z.object({ phone: phoneSchema, otp: otpSchema }), req.body, asIs);
-    const address = addressKey(req.ip);
+    const address = clientKey(req.ip, req.socket.remoteAddress);
     const refusal = await abuse.beforeChecking(
       phone,
       address,
@@ -255,16 +272,13 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     );
     if (refusal) throw tooMany(refusal);
     const outcome = await otps.check(phone, otp, address);
-    if (outcome === 'wrong' || outcome === 'lastWrong') await abuse.failed(phone, address);
-    if (outcome === 'wrong') throw new HttpError(401, 'Invalid OTP');
+    // No live code and a wrong code are answered and counted alike, so that nobody learns from
+    // the answer whether a number is signing in right now.
+    if (outcome === 'wrong' || outcome === 'lastWrong' || outcome === 'expired')
+      await abuse.failed(phone, address);
+    if (outcome === 'wrong' || outcome === 'expired') throw new HttpError(401, WRONG_CODE);
     if (outcome === 'locked' || outcome === 'lastWrong') {
       throw new HttpError(401, 'Too many wrong tries, please ask for a new OTP');
-    }
-    if (outcome === 'expired') {
-      throw new HttpError(
-        401,
-        'The OTP has expired or was not requested, please ask for a new one',
-      );
     }
     const citizen = await database.findCitizenByPhone(phone);
     return {
@@ -370,8 +384,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   /** The one file part of an upload form; a form the parser cannot read is the client's fault. */
   async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
+    let part: Awaited<ReturnType<FastifyRequest['file']>> | undefined;
     try {
-      const part = await req.file();
+      part = await req.file();
       if (!part || part.fieldname !== 'profile_pic') {
         throw new HttpError(400, 'Send the picture in a form part named "profile_pic"');
       }
@@ -381,6 +396,9 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       if (part.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
       return bytes;
     } catch (e) {
+      // A file over the limit is over it, whatever else is wrong with the form after it (a form
+      // that never closes, say).
+      if (part?.file.truncated) throw new HttpError(413, PICTURE_TOO_LARGE);
       const status = (e as { statusCode?: unknown }).statusCode;
       if (e instanceof HttpError || typeof status === 'number') throw e;
       // The form parser's own errors ("Unexpected end of form", a missing boundary) carry no status.
@@ -411,7 +429,11 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
         const bytes = await uploadedBytes(req);
         const kind = sniffPicture(bytes);
         if (!kind) throw new HttpError(415, 'The picture must be a whole JPEG, PNG or WebP image');
-        const pending = await writePendingPicture(config.picturesDir, bytes, kind);
+        // The picture is served without a token: what the camera wrote into it (a position
+        // above all) is left out, and a size no phone could show is refused.
+        const picture = cleanPicture(bytes, kind);
+        if (!pixelsAllowed(picture)) throw new HttpError(413, PICTURE_TOO_MANY_PIXELS);
+        const pending = await writePendingPicture(config.picturesDir, picture.bytes, kind);
         let stored;
         try {
           stored = await database.setPicture(id, pending.name, () => commitPendingPicture(pending));

@@ -13,6 +13,7 @@ import type {
   UserRecord,
   UserRecordWithTickets,
 } from './records';
+import type { AuthEvents } from './authEvents';
 import type { ListQuery } from './lists';
 
 /** A stored sign-in code of one number. */
@@ -69,6 +70,11 @@ export class PhoneTaken extends Error {
 export interface Storage {
   readonly engine: 'sqlite' | 'postgres';
   close(): Promise<void>;
+  /**
+   * A store of sign-in events in this database, for servers counting them without Redis: every
+   * server on the database counts with the others. It lives as long as the storage.
+   */
+  authEvents(): AuthEvents;
 
   /** Whether no citizen and no list row is stored yet. */
   isEmpty(): Promise<boolean>;

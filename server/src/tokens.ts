@@ -116,6 +116,9 @@ function phoneSealer(secret: Uint8Array) {
   };
 }
 
+/** How far ahead of this server's clock another server's may run when it issues a token. */
+const ISSUED_AHEAD_MS = 60_000;
+
 /** Verified tokens remembered at most; beyond it the oldest are forgotten first. */
 const VERIFIED_MEMO_SIZE = 10_000;
 
@@ -189,7 +192,12 @@ export function tokenService(options: {
           algorithms: ['HS256'],
           issuer,
           currentDate: new Date(options.now()),
+          // Every token this server issues ends; one that never would is no token of its.
+          requiredClaims: ['exp', 'iat'],
         });
+        // Issued more than a minute ahead of this clock: not by a server sharing the secret.
+        if ((payload.iat as number) * 1000 > options.now() + ISSUED_AHEAD_MS)
+          throw new TokenError('Invalid token');
         if (payload.typ !== kind) throw new TokenError('Wrong kind of token');
         const issuedMs = typeof payload.ims === 'number' ? payload.ims : undefined;
         const cid = payload.cid;

@@ -148,9 +148,11 @@ export function userBodySchema(now: number, contactIdAllowed: boolean) {
       z
         .string()
         .max(300, 'Address is too long')
+        // An address is written on several lines: line breaks (LF or CR LF) are the only
+        // control characters it may hold.
         .regex(
-          /^[A-Za-z0-9 ,.-]+$/,
-          'Address may hold only letters, digits, spaces and the signs , . -',
+          /^(?:[A-Za-z0-9 ,.-]|\r?\n)+$/,
+          'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
         ),
     ),
     pin_code: z

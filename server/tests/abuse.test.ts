@@ -8,6 +8,7 @@ import type { StartOptions } from '../src/app';
 import type { AbuseLimits } from '../src/config';
 import { skipWithoutRedis, testRedisUrl } from './redis';
 import { startTestServer, type TestServer } from './testServer';
+import { suiteUnless } from './suites';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -149,26 +150,46 @@ describe('an event store that fails', () => {
 });
 
 for (const store of stores) {
-  describe(store.name, { skip: store.skip }, () => {
+  suiteUnless(store.skip, store.name, () => {
     describe('sign-in abuse limits', () => {
       const scenarios: [string, Partial<AbuseLimits>, Step[]][] = [
         [
-          'codes per number per hour',
+          'codes per number per hour, from one network',
           { codesPerNumberHour: 2 },
+          [
+            { from: A, otp: P1, status: 200 },
+            RESEND,
+            { from: A, otp: P1, status: 200 },
+            RESEND,
+            {
+              from: A,
+              otp: P1,
+              status: 429,
+              detail: /Too many OTPs were sent to this number, please try again in 58 minutes/,
+            },
+            // Another network has codes of its own for the number.
+            { from: B, otp: P1, status: 200 },
+            { from: A, otp: P2, status: 200 },
+            { wait: HOUR },
+            { from: A, otp: P1, status: 200 },
+          ],
+        ],
+        [
+          'codes per number per hour, from all networks together: three times as many',
+          { codesPerNumberHour: 1 },
           [
             { from: A, otp: P1, status: 200 },
             RESEND,
             { from: B, otp: P1, status: 200 },
             RESEND,
+            { from: C, otp: P1, status: 200 },
+            RESEND,
             {
-              from: C,
+              from: '198.51.100.7',
               otp: P1,
               status: 429,
-              detail: /Too many OTPs were sent to this number, please try again in 58 minutes/,
+              detail: /Too many OTPs were sent to this number, please try again in 57 minutes/,
             },
-            { from: C, otp: P2, status: 200 },
-            { wait: HOUR },
-            { from: C, otp: P1, status: 200 },
           ],
         ],
         [
@@ -282,13 +303,30 @@ for (const store of stores) {
           ]),
         ));
 
-      it('the holder keeps five tries of its own; its fifth wrong one voids the code for all', () =>
+      it('a stranger who asked for the code and burnt its own five tries leaves it to the citizen', () =>
         withServer(store, {}, (s) =>
           play(s, [
+            { from: B, otp: P1, status: 200 },
+            ...Array.from({ length: 5 }, () => ({ from: B, guess: P1, wrong: true, status: 401 })),
+            { from: B, guess: P1, wrong: false, status: 401, detail: /Too many wrong tries/ },
+            // The citizen, on another network, signs in with the code the phone received.
+            { from: A, guess: P1, wrong: false, status: 200 },
+          ]),
+        ));
+
+      it("a stranger's code requests from five networks a minute apart do not block the citizen's own", () =>
+        // The deployed limits (five codes per number per hour, ten a day).
+        withServer(store, { limits: defaults.limits }, (s) =>
+          play(s, [
+            ...[
+              '198.51.100.1',
+              '198.51.100.2',
+              '198.51.100.3',
+              '198.51.100.4',
+              '198.51.100.5',
+            ].flatMap((from) => [{ from, otp: P1, status: 200 }, RESEND]),
             { from: A, otp: P1, status: 200 },
-            ...Array.from({ length: 5 }, () => ({ from: A, guess: P1, wrong: true, status: 401 })),
-            { from: A, guess: P1, wrong: false, status: 401, detail: /Too many wrong tries/ },
-            { from: B, guess: P1, wrong: false, status: 401 },
+            { from: A, guess: P1, wrong: false, status: 200 },
           ]),
         ));
     });

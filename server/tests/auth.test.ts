@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it, mock } from 'node:test';
-import { OUTBOX_FILE, devSmsSender } from '../src/sms';
+import { OUTBOX_FILE, SmsDeliveryError, devSmsSender } from '../src/sms';
 import { startTestServer, validBody, type TestServer } from './testServer';
 
 describe('sign-in', () => {
@@ -68,6 +68,12 @@ describe('sign-in', () => {
     const early = await s.api('POST', 'auth/phone/otp', { body: { phone } });
     assert.equal(early.status, 429);
     assert.match(early.data.detail, /wait 1 seconds/);
+    // The app shows only that sending failed; the server's log says why.
+    assert.match(
+      logText,
+      /OTP refused: a code was sent to this number less than 60 s ago; a new one may be asked for in 1 s/,
+    );
+    assert.doesNotMatch(logText, new RegExp(phone));
     s.advance(1_000);
     assert.equal((await s.api('POST', 'auth/phone/otp', { body: { phone } })).status, 200);
     // The earlier code is replaced by the new one.
@@ -274,7 +280,7 @@ describe('SMS delivery failure', () => {
         async sendOtp(phone, otp) {
           if (failNext) {
             failNext = false;
-            throw new Error('gateway down');
+            throw new SmsDeliveryError('gateway down', false);
           }
           delivered.push(`${phone}:${otp}`);
         },
@@ -310,9 +316,11 @@ describe('development SMS sender', () => {
         ['6000000001', '999999'],
       ];
       for (const [phone, otp] of sends) await sender.sendOtp(phone, otp);
+      // Each code between two rules of its line's width, to stand out among the request lines.
+      const rule = '='.repeat('OTP for +919876500030: 004711'.length + 8);
       assert.deepEqual(printed, [
-        ['OTP for +919876500030: 004711'],
-        ['OTP for +916000000001: 999999'],
+        [`${rule}\n    OTP for +919876500030: 004711\n${rule}`],
+        [`${rule}\n    OTP for +916000000001: 999999\n${rule}`],
       ]);
       const outbox = path.join(dataDir, OUTBOX_FILE);
       const lines = fs

@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import type { AuthEvent, AuthEvents, EventKind } from '../src/authEvents';
-import { openDatabase } from '../src/db';
-import { postgresAuthEvents } from '../src/pg/authEvents';
+import { openDatabase, sqliteStorage } from '../src/sqlite/storage';
 import { openPostgresStorage } from '../src/pg/storage';
 import { redisAuthEvents } from '../src/redis/authEvents';
-import { connectRedis } from '../src/redis/client';
-import { sqliteAuthEvents } from '../src/sqlite/authEvents';
+import { connectRedis, watchCounterStore } from '../src/redis/client';
 import {
   deleteKeys,
   keysUnder,
@@ -19,6 +17,7 @@ import {
   testRedisUrl,
 } from './redis';
 import { createTestDatabase, dropTestDatabase, TEST_DATABASE_URL } from './testServer';
+import { suiteUnless } from './suites';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T = Date.UTC(2026, 5, 1, 9, 0);
@@ -45,14 +44,15 @@ const impls: Impl[] = [
     skip: false,
     async open() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-events-'));
-      const first = openDatabase(dir);
-      const second = openDatabase(dir);
+      // The stores each engine's storage supplies, as a server without Redis counts in.
+      const first = sqliteStorage(openDatabase(dir));
+      const second = sqliteStorage(openDatabase(dir));
       return {
-        events: sqliteAuthEvents(first),
-        other: sqliteAuthEvents(second),
+        events: first.authEvents(),
+        other: second.authEvents(),
         async close() {
-          first.close();
-          second.close();
+          await first.close();
+          await second.close();
           fs.rmSync(dir, { recursive: true, force: true });
         },
       };
@@ -65,10 +65,9 @@ const impls: Impl[] = [
       const url = await createTestDatabase();
       const first = await openPostgresStorage(url);
       const second = await openPostgresStorage(url);
-      const pool = (s: object) => (s as { pool: Parameters<typeof postgresAuthEvents>[0] }).pool;
       return {
-        events: postgresAuthEvents(pool(first)),
-        other: postgresAuthEvents(pool(second)),
+        events: first.authEvents(),
+        other: second.authEvents(),
         async close() {
           await first.close();
           await second.close();
@@ -99,7 +98,7 @@ const impls: Impl[] = [
 ];
 
 for (const impl of impls) {
-  describe(`sign-in events ${impl.name}`, { skip: impl.skip }, () => {
+  suiteUnless(impl.skip, `sign-in events ${impl.name}`, () => {
     let store: Opened;
     const fresh = async () => {
       await store?.close();
@@ -128,6 +127,10 @@ for (const impl of impls) {
         [{ kind: 'sms', address: C, sinceMs: 0 }, 0, null],
         [{ kind: 'fail', sinceMs: 0 }, 1, T + 1500],
         [{ kind: 'fail', phone: P2, sinceMs: 0 }, 0, null],
+        [{ kind: 'sms', phone: P1, address: A, sinceMs: T - 1 }, 1, T],
+        [{ kind: 'sms', phone: P1, address: B, sinceMs: T - 1 }, 1, T + 1000],
+        [{ kind: 'sms', phone: P2, address: B, sinceMs: 0 }, 0, null],
+        [{ kind: 'fail', phone: P1, address: A, sinceMs: 0 }, 1, T + 1500],
       ];
       const counts = await events.count(table.map(([scope]) => scope));
       assert.deepEqual(
@@ -188,10 +191,11 @@ for (const impl of impls) {
         { kind: 'sms' as const, sinceMs: 0 },
         { kind: 'sms' as const, phone: P1, sinceMs: 0 },
         { kind: 'sms' as const, address: A, sinceMs: 0 },
+        { kind: 'sms' as const, phone: P1, address: A, sinceMs: 0 },
       ];
-      assert.deepEqual(await events.count(scopes), Array(3).fill({ n: 1, first: T }));
+      assert.deepEqual(await events.count(scopes), Array(4).fill({ n: 1, first: T }));
       await events.remove(kept);
-      assert.deepEqual(await events.count(scopes), Array(3).fill({ n: 0, first: null }));
+      assert.deepEqual(await events.count(scopes), Array(4).fill({ n: 0, first: null }));
     });
 
     it('prunes only the events from before the moment', async () => {
@@ -236,7 +240,7 @@ for (const impl of impls) {
   });
 }
 
-describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
+suiteUnless(skipWithoutRedis, 'sign-in events in Redis: keys', () => {
   let client: ReturnType<typeof testRedisClient>;
   const prefixes: string[] = [];
   before(() => {
@@ -252,12 +256,30 @@ describe('sign-in events in Redis: keys', { skip: skipWithoutRedis }, () => {
     return { prefix, events: redisAuthEvents(client, prefix) };
   };
 
+  it('notices when the counters are gone (Redis restarted empty or flushed), not at the first start', async () => {
+    const { prefix, events } = open();
+    let told = 0;
+    const watch = watchCounterStore(client, prefix, () => told++, { intervalMs: 30 });
+    try {
+      await watch.ready;
+      await events.record(ev('sms', P1, A, T));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(told, 0, 'a store that keeps its keys is not reported');
+      await deleteKeys(client, prefix);
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(told, 1, 'an emptied store is reported once');
+    } finally {
+      watch.stop();
+    }
+  });
+
   it('keeps every key under its prefix for at most a day, unseen by other prefixes', async () => {
     const mine = open();
     const theirs = open();
     await mine.events.record(ev('fail', P1, A, T));
     const keys = await keysUnder(client, mine.prefix);
-    assert.equal(keys.length, 4, keys.join(', '));
+    // The index and the event's sets: in all, by number, by address, by number and address.
+    assert.equal(keys.length, 5, keys.join(', '));
     for (const key of keys) {
       const ttl = await client.pttl(key);
       assert.ok(ttl > DAY - 60_000 && ttl <= DAY, `${key}: ${ttl}`);

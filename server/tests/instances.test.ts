@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { deleteKeys, randomPrefix, testRedisClient, testRedisUrl } from './redis';
 import {
   createTestDatabase,
@@ -10,6 +10,7 @@ import {
   validBody,
   type TestServer,
 } from './testServer';
+import { suiteUnless } from './suites';
 
 const skip = TEST_DATABASE_URL ? false : 'runs on PostgreSQL only: npm run test:server:pg';
 
@@ -26,7 +27,7 @@ const statuses = (answers: { status: number }[]) => {
   return counts;
 };
 
-describe('two servers behind one load balancer: one PostgreSQL, one Redis', { skip }, () => {
+suiteUnless(skip, 'two servers behind one load balancer: one PostgreSQL, one Redis', () => {
   // Above what the other cases send from this machine's address to one sign-in endpoint.
   const RATE = 30;
   let databaseUrl: string;
@@ -46,8 +47,9 @@ describe('two servers behind one load balancer: one PostgreSQL, one Redis', { sk
       trustProxy: 'loopback',
     };
     a = await startTestServer(shared);
-    // The second server starts on a database the first has made and seeded.
-    b = await startTestServer(shared);
+    // The second server starts on a database the first has made and seeded, on the first's
+    // clock: servers sharing a database keep one time, and a token issued ahead of it is refused.
+    b = await startTestServer({ ...shared, now: a.now });
   });
 
   after(async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
-import { DB_FILE } from '../src/db';
+import { DB_FILE } from '../src/sqlite/storage';
 import { PICTURE_DIR } from '../src/pictures';
 import { jpeg as jpegImage } from './images';
 import { SQLITE_FILES_ONLY, startTestServer, type TestServer } from './testServer';
@@ -216,6 +216,8 @@ describe('token secret', () => {
           dataDir: first.dataDir,
           port: 0,
           seed: false,
+          // The test clock the token was issued by (sign-in moved it past the resend wait).
+          now: first.now,
           ...options,
         });
         try {

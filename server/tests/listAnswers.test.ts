@@ -270,7 +270,8 @@ describe('list answers: codings, entity tags and changes', () => {
   });
 
   it('two servers on one database answer alike, with equal tags, and both see a write', async () => {
-    const second = await startServer({ ...s.same, port: 0, seed: false });
+    // On the first server's test clock, which issued the token.
+    const second = await startServer({ ...s.same, port: 0, seed: false, now: s.now });
     try {
       const ask = (url: string, headers: Record<string, string> = {}) =>
         rawRequest(url, 'broadcast/retrieve', {
@@ -303,7 +304,7 @@ describe('list answers: codings, entity tags and changes', () => {
           : {}),
       }),
     };
-    const { app, database } = await buildApp(config, { quietSms: true });
+    const { app, database } = await buildApp(config, { quietSms: true, now: s.now });
     try {
       const ask = () =>
         app.inject({
@@ -316,7 +317,9 @@ describe('list answers: codings, entity tags and changes', () => {
       assert.equal(first.statusCode, 200);
       const rename = "UPDATE broadcasts SET title = 'Same connection' WHERE id = ";
       if ('handle' in database)
-        (database.handle as import('../src/db').Db).prepare(`${rename}?`).run(first.json()[0].id);
+        (database.handle as import('../src/sqlite/storage').Db)
+          .prepare(`${rename}?`)
+          .run(first.json()[0].id);
       else
         await (database as Storage & { pool: import('pg').Pool }).pool.query(`${rename}$1`, [
           first.json()[0].id,

@@ -4,12 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Pool } from 'pg';
-import { openDatabase, sqliteStorage, type Db } from '../src/db';
+import { openDatabase, sqliteStorage, type Db } from '../src/sqlite/storage';
 import { listQuery, lists, type ListName, type QueryBody } from '../src/lists';
 import { inTransaction, numbered, openPostgresStorage } from '../src/pg/storage';
 import { seedSampleData } from '../src/sampleData';
 import type { Storage } from '../src/storage';
 import { TEST_DATABASE_URL, createTestDatabase, dropTestDatabase } from './testServer';
+import { suiteUnless } from './suites';
 
 const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? false
@@ -78,7 +79,7 @@ describe('list query plans', () => {
   });
 });
 
-describe('list query plans on PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
+suiteUnless(NEEDS_POSTGRES, 'list query plans on PostgreSQL', () => {
   let url: string;
   let storage: Storage & { pool: Pool };
   before(async () => {

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 import pg from 'pg';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { TEST_DATABASE_URL } from './testServer';
+import { suiteUnless } from './suites';
 
 const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? false
   : 'runs on PostgreSQL only: npm run test:server:pg';
 
-describe('throwaway databases', { skip: NEEDS_POSTGRES }, () => {
+suiteUnless(NEEDS_POSTGRES, 'throwaway databases', () => {
   const exists = async (name: string) => {
     const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await c.connect();

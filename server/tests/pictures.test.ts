@@ -4,8 +4,17 @@ import http from 'node:http';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { PICTURE_DIR } from '../src/pictures';
-import { jpeg, png as pngImage, webp as webpImage } from './images';
+import { PICTURE_DIR, sniffPicture } from '../src/pictures';
+import zlib from 'node:zlib';
+import {
+  exifSegment,
+  jpeg,
+  pngChunk,
+  png as pngImage,
+  segment,
+  webpWithMetadata,
+  webp as webpImage,
+} from './images';
 import { startTestServer, type TestServer } from './testServer';
 
 const MB5 = 5 * 1024 * 1024;
@@ -66,6 +75,101 @@ describe('profile picture', () => {
     });
   }
 
+  /** Uploads a picture and gives the status and what is then served for it. */
+  const roundTrip = async (bytes: Buffer) => {
+    const up = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: form(bytes),
+      token: c.access_token,
+    });
+    if (up.status !== 200) return { status: up.status, detail: up.data.detail as string };
+    const file = await fetch(up.data.url);
+    return { status: up.status, served: Buffer.from(await file.arrayBuffer()) };
+  };
+  const TRACES = ['GPS', 'Patil', 'Photoshop', 'Taken by', 'Phone X', 'trailer'];
+
+  it('leaves out what the camera wrote into a picture, keeping its image data and orientation', async () => {
+    const text = (type: string, words: string) => pngChunk(type, Buffer.from(words, 'latin1'));
+    const exifXmp = segment(0xe1, [...Buffer.from('http://ns.adobe.com/xap/1.0/\0Patil')]);
+    const comment = segment(0xfe, [...Buffer.from('Taken by Phone X')]);
+    const photoshop = segment(0xed, [...Buffer.from('Photoshop 3.0\0GPS')]);
+    const withExif = Buffer.concat([
+      jpeg(300, [exifSegment(6), exifXmp, comment, photoshop]),
+      Buffer.from('trailer: GPS 18.52N'),
+    ]);
+    const cases: [string, Buffer, Buffer][] = [
+      [
+        'PNG with text, Exif and time chunks',
+        pngImage([
+          text('tEXt', 'Author\0A. Patil'),
+          text('zTXt', 'Comment\0\0' + zlib.deflateSync('GPS').toString('latin1')),
+          text('iTXt', 'Software\0\0\0\0\0Phone X'),
+          text('eXIf', 'MM\0*GPS'),
+          text('tIME', '2026:01:05'),
+        ]),
+        pngImage(),
+      ],
+      [
+        'WebP with EXIF and XMP chunks',
+        webpWithMetadata(),
+        // The same picture with its extended header saying nothing follows.
+        (() => {
+          const bare = webpWithMetadata();
+          const riffEnd = 12 + 18 + 18; // VP8X and VP8L chunks
+          const out = Buffer.from(bare.subarray(0, riffEnd));
+          out.writeUInt32LE(riffEnd - 8, 4);
+          out[20] = 0;
+          return out;
+        })(),
+      ],
+    ];
+    for (const [label, bytes, expected] of cases) {
+      const { status, served } = await roundTrip(bytes);
+      assert.equal(status, 200, label);
+      assert.deepEqual(served, expected, label);
+    }
+    const { served } = await roundTrip(withExif);
+    assert.ok(served);
+    for (const trace of TRACES) assert.equal(served.includes(trace), false, trace);
+    assert.equal(sniffPicture(served), 'jpg');
+    // Frame, tables, scan and end marker are the uploaded ones byte for byte, the trailer gone.
+    const sof = (b: Buffer) => b.indexOf(Buffer.from([0xff, 0xc0]));
+    assert.deepEqual(served.subarray(sof(served)), withExif.subarray(sof(withExif), 300));
+    // The JFIF header stays, and the orientation (6: turned right) stands alone in its Exif.
+    assert.deepEqual(served.subarray(0, 20), withExif.subarray(0, 20));
+    const app1 = served.subarray(20, sof(served));
+    assert.equal(app1.readUInt16BE(0), 0xffe1);
+    assert.equal(app1.toString('latin1', 4, 10), 'Exif\0\0');
+    assert.deepEqual(
+      [app1.readUInt16BE(18), app1.readUInt16BE(20), app1.readUInt16BE(28)],
+      [1, 0x0112, 6],
+    );
+    // An upright photo needs no Exif at all.
+    const upright = await roundTrip(jpeg(300, [exifSegment(1)]));
+    assert.equal(upright.served!.includes('Exif'), false);
+  });
+
+  it('refuses a picture of more pixels than a phone can show, whatever its bytes', async () => {
+    const jpegOf = (width: number, height: number) => {
+      const b = jpeg(200);
+      b.writeUInt16BE(height, 25);
+      b.writeUInt16BE(width, 27);
+      return b;
+    };
+    const cases: [string, Buffer, number][] = [
+      ['a 30,000 x 30,000 PNG', pngImage([], { width: 30_000, height: 30_000 }), 413],
+      ['a PNG one pixel too wide', pngImage([], { width: 16_385, height: 1 }), 413],
+      ['a 42-megapixel PNG', pngImage([], { width: 7000, height: 6000 }), 413],
+      ['a 36-megapixel PNG', pngImage([], { width: 6000, height: 6000 }), 200],
+      ['a 20,000 x 20,000 JPEG', jpegOf(20_000, 20_000), 413],
+      ['a 4000 x 3000 JPEG', jpegOf(4000, 3000), 200],
+    ];
+    for (const [label, bytes, status] of cases) {
+      const res = await roundTrip(bytes);
+      assert.equal(res.status, status, label);
+      if (status === 413) assert.match(res.detail!, /at most 40 megapixels/, label);
+    }
+  });
+
   it('refuses what is not a JPEG, PNG or WebP whatever its name and type', async () => {
     const before = pictures();
     const fakes: [string, Buffer][] = [
@@ -98,6 +202,24 @@ describe('profile picture', () => {
     });
     assert.equal(big.status, 413);
     assert.equal(big.data.detail, 'The picture must be at most 5 MB');
+    assert.deepEqual(pictures(), kept);
+  });
+
+  it('refuses a file over 5 MB with 413 also in a form that never closes', async () => {
+    const boundary = 'norvadi-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="profile_pic"; filename="profile.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const kept = pictures();
+    // The file, and then the body ends: no closing boundary.
+    const res = await s.api('POST', `profile_pic/set/${c.user.id}`, {
+      raw: Buffer.concat([head, jpeg(MB5 + 1)]),
+      token: c.access_token,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    assert.equal(res.status, 413, JSON.stringify(res.data));
+    assert.equal(res.data.detail, 'The picture must be at most 5 MB');
     assert.deepEqual(pictures(), kept);
   });
 

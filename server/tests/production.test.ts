@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,15 +7,27 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type StartOptions } from '../src/app';
 import { configFromEnv, productionProblems, weakSecretReason } from '../src/config';
-import { OUTBOX_FILE, httpSmsSender } from '../src/sms';
-import { TEST_DATABASE_URL, createTestDatabase, dropTestDatabase, runSql } from './testServer';
+import { OUTBOX_FILE, SmsDeliveryError, httpSmsSender } from '../src/sms';
+import {
+  TEST_DATABASE_URL,
+  createTestDatabase,
+  dropTestDatabase,
+  runSql,
+  startTestServer,
+} from './testServer';
 
 const STRONG_SECRET = 'b3f1c9a27d4e8f60a5c2e9d7b1f4a8c3e6d0b9a7f2c5e8d1b4a7c0f3e6d9b2a5';
 
 type Received = { headers: http.IncomingHttpHeaders; body: any };
 
+/**
+ * What a stand-in gateway does with a request: answer at once, never answer, drop the
+ * connection, or deliver and answer `lateMs` later (after the sender's time-out).
+ */
+type Step = 'ok' | 503 | 400 | 'hang' | 'drop' | 'late';
+
 /** A local SMS gateway that answers each request with the next planned reaction. */
-async function fakeGateway(plan: ('ok' | 503 | 400 | 'hang')[]) {
+async function fakeGateway(plan: Step[], options: { lateMs?: number } = {}) {
   const received: Received[] = [];
   const hanging: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
@@ -24,6 +37,12 @@ async function fakeGateway(plan: ('ok' | 503 | 400 | 'hang')[]) {
       received.push({ headers: req.headers, body: JSON.parse(text) });
       const step = plan.shift() ?? 'ok';
       if (step === 'hang') return void hanging.push(res);
+      if (step === 'drop') return void req.socket.destroy();
+      if (step === 'late') {
+        hanging.push(res);
+        setTimeout(() => res.writeHead(200).end('{"id":"m-late"}'), options.lateMs ?? 1000);
+        return;
+      }
       res.writeHead(step === 'ok' ? 200 : step, { 'Content-Type': 'application/json' });
       res.end('{"id":"m-1"}');
     });
@@ -42,19 +61,23 @@ async function fakeGateway(plan: ('ok' | 503 | 400 | 'hang')[]) {
 }
 
 describe('HTTP SMS gateway sender', () => {
-  const cases: [string, ('ok' | 503 | 400 | 'hang')[], RegExp | null, number][] = [
+  // [label, plan, failure, requests, whether the failure says the code may have been sent]
+  const cases: [string, Step[], RegExp | null, number, boolean?][] = [
     ['delivers on the first try', ['ok'], null, 1],
     ['tries once more after a 5xx', [503, 'ok'], null, 2],
-    ['gives up after two 5xx', [503, 503], /failed twice/, 2],
-    ['does not retry a refusal', [400], /status 400/, 1],
+    ['gives up after two 5xx, which may have delivered', [503, 503], /failed twice/, 2, true],
+    ['a refusal after a 5xx still may have delivered', [503, 400], /status 400/, 2, true],
+    ['does not retry a refusal, which sent nothing', [400], /status 400/, 1, false],
     [
       'does not retry a time-out, which may have delivered',
       ['hang'],
       /did not answer within 200 ms/,
       1,
+      true,
     ],
+    ['does not retry a dropped connection, which may have delivered', ['drop'], /failed/, 1, true],
   ];
-  for (const [label, plan, failure, requests] of cases) {
+  for (const [label, plan, failure, requests, maybeSent] of cases) {
     it(label, async () => {
       const gateway = await fakeGateway([...plan]);
       try {
@@ -73,6 +96,8 @@ describe('HTTP SMS gateway sender', () => {
             assert.match(e.message, failure);
             // What is thrown (and so logged) holds neither the code nor the number.
             assert.doesNotMatch(e.message, /314159|9876500040/);
+            assert.ok(e instanceof SmsDeliveryError);
+            assert.equal(e.maybeSent, maybeSent);
             return true;
           });
         } else {
@@ -104,8 +129,50 @@ describe('HTTP SMS gateway sender, gateway down', () => {
     await assert.rejects(sender.sendOtp('9876500041', '271828'), (e: Error) => {
       assert.match(e.message, /failed twice/);
       assert.doesNotMatch(e.message, /271828/);
+      assert.equal((e as SmsDeliveryError).maybeSent, false, 'nothing reached a gateway');
       return true;
     });
+  });
+});
+
+describe('a gateway that delivers after the time-out', () => {
+  it('counts every code it may have sent: no pumping past the caps of a number or an address', async () => {
+    const gateway = await fakeGateway(Array(40).fill('late'), { lateMs: 400 });
+    const s = await startTestServer({
+      seed: false,
+      smsGateway: { url: gateway.url, template: '{code}', timeoutMs: 150 },
+      limits: { codesPerNumberHour: 3, codesPerAddressHour: 6 },
+    });
+    try {
+      const ask = (phone: string) => s.api('POST', 'auth/phone/otp', { body: { phone } });
+      const toOne: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        s.advance(61_000);
+        toOne.push((await ask('9876500060')).status);
+        if (i === 0) {
+          // A code that may have been sent keeps its resend wait.
+          const again = await ask('9876500060');
+          assert.equal(again.status, 429);
+          assert.match(again.data.detail, /^Please wait \d+ seconds/);
+        }
+      }
+      // Each late send is answered as a sent code (it may well arrive), and counted.
+      assert.deepEqual(toOne, [200, 200, 200, 429, 429, 429]);
+      const toMany: number[] = [];
+      for (let i = 0; i < 6; i++) toMany.push((await ask(`987650007${i}`)).status);
+      assert.deepEqual(toMany, [200, 200, 200, 429, 429, 429]);
+      await new Promise((r) => setTimeout(r, 500));
+      assert.equal(gateway.received.length, 6, 'the gateway was asked 3 + 3 times, no more');
+      // The late code is the live one: the citizen who got it can sign in with it.
+      const last = gateway.received[gateway.received.length - 1].body;
+      const login = await s.api('POST', 'auth/phone/login', {
+        body: { phone: last.to.slice(3), otp: last.message },
+      });
+      assert.equal(login.status, 200);
+    } finally {
+      await s.stop();
+      await gateway.close();
+    }
   });
 });
 
@@ -168,9 +235,27 @@ describe('production start', () => {
       ['k3J9xQ2mZ7pL4vR8tY1wB6nC0dF5gH2jK9sA3eU7iO4=', true], // 32 bytes in base64
       ['k3J9xQ2mZ7pL4vR8tY1wB6nC0dF5gH2', false], // 23 bytes in base64
       ['abababababababababababababababababababab', false],
+      // Long enough, many distinct characters, and guessable: repeats, runs, words.
+      ['0123456789abcdef'.repeat(4), false],
+      ['password1234'.repeat(4), false],
+      ['abcdefgh'.repeat(8), false],
+      ['abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789+/', false],
+      ['fedcba9876543210'.repeat(4), false],
+      ['NorvadiProductionSecret2026!ChangeMeLater#Velmora', false],
+      ['Secret-Token-Admin-Password-Qwerty-Letmein-Welcome-2026', false],
+      ['7'.repeat(64), false],
+      // A random secret with a word in it is still 32 random bytes and more.
+      [`password${STRONG_SECRET}`, true],
     ];
     for (const [secret, strong] of table)
       assert.equal(weakSecretReason(secret) === undefined, strong, secret);
+    assert.match(weakSecretReason('abcdefgh'.repeat(8))!, /openssl rand -hex 32/);
+    // Random secrets as the README says to make them always pass.
+    for (let i = 0; i < 300; i++) {
+      const bytes = crypto.randomBytes(32);
+      for (const text of [bytes.toString('hex'), bytes.toString('base64')])
+        assert.equal(weakSecretReason(text), undefined, text);
+    }
   });
 
   describe('with a gateway and a strong secret', () => {
@@ -266,5 +351,17 @@ describe('settings from the environment', () => {
     for (const [env, level] of cases)
       assert.equal(configFromEnv(env).logLevel, level, JSON.stringify(env));
     assert.throws(() => configFromEnv({ NORVADI_LOG_LEVEL: 'verbose' }), /NORVADI_LOG_LEVEL/);
+  });
+
+  it('writes the short log form in development and JSON lines in production, unless set', () => {
+    const cases: [NodeJS.ProcessEnv, string][] = [
+      [{}, 'short'],
+      [{ NODE_ENV: 'production' }, 'json'],
+      [{ NORVADI_LOG_FORMAT: 'JSON' }, 'json'],
+      [{ NODE_ENV: 'production', NORVADI_LOG_FORMAT: 'short' }, 'short'],
+    ];
+    for (const [env, format] of cases)
+      assert.equal(configFromEnv(env).logFormat, format, JSON.stringify(env));
+    assert.throws(() => configFromEnv({ NORVADI_LOG_FORMAT: 'pretty' }), /NORVADI_LOG_FORMAT/);
   });
 });

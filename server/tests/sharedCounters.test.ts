@@ -10,6 +10,7 @@ import { startServer } from '../src/app';
 import { configFromEnv } from '../src/config';
 import { deleteKeys, randomPrefix, skipWithoutRedis, testRedisClient, testRedisUrl } from './redis';
 import { startTestServer, type TestServer } from './testServer';
+import { suiteUnless } from './suites';
 
 const T = Date.UTC(2026, 5, 1, 9, 0);
 const A = '203.0.113.1';
@@ -135,7 +136,7 @@ describe('Redis settings', () => {
   });
 });
 
-describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
+suiteUnless(skipWithoutRedis, 'instances sharing one Redis', () => {
   /** Two servers with their own databases but one Redis prefix, their clocks at one moment. */
   async function pair(
     options: Parameters<typeof startTestServer>[0],
@@ -169,12 +170,15 @@ describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
   it('count codes sent to one number together', () =>
     pair({ limits: { codesPerNumberHour: 2 } }, async (one, two) => {
       assert.equal((await as(one, A).otp(P1)).status, 200);
-      assert.equal((await as(two, B).otp(P1)).status, 200);
+      assert.equal((await as(two, A).otp(P1)).status, 200);
       one.advance(61_000);
-      const third = await as(one, C).otp(P1);
+      const third = await as(one, A).otp(P1);
       assert.equal(third.status, 429);
       assert.match(third.data.detail, /Too many OTPs were sent to this number/);
-      assert.equal((await as(two, C).otp(P2)).status, 200);
+      assert.equal((await as(two, A).otp(P2)).status, 200);
+      // Another network has codes of its own for the number, counted on both instances too.
+      two.advance(61_000);
+      assert.equal((await as(two, C).otp(P1)).status, 200);
     }));
 
   it('count wrong codes from one address together', () =>
@@ -201,7 +205,7 @@ describe('instances sharing one Redis', { skip: skipWithoutRedis }, () => {
     }));
 });
 
-describe('a Redis outage', { skip: skipWithoutRedis }, () => {
+suiteUnless(skipWithoutRedis, 'a Redis outage', () => {
   it('refuses codes with a 503, lets sessions renew, and ends when Redis is back', async () => {
     const relay = await relayTo(testRedisUrl());
     const lines: string[] = [];

@@ -8,7 +8,8 @@ import type { Pool } from 'pg';
 import { startServer } from '../src/app';
 import { migrateSqliteToPostgres } from '../src/cli/migrate';
 import { configFromEnv } from '../src/config';
-import { DB_FILE, SCHEMA_VERSION, migrate, openDatabase, type Db } from '../src/db';
+import { SCHEMA_VERSION, migrate } from '../src/sqlite/schema';
+import { DB_FILE, openDatabase, type Db } from '../src/sqlite/storage';
 import { listAnswers } from '../src/listCache';
 import { otpStore } from '../src/otp';
 import { postgresAuthEvents } from '../src/pg/authEvents';
@@ -27,6 +28,7 @@ import {
   startTestServer,
   validBody,
 } from './testServer';
+import { suiteUnless } from './suites';
 
 const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? false
@@ -414,6 +416,100 @@ describe('PostgreSQL schema versions', { skip: NEEDS_POSTGRES }, () => {
   });
 });
 
+describe('rows as written', () => {
+  it('stores every field of a police-side row in its own column', async () => {
+    const s = await startTestServer({ seed: false });
+    const storage = await s.openStorage();
+    try {
+      const { user } = await s.register('9811100021');
+      // Fields of one type with values that differ, so that two trading places would show.
+      const cases: [table: string, insert: () => Promise<number>, row: Record<string, unknown>][] =
+        [
+          [
+            'hospitals',
+            () =>
+              storage.insertHospital({
+                name: 'Lake Clinic',
+                ownership: 'Private',
+                pin_code: '445101',
+                phone: '0712-555',
+                address: 'Lake Road',
+                latitude: 21.1,
+                longitude: 79.2,
+                sample: true,
+              }),
+            {
+              name: 'Lake Clinic',
+              ownership: 'Private',
+              pin_code: '445101',
+              phone: '0712-555',
+              address: 'Lake Road',
+              latitude: 21.1,
+              longitude: 79.2,
+              sample: 1,
+            },
+          ],
+          [
+            'broadcasts',
+            () =>
+              storage.insertBroadcast({
+                title: 'Water cut',
+                message: 'No water',
+                created_on: '2026-01-02T03:04:05.000Z',
+              }),
+            {
+              title: 'Water cut',
+              message: 'No water',
+              created_on: '2026-01-02T03:04:05.000Z',
+              sample: 0,
+            },
+          ],
+          [
+            'schemes',
+            () =>
+              storage.insertScheme({
+                name: 'Pension',
+                description: 'Monthly',
+                url: 'https://x.in',
+              }),
+            { name: 'Pension', description: 'Monthly', url: 'https://x.in', sample: 0 },
+          ],
+          [
+            'tickets',
+            () =>
+              storage.insertTicket({
+                citizen_id: user.id,
+                category: 'Lost Phone',
+                description: 'Near the market',
+                priority: 'High',
+                status: 'Open',
+                police_station: 'Lake Road',
+                created_on: '2026-01-02T03:04:05.000Z',
+              }),
+            {
+              citizen_id: user.id,
+              created_on: '2026-01-02T03:04:05.000Z',
+              category: 'Lost Phone',
+              description: 'Near the market',
+              priority: 'High',
+              status: 'Open',
+              police_station: 'Lake Road',
+              sample: 0,
+            },
+          ],
+        ];
+      for (const [table, insert, row] of cases) {
+        const id = await insert();
+        const [stored] = await s.sql(`SELECT * FROM ${table} WHERE id = ?`, id);
+        assert.deepEqual({ ...stored }, { id, ...row }, table);
+      }
+    } finally {
+      await storage.close();
+      await s.stop();
+    }
+  });
+});
+
 describe('database settings', () => {
   it('reads DATABASE_URL and NORVADI_PICTURES_DIR, and refuses a URL of another engine', () => {
     const base = { NORVADI_DATA_DIR: '/srv/norvadi' };
@@ -754,7 +850,7 @@ describe('list answers while reads overlap', () => {
   });
 });
 
-describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
+suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
   it('migrates once when two servers start together, recording the version', async () => {
     const url = await createTestDatabase();
     try {
@@ -946,6 +1042,8 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
         tokenSecret: TEST_SECRET,
         port: 0,
         seed: false,
+        // The clock the citizen's token was issued by.
+        now: s.now,
       });
       try {
         const after = await ask(moved.url);
@@ -959,16 +1057,13 @@ describe('PostgreSQL', { skip: NEEDS_POSTGRES }, () => {
           { dataDir: '', databaseUrl: url },
           'SELECT MAX(id) AS max FROM citizens',
         );
-        const newcomer = await startTestServer({
-          databaseUrl: url,
-          dataDir: s.dataDir,
-          seed: false,
-        });
+        // A data folder of its own: stop() removes it and deletes the server's Redis keys.
+        const newcomer = await startTestServer({ databaseUrl: url, seed: false });
         try {
           const fresh = await newcomer.register('9811100051');
           assert.ok(fresh.user.id > max, `${fresh.user.id} after ${max}`);
         } finally {
-          await newcomer.close();
+          await newcomer.stop();
         }
       } finally {
         await moved.close();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app';
-import { DB_FILE, openDatabase, sqliteStorage } from '../src/db';
+import { DB_FILE, openDatabase, sqliteStorage } from '../src/sqlite/storage';
 import { openStorage } from '../src/openStorage';
 import { createDatabase, dropDatabase } from '../src/pg/admin';
 import { numbered, postgresPool } from '../src/pg/storage';

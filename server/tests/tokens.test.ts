@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
+import { SignJWT } from 'jose';
 import { TokenError, tokenService } from '../src/tokens';
 
 describe('token service', () => {
@@ -69,5 +70,43 @@ describe('token service', () => {
     now += 1_000;
     await assert.rejects(tokens.verify(access, 'access'), { message: 'Token has expired' });
     await assert.rejects(tokens.verify(phoneOnly, 'access'), { message: 'Token has expired' });
+  });
+
+  it('refuses tokens signed with the secret but without an expiry, or issued ahead of the clock', async () => {
+    const now = Date.UTC(2026, 0, 10, 9);
+    const tokens = tokenService({
+      secret,
+      accessTtlSeconds: 600,
+      refreshTtlSeconds: 6000,
+      now: () => now,
+    });
+    const key = await crypto.webcrypto.subtle.importKey(
+      'raw',
+      secret,
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    const t = Math.floor(now / 1000);
+    const sign = async (claims: Record<string, unknown>) =>
+      new SignJWT({ typ: 'access', cid: 7, ver: 0, ...claims })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuer('norvadi')
+        .setSubject('7')
+        .sign(key);
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['as issued', { iat: t, exp: t + 600 }, true],
+      ['no exp', { iat: t }, false],
+      ['no iat', { exp: t + 600 }, false],
+      ['iat two minutes ahead', { iat: t + 120, exp: t + 720 }, false],
+      ['iat a day ahead', { iat: t + 86_400, exp: t + 90_000 }, false],
+      ['iat 30 s ahead (another server a little ahead)', { iat: t + 30, exp: t + 630 }, true],
+      ['exp passed', { iat: t - 700, exp: t - 100 }, false],
+    ];
+    for (const [label, claims, good] of cases) {
+      const verifying = tokens.verify(await sign(claims), 'access');
+      if (good) assert.equal((await verifying).cid, 7, label);
+      else await assert.rejects(verifying, TokenError, label);
+    }
   });
 });

@@ -117,6 +117,26 @@ describe('citizen record', () => {
     );
   });
 
+  it('keeps an address written on several lines, on create and on update', async () => {
+    const phone = '9811100077';
+    const login = await s.signIn(phone);
+    const created = await s.api('POST', 'user/create', {
+      body: { ...validBody(phone), address: '5, Canal Road\nNear The Temple\nVelmora' },
+      token: login.access_token,
+    });
+    assert.equal(created.status, 200, JSON.stringify(created.data));
+    assert.equal(created.data.user.address, '5, Canal Road\nNear The Temple\nVelmora');
+    const updated = await s.api('PATCH', `user/update/${created.data.user.id}`, {
+      body: { ...validBody(phone), address: 'Flat 4b\r\nOld Town Road' },
+      token: created.data.access_token,
+    });
+    assert.equal(updated.status, 200, JSON.stringify(updated.data));
+    const got = await s.api('GET', `user/retrieve/${created.data.user.id}`, {
+      token: created.data.access_token,
+    });
+    assert.equal(got.data.address, 'Flat 4b\r\nOld Town Road');
+  });
+
   it('refuses a second registration of a number with 409 and a two-line detail', async () => {
     const c = await s.register('9811100003');
     const res = await s.api('POST', 'user/create', {
@@ -180,18 +200,35 @@ describe('citizen record', () => {
     [
       'slash in the address',
       { address: 'Flat 4/B' },
-      'Address may hold only letters, digits, spaces and the signs , . -',
+      'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
     ],
     ['blank address', { address: '   ' }, 'Please enter your address'],
-    [
-      'line break in the address',
-      { address: '5, Canal Road\nVelmora' },
-      'Address may hold only letters, digits, spaces and the signs , . -',
-    ],
+    ['address of line breaks only', { address: '\n\r\n' }, 'Please enter your address'],
+    // Line breaks are the only control characters an address takes.
     [
       'tab in the address',
       { address: '5,\tCanal Road' },
-      'Address may hold only letters, digits, spaces and the signs , . -',
+      'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
+    ],
+    [
+      'carriage return alone in the address',
+      { address: '5, Canal Road\rVelmora' },
+      'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
+    ],
+    [
+      'vertical tab in the address',
+      { address: '5, Canal Road\u000BVelmora' },
+      'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
+    ],
+    [
+      'next-line control in the address',
+      { address: '5, Canal Road\u0085Velmora' },
+      'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
+    ],
+    [
+      'line separator in the address',
+      { address: '5, Canal Road\u2028Velmora' },
+      'Address may hold only letters, digits, spaces, line breaks and the signs , . -',
     ],
     [
       'NUL in the police station',

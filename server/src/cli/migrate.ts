@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
-import { migrate } from '../db';
+import { migrate } from '../sqlite/schema';
 import { LOCKS, LOCK_CLASS, migratePostgres } from '../pg/schema';
 import { inTransaction, postgresPool } from '../pg/storage';
 import { TABLES, columnsOf, isRowKey, type TableName } from '../records';

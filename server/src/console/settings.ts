@@ -19,7 +19,8 @@ export const consoleDefaults: ConsoleSettings = {
   absoluteMs: 12 * 60 * 60_000,
   failuresPerAddress: 30,
   origins: [],
-  dir: path.resolve('console/dist'),
+  // The same three folders up from src/console/ (tsx) and dist/console/ (compiled).
+  dir: path.resolve(__dirname, '../../../console/dist'),
 };
 
 function minutes(name: string, raw: string | undefined, fallback: number): number {

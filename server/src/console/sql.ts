@@ -1,6 +1,6 @@
 import type { Pool } from 'pg';
-import type { Db } from '../db';
-import { cached } from '../db';
+import type { Db } from '../sqlite/storage';
+import { cached } from '../sqlite/storage';
 import { numbered } from '../pg/storage';
 import type { Storage } from '../storage';
 

@@ -25,6 +25,7 @@ import {
 } from '../records';
 import { defaults } from '../config';
 import { PhoneTaken, type OtpChange, type OtpRow, type Storage } from '../storage';
+import { postgresAuthEvents } from './authEvents';
 import { LOCKS, LOCK_CLASS, migratePostgres } from './schema';
 
 /**
@@ -49,6 +50,11 @@ export function postgresPool(url: string, max: number = defaults.pgPoolSize): Po
   const pool = new pg.Pool({ connectionString: url, max, types });
   // A connection that breaks while idle is dropped by the pool; the next query opens another.
   pool.on('error', (e) => console.error(`PostgreSQL connection lost: ${e.message}`));
+  // The pool listens for errors only on idle connections. One that breaks while checked out
+  // (a transaction under way when PostgreSQL restarts) would otherwise emit an 'error' nobody
+  // hears, which ends the process; the query under way fails with it instead, its request is
+  // answered 503, and the broken connection is dropped when it is released.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
@@ -60,6 +66,7 @@ export async function inTransaction<T>(
   work: (c: PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
   try {
     await client.query('BEGIN');
     try {
@@ -67,11 +74,14 @@ export async function inTransaction<T>(
       await client.query('COMMIT');
       return result;
     } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((lost: Error) => {
+        broken = lost;
+      });
       throw e;
     }
   } finally {
-    client.release();
+    // A connection that could not even roll back is not handed to the next request.
+    client.release(broken);
   }
 }
 
@@ -274,6 +284,7 @@ export function postgresStorage(pool: Pool): Storage & { readonly pool: Pool } {
     engine: 'postgres',
     pool,
     close: () => pool.end(),
+    authEvents: () => postgresAuthEvents(pool),
 
     async isEmpty() {
       const row = await one<{ n: number }>(

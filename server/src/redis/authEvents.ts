@@ -31,16 +31,16 @@ return out
 `;
 
 /**
- * KEYS: the index of sets, the event's three sets, then one set per cap.
+ * KEYS: the index of sets, the event's four sets, then one set per cap.
  * ARGV: the event's time, its id, the key lifetime, then each cap's start and size.
  * Gives {0} when the event was added, or {i, n, first} for the first full cap i (from 1).
  */
 const RESERVE = `
 local at, id, ttl = ARGV[1], ARGV[2], tonumber(ARGV[3])
-for i = 1, #KEYS - 4 do
+for i = 1, #KEYS - 5 do
   local cap = tonumber(ARGV[3 + 2 * i])
   if cap > 0 then
-    local key = KEYS[4 + i]
+    local key = KEYS[5 + i]
     local since = '(' .. ARGV[2 + 2 * i]
     local n = redis.call('ZCOUNT', key, since, '+inf')
     if n >= cap then
@@ -49,7 +49,7 @@ for i = 1, #KEYS - 4 do
     end
   end
 end
-for k = 2, 4 do
+for k = 2, 5 do
   redis.call('ZADD', KEYS[k], at, id)
   redis.call('PEXPIRE', KEYS[k], ttl)
   redis.call('SADD', KEYS[1], KEYS[k])
@@ -95,9 +95,8 @@ export function redisAuthEvents(client: Redis, prefix: string): AuthEvents {
   const root = `${prefix}events:`;
   const index = `${root}sets`;
   const keyOf = (scope: { kind: EventKind; phone?: string; address?: string }) => {
-    if (scope.phone !== undefined && scope.address !== undefined) {
-      throw new Error('An event scope is a number or an address, not both');
-    }
+    if (scope.phone !== undefined && scope.address !== undefined)
+      return `${root}${scope.kind}:pair:${scope.phone}:${scope.address}`;
     if (scope.phone !== undefined) return `${root}${scope.kind}:phone:${scope.phone}`;
     if (scope.address !== undefined) return `${root}${scope.kind}:address:${scope.address}`;
     return `${root}${scope.kind}:all`;
@@ -106,6 +105,7 @@ export function redisAuthEvents(client: Redis, prefix: string): AuthEvents {
     keyOf({ kind: e.kind }),
     keyOf({ kind: e.kind, phone: e.phone }),
     keyOf({ kind: e.kind, address: e.address }),
+    keyOf({ kind: e.kind, phone: e.phone, address: e.address }),
   ];
   // The id names the event's sets, so that it can be taken out of them with nothing else kept;
   // the random part keeps ids of events from any instance apart.

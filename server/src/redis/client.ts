@@ -91,3 +91,44 @@ export async function closeRedis(client: Redis): Promise<void> {
     client.disconnect();
   }
 }
+
+/** How often the counter store is looked at for a loss of its data. */
+const STORE_CHECK_MS = 60_000;
+
+/**
+ * Watches for a Redis that lost the sign-in counters: restarted without persistence, or
+ * flushed. A marker key without expiry is written when the watch starts; whenever it is found
+ * missing later (after each reconnection, and every minute), `onEmpty` is told and the marker
+ * written again. Gives the function that ends the watch.
+ */
+export function watchCounterStore(
+  client: Redis,
+  prefix: string,
+  onEmpty: () => void,
+  options: { intervalMs?: number } = {},
+): { ready: Promise<void>; stop(): void } {
+  const marker = `${prefix}events:kept-since`;
+  let started = false;
+  const check = async () => {
+    try {
+      const written = await client.set(marker, new Date().toISOString(), 'NX');
+      if (written === 'OK' && started) onEmpty();
+      started = true;
+    } catch {
+      // Redis is down: its outage is reported by the connection; the next check looks again.
+    }
+  };
+  const ready = check();
+  const onReady = () => void check();
+  client.on('ready', onReady);
+  const timer = setInterval(onReady, options.intervalMs ?? STORE_CHECK_MS);
+  // The watch never keeps the process alive by itself.
+  (timer as { unref?: () => void }).unref?.();
+  return {
+    ready,
+    stop() {
+      clearInterval(timer);
+      client.off('ready', onReady);
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import type { AuthEvent, AuthEvents, EventCap, EventCount, EventScope } from '../authEvents';
-import type { Db } from '../db';
+import type { Db } from './storage';
 
 /**
  * Sign-in events in the database's `auth_events` table. Every call runs synchronously inside, and
@@ -16,6 +16,9 @@ export function sqliteAuthEvents(db: Db): AuthEvents {
   const byAddress = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND address = ? AND at > ?',
   );
+  const byPhoneAndAddress = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND phone = ? AND address = ? AND at > ?',
+  );
   const inAll = db.prepare(
     'SELECT COUNT(*) AS n, MIN(at) AS first FROM auth_events WHERE kind = ? AND at > ?',
   );
@@ -23,15 +26,14 @@ export function sqliteAuthEvents(db: Db): AuthEvents {
   const unrecord = db.prepare('DELETE FROM auth_events WHERE rowid = ?');
 
   const countOne = (scope: EventScope): EventCount => {
-    if (scope.phone !== undefined && scope.address !== undefined) {
-      throw new Error('An event scope is a number or an address, not both');
-    }
     const row = (
-      scope.phone !== undefined
-        ? byPhone.get(scope.kind, scope.phone, scope.sinceMs)
-        : scope.address !== undefined
-          ? byAddress.get(scope.kind, scope.address, scope.sinceMs)
-          : inAll.get(scope.kind, scope.sinceMs)
+      scope.phone !== undefined && scope.address !== undefined
+        ? byPhoneAndAddress.get(scope.kind, scope.phone, scope.address, scope.sinceMs)
+        : scope.phone !== undefined
+          ? byPhone.get(scope.kind, scope.phone, scope.sinceMs)
+          : scope.address !== undefined
+            ? byAddress.get(scope.kind, scope.address, scope.sinceMs)
+            : inAll.get(scope.kind, scope.sinceMs)
     ) as EventCount;
     return { n: row.n, first: row.first };
   };

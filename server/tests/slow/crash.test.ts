@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { DB_FILE } from '../../src/db';
+import { DB_FILE } from '../../src/sqlite/storage';
 import { PICTURE_DIR } from '../../src/pictures';
 import { OUTBOX_FILE } from '../../src/sms';
 import { jpeg, png } from '../images';

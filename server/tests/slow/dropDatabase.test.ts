@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 import pg from 'pg';
 import { createDatabase, dropDatabase } from '../../src/pg/admin';
 import { TEST_DATABASE_URL } from '../testServer';
+import { suiteUnless } from '../suites';
 
 const NEEDS_POSTGRES = TEST_DATABASE_URL
   ? false
@@ -21,7 +22,7 @@ async function query(url: string, sql: string, params: unknown[] = []) {
   }
 }
 
-describe('dropping a database that autovacuum is working in', { skip: NEEDS_POSTGRES }, () => {
+suiteUnless(NEEDS_POSTGRES, 'dropping a database that autovacuum is working in', () => {
   it('drops it without the right to stop the worker, which a forced drop needs', async (t) => {
     const name = `norvadi_test_vacuum_${process.pid}_${Date.now().toString(36)}`;
     const url = await createDatabase(TEST_DATABASE_URL!, name);
