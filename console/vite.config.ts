@@ -12,7 +12,8 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
   server: {
     port: Number(process.env.NORVADI_CONSOLE_PORT ?? 5173),
-    strictPort: true,
+    // Another port when this one is taken, rather than no console at all.
+    strictPort: false,
     host: '127.0.0.1',
     // The broadcast preview uses the app's own message splitter, one folder up.
     fs: { allow: ['..'] },
