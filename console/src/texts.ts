@@ -145,6 +145,8 @@ export type Texts = {
     station: string;
     disabled: string;
     active: string;
+    status: string;
+    actions: string;
     save: string;
     resetPassword: string;
     endSessions: string;
@@ -328,6 +330,8 @@ const en: Texts = {
     station: 'Police station (optional)',
     disabled: 'Disabled',
     active: 'Active',
+    status: 'Status',
+    actions: 'Actions',
     save: 'Save',
     resetPassword: 'Reset password',
     endSessions: 'End sessions',
@@ -512,6 +516,8 @@ const mr: Texts = {
     station: 'पोलीस ठाणे (ऐच्छिक)',
     disabled: 'बंद',
     active: 'सक्रिय',
+    status: 'स्थिती',
+    actions: 'कृती',
     save: 'जतन करा',
     resetPassword: 'पासवर्ड रीसेट करा',
     endSessions: 'सत्रे संपवा',

@@ -210,6 +210,39 @@ describe('console access table', () => {
     }
     assert.deepEqual(wrong, []);
     assert.equal(cells, consoleRoutes.length * COLUMNS.length);
+
+    // Every change the table made, and every opening of a record, left its audit row, with who
+    // made it; refused calls left none.
+    const rows = await s.sql('SELECT action, staff_id, citizen_id FROM audit_log');
+    const actions = new Set(rows.map((r) => r.action as string));
+    for (const action of [
+      'sign-in failed',
+      'sign-out',
+      'password changed',
+      'citizen opened',
+      'medical details opened',
+      'citizen sessions ended',
+      'ticket opened',
+      'ticket updated',
+      'ticket status changed',
+      'ticket closed',
+      'broadcast published',
+      'broadcast withdrawn',
+      'staff added',
+      'staff changed',
+      'staff password reset',
+      'staff sessions ended',
+    ])
+      assert.ok(actions.has(action), `no audit row for ${action}`);
+    assert.ok(rows.every((r) => r.action === 'sign-in failed' || r.staff_id !== null));
+    assert.ok(
+      rows
+        .filter((r) => /^(citizen|medical|ticket)/.test(r.action))
+        .every((r) => Number(r.citizen_id) === fixture.citizenId),
+    );
+    // A record is opened by the viewer, the operator, the admin, and the admin without a CSRF
+    // token (a read needs none); by no one else.
+    assert.equal(rows.filter((r) => r.action === 'citizen opened').length, 4);
   });
 
   it('refuses a change without an Origin, and every route until a one-time password is changed', async () => {

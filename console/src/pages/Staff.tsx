@@ -15,7 +15,6 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { api, type Role, type Staff } from '../api';
 import { useLanguage } from '../i18n';
-import { useSession } from '../session';
 import { FormError, LoadFailed, Loading, PageTitle, fieldError } from '../ui';
 
 const ROLES: Role[] = ['admin', 'operator', 'viewer'];
@@ -63,6 +62,7 @@ function StaffRow({
       <Table.Td>
         <NativeSelect
           aria-label={`${t.staff.role}: ${s.login}`}
+          miw={130}
           value={role}
           onChange={(e) => setRole(e.currentTarget.value as Role)}
           data={ROLES.map((r) => ({ value: r, label: t.staff.roles[r] }))}
@@ -124,7 +124,6 @@ function StaffRow({
 
 export function StaffPage() {
   const t = useLanguage().texts;
-  const me = useSession().data?.staff;
   const client = useQueryClient();
   const q = useQuery({
     queryKey: ['staff'],
@@ -221,8 +220,8 @@ export function StaffPage() {
                 <Table.Th scope="col">{t.staff.name}</Table.Th>
                 <Table.Th scope="col">{t.staff.role}</Table.Th>
                 <Table.Th scope="col">{t.staff.station}</Table.Th>
-                <Table.Th scope="col">{t.staff.active}</Table.Th>
-                <Table.Th scope="col">{t.staff.save}</Table.Th>
+                <Table.Th scope="col">{t.staff.status}</Table.Th>
+                <Table.Th scope="col">{t.staff.actions}</Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
@@ -235,7 +234,6 @@ export function StaffPage() {
               ))}
             </Table.Tbody>
           </Table>
-          {me && <Text size="sm">{me.login}</Text>}
         </Stack>
       )}
     </>
