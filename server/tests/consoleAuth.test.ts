@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
 import { SAMPLE_STAFF } from '../src/console/sampleStaff';
+import { consoleSettingsFromEnv } from '../src/console/settings';
 import { startTestServer, type TestServer } from './testServer';
 
 const [ADMIN, OPERATOR] = SAMPLE_STAFF;
@@ -401,5 +402,29 @@ describe('console records, audit and pages', () => {
     assert.equal((await fetch(`${served.url}/console`, { redirect: 'manual' })).status, 302);
     const api = await fetch(`${served.url}/api/console/overview`);
     assert.equal(api.headers.get('cache-control'), 'no-store');
+  });
+});
+
+describe('console settings from the environment', () => {
+  it('reads the session times, the address cap and the extra origins, and refuses bad values', () => {
+    const settings = consoleSettingsFromEnv({
+      NORVADI_CONSOLE_IDLE_MINUTES: '10',
+      NORVADI_CONSOLE_ABSOLUTE_MINUTES: '480',
+      NORVADI_CONSOLE_ADDRESS_FAILURES: '0',
+      NORVADI_CONSOLE_ORIGINS: 'https://console.velmora.example/, https://desk.example',
+    });
+    assert.equal(settings.idleMs, 10 * 60_000);
+    assert.equal(settings.absoluteMs, 8 * 60 * 60_000);
+    assert.equal(settings.failuresPerAddress, 0);
+    assert.deepEqual(settings.origins, ['https://console.velmora.example', 'https://desk.example']);
+    const fallback = consoleSettingsFromEnv({});
+    assert.deepEqual([fallback.idleMs, fallback.absoluteMs], [30 * 60_000, 12 * 60 * 60_000]);
+    assert.ok(fs.existsSync(path.join(fallback.dir, '..', 'package.json')), fallback.dir);
+    for (const [name, value] of [
+      ['NORVADI_CONSOLE_IDLE_MINUTES', '0'],
+      ['NORVADI_CONSOLE_ABSOLUTE_MINUTES', 'soon'],
+      ['NORVADI_CONSOLE_ADDRESS_FAILURES', '-1'],
+    ])
+      assert.throws(() => consoleSettingsFromEnv({ [name]: value }), new RegExp(name));
   });
 });
