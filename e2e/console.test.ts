@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   ADMIN,
+  DESKTOP,
   OPERATOR,
   checkConsolePage,
   openConsole,
@@ -16,6 +17,7 @@ import {
   admin,
   blockedRequests,
   openPage,
+  OUT_DIR,
   SAMPLE_PHONE,
   signIn,
   startStack,
@@ -137,6 +139,24 @@ describe('console walks', () => {
       }
     }
     await page.getByLabel('भाषा').first().selectOption({ label: 'English' });
+    // At 200 % (the window's CSS size halved) nothing runs off the page sideways: wide tables
+    // scroll inside their own box, and the header keeps to its band.
+    await page.setViewportSize({ width: DESKTOP.width / 2, height: DESKTOP.height / 2 });
+    for (const [name, route, title] of pages) {
+      await page.goto(stack.url + route);
+      await heading(page, title);
+      await page.screenshot({ path: `${OUT_DIR}/console-${name}-zoom200.png`, fullPage: true });
+      const widths = await page.evaluate(() => {
+        const header = document.querySelector('header');
+        return {
+          page: document.documentElement.scrollWidth,
+          header: header ? header.scrollHeight - header.clientHeight : 0,
+        };
+      });
+      assert.ok(widths.page <= DESKTOP.width / 2, `${name} at 200 %: ${widths.page} px wide`);
+      assert.equal(widths.header, 0, `${name} at 200 %: the header overflows its band`);
+    }
+    await page.setViewportSize(DESKTOP);
     await page.goto(`${stack.url}/console/citizens?q=sample`);
     await page.getByRole('link', { name: 'Sample Citizen' }).click();
     await page.waitForURL(/\/console\/citizens\/1$/);

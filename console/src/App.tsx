@@ -64,7 +64,11 @@ function Shell({ children }: { children: ReactNode }) {
     }
   };
   return (
-    <AppShell header={{ height: 64 }} navbar={{ width: 230, breakpoint: 0 }} padding="lg">
+    <AppShell
+      header={{ height: 64 }}
+      navbar={{ width: { base: 170, md: 230 }, breakpoint: 0 }}
+      padding="lg"
+    >
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between">
           <Group>
@@ -77,7 +81,7 @@ function Shell({ children }: { children: ReactNode }) {
           </Group>
           <Group>
             {staff && (
-              <Text size="sm">
+              <Text size="sm" visibleFrom="md">
                 {staff.name} ({staff.login}, {staff.role})
               </Text>
             )}

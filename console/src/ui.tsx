@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Loader, Text, Title } from '@mantine/core';
+import { Alert, Button, Group, Loader, Table, Text, Title, type TableProps } from '@mantine/core';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ApiError } from './api';
 import { useTexts } from './i18n';
@@ -91,3 +91,12 @@ export const dateTime = (iso: string | number, language: string) =>
     dateStyle: 'medium',
     timeStyle: 'short',
   });
+
+/** A table that scrolls sideways inside its own box when the window is narrow (or zoomed). */
+export function DataTable({ children, ...props }: TableProps) {
+  return (
+    <div className="table-scroll">
+      <Table {...props}>{children}</Table>
+    </div>
+  );
+}

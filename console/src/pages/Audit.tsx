@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { useSearchParams } from 'react-router';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
-import { LoadFailed, Loading, PageTitle, Pager, dateTime } from '../ui';
+import { LoadFailed, Loading, PageTitle, Pager, dateTime, DataTable } from '../ui';
 
 type AuditRow = {
   id: number;
@@ -98,7 +98,7 @@ export function AuditPage() {
           <Text role="status">{t.audit.none}</Text>
         ) : (
           <>
-            <Table striped>
+            <DataTable striped>
               <Table.Thead>
                 <Table.Tr>
                   <Table.Th scope="col">{t.audit.when}</Table.Th>
@@ -126,7 +126,7 @@ export function AuditPage() {
                   </Table.Tr>
                 ))}
               </Table.Tbody>
-            </Table>
+            </DataTable>
             <Pager
               page={filter.page}
               total={q.data.total}

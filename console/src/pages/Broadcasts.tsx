@@ -18,7 +18,16 @@ import { LINK_LINE_END, messageRuns } from '../../../utils/messageRuns';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
 import { mayAct, useSession } from '../session';
-import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime, fieldError } from '../ui';
+import {
+  FormError,
+  LoadFailed,
+  Loading,
+  PageTitle,
+  Pager,
+  dateTime,
+  fieldError,
+  DataTable,
+} from '../ui';
 
 type Broadcast = { id: number; title: string; message: string; created_on: string };
 const PAGE_SIZE = 20;
@@ -85,7 +94,7 @@ export function BroadcastsPage() {
         <Text>{t.broadcasts.none}</Text>
       ) : (
         <>
-          <Table>
+          <DataTable>
             <Table.Thead>
               <Table.Tr>
                 <Table.Th scope="col">{t.broadcasts.created}</Table.Th>
@@ -145,7 +154,7 @@ export function BroadcastsPage() {
                 </Table.Tr>
               ))}
             </Table.Tbody>
-          </Table>
+          </DataTable>
           <Pager
             page={page}
             total={q.data.total}

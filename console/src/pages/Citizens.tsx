@@ -19,7 +19,7 @@ import { Link, useParams, useSearchParams } from 'react-router';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
 import { mayAct, useSession } from '../session';
-import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime } from '../ui';
+import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime, DataTable } from '../ui';
 
 type CitizenRow = {
   id: number;
@@ -128,7 +128,7 @@ export function CitizensPage() {
             {q.data.rows.length === 0 ? (
               <Text>{t.citizens.none}</Text>
             ) : (
-              <Table striped highlightOnHover>
+              <DataTable striped highlightOnHover>
                 <Table.Thead>
                   <Table.Tr>
                     <Table.Th scope="col">{t.citizens.name}</Table.Th>
@@ -153,7 +153,7 @@ export function CitizensPage() {
                     </Table.Tr>
                   ))}
                 </Table.Tbody>
-              </Table>
+              </DataTable>
             )}
             <Pager
               page={search.page}
@@ -309,7 +309,7 @@ export function CitizenPage() {
       {c.tickets.length === 0 ? (
         <Text>{t.tickets.none}</Text>
       ) : (
-        <Table>
+        <DataTable>
           <Table.Thead>
             <Table.Tr>
               <Table.Th scope="col">{t.tickets.opened}</Table.Th>
@@ -332,7 +332,7 @@ export function CitizenPage() {
               </Table.Tr>
             ))}
           </Table.Tbody>
-        </Table>
+        </DataTable>
       )}
       {mayAct(role, 'operator') && (
         <Stack mt="lg" align="flex-start">

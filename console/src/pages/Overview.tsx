@@ -2,7 +2,7 @@ import { Card, SimpleGrid, Table, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { api } from '../api';
 import { useLanguage } from '../i18n';
-import { LoadFailed, Loading, PageTitle, dateTime } from '../ui';
+import { LoadFailed, Loading, PageTitle, dateTime, DataTable } from '../ui';
 
 type Overview = {
   open_tickets: { status: string; police_station: string; n: number }[];
@@ -40,7 +40,7 @@ export function OverviewPage() {
             {q.data.open_tickets.length === 0 ? (
               <Text>{t.overview.noOpen}</Text>
             ) : (
-              <Table>
+              <DataTable>
                 <Table.Thead>
                   <Table.Tr>
                     <Table.Th scope="col">{t.overview.status}</Table.Th>
@@ -57,7 +57,7 @@ export function OverviewPage() {
                     </Table.Tr>
                   ))}
                 </Table.Tbody>
-              </Table>
+              </DataTable>
             )}
           </Card>
           <Card withBorder>

@@ -15,7 +15,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { api, type Role, type Staff } from '../api';
 import { useLanguage } from '../i18n';
-import { FormError, LoadFailed, Loading, PageTitle, fieldError } from '../ui';
+import { FormError, LoadFailed, Loading, PageTitle, fieldError, DataTable } from '../ui';
 
 const ROLES: Role[] = ['admin', 'operator', 'viewer'];
 
@@ -213,7 +213,7 @@ export function StaffPage() {
         <LoadFailed error={q.error} retry={() => q.refetch()} />
       ) : (
         <Stack>
-          <Table>
+          <DataTable>
             <Table.Thead>
               <Table.Tr>
                 <Table.Th scope="col">{t.staff.login}</Table.Th>
@@ -233,7 +233,7 @@ export function StaffPage() {
                 />
               ))}
             </Table.Tbody>
-          </Table>
+          </DataTable>
         </Stack>
       )}
     </>

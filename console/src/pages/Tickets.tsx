@@ -18,7 +18,16 @@ import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
 import { mayAct, useSession } from '../session';
-import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime, fieldError } from '../ui';
+import {
+  FormError,
+  LoadFailed,
+  Loading,
+  PageTitle,
+  Pager,
+  dateTime,
+  fieldError,
+  DataTable,
+} from '../ui';
 
 export const STATUSES = ['Open', 'In Progress', 'Completed'] as const;
 export const PRIORITIES = ['Low', 'Medium', 'High'] as const;
@@ -125,7 +134,7 @@ export function TicketsPage() {
           <Text role="status">{t.tickets.none}</Text>
         ) : (
           <>
-            <Table striped>
+            <DataTable striped>
               <Table.Thead>
                 <Table.Tr>
                   <Table.Th scope="col">{t.tickets.opened}</Table.Th>
@@ -152,7 +161,7 @@ export function TicketsPage() {
                   </Table.Tr>
                 ))}
               </Table.Tbody>
-            </Table>
+            </DataTable>
             <Pager
               page={filter.page}
               total={q.data.total}
