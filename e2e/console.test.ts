@@ -226,7 +226,13 @@ test('console: an idle session ends, and the page goes to sign in and back', asy
   const stack = await startConsoleStack({ console: { idleMs: 2_000 } });
   try {
     const page = await openConsole(stack, '/console/broadcasts');
-    await signInConsole(page, ADMIN.login, ADMIN.password);
+    // Signed in by the keyboard alone: the page starts at its heading, Tab moves on, Enter sends.
+    await heading(page, 'Sign in');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(ADMIN.login);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(ADMIN.password);
+    await page.keyboard.press('Enter');
     await heading(page, 'Broadcasts');
     await page.waitForTimeout(2_500);
     await page.getByRole('link', { name: 'Tickets' }).click();

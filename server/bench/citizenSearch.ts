@@ -160,6 +160,33 @@ const QUERIES: [kind: string, query: string][] = [
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
+/**
+ * How long a refused sign-in takes for an unknown login and for a wrong password: an attacker
+ * must not tell them apart by the time. Each login is tried fewer times than its lock-out.
+ */
+async function signInTimes(url: string) {
+  const time = async (login: string) => {
+    const started = performance.now();
+    await fetch(`${url}/api/console/session`, {
+      method: 'POST',
+      headers: { Origin: url, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login, password: 'not the password at all' }),
+    });
+    return performance.now() - started;
+  };
+  const unknown: number[] = [];
+  const wrong: number[] = [];
+  // Five tries for each of the two sample logins: none of them locked yet.
+  for (let i = 0; i < 10; i++) {
+    unknown.push(await time(`nobody${i}`));
+    wrong.push(await time(i % 2 ? 'admin' : 'operator'));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(
+    `refused sign-in, median of 9 (the first left out): unknown login ${median(unknown.slice(1)).toFixed(1)} ms, wrong password ${median(wrong.slice(1)).toFixed(1)} ms`,
+  );
+}
+
 async function measure(label: string, options: { dataDir: string; databaseUrl?: string }) {
   const server = await startServer({
     ...options,
@@ -176,6 +203,7 @@ async function measure(label: string, options: { dataDir: string; databaseUrl?: 
       body: JSON.stringify({ login: admin.login, password: admin.password }),
     });
     const cookie = signIn.headers.get('set-cookie')!.split(';')[0];
+    if (!options.databaseUrl) await signInTimes(server.url);
     const all: number[] = [];
     console.log(`\n${label}: ${COUNT} citizens, ${ROUNDS} rounds of each search (ms)`);
     console.log(

@@ -1,5 +1,5 @@
 import { hashPassword } from './passwords';
-import type { ConsoleStore } from './store';
+import { LoginTaken, type ConsoleStore } from './store';
 
 /**
  * The development sign-ins (README): an admin and an operator, with passwords known to every
@@ -18,15 +18,21 @@ export const SAMPLE_STAFF = [
 export async function addSampleStaff(store: ConsoleStore, now: number): Promise<void> {
   if ((await store.staffCount()) > 0) return;
   for (const s of SAMPLE_STAFF) {
-    await store.insertStaff({
-      login: s.login,
-      name: s.name,
-      role: s.role,
-      station: null,
-      password_hash: await hashPassword(s.password),
-      must_change: false,
-      sample: true,
-      now,
-    });
+    // Servers starting together on one database may both find it without staff: the second to
+    // add an account finds it taken, and leaves it.
+    await store
+      .insertStaff({
+        login: s.login,
+        name: s.name,
+        role: s.role,
+        station: null,
+        password_hash: await hashPassword(s.password),
+        must_change: false,
+        sample: true,
+        now,
+      })
+      .catch((e: unknown) => {
+        if (!(e instanceof LoginTaken)) throw e;
+      });
   }
 }
