@@ -59,6 +59,28 @@ export const Colors = {
   disclaimerText: '#cc0000',
   /** The fill of the notifications screen's "OFFLINE MODE" label (its text is `onBrand`). */
   offline: '#ff9800',
+  /**
+   * The pale fills of the home's Emergency button, helpline rows and service cards; their text
+   * and glyphs are `text`.
+   */
+  emergency: '#FF9999',
+  tileBlue: '#9eb9f3',
+  tileYellow: '#f6cf71',
+  tileCoral: '#ff7f50',
+  tileGreen: '#8be0a4',
+  tileViolet: '#dcb0f2',
+  /** The round call badge of a helpline row, under an `onFill` glyph. */
+  callBadge: '#d63c24',
+  /** The new-broadcast count on the Notifications card, in `onFill`. */
+  countBadge: 'red',
+  /** The shade behind a dialog: the helplines, the web alert, the date dialog. */
+  dimHelplines: 'rgba(0, 0, 0, 0.5)',
+  dimAlert: 'rgba(0,0,0,0.45)',
+  dimDatePicker: 'rgba(0,0,0,0.4)',
+  /** The web alert's title, message and default action (its cancel is `textMuted`). */
+  alertTitle: '#111',
+  alertMessage: '#333',
+  alertAction: '#1a73e8',
 } as const;
 
 export type ThemeColor = keyof typeof Colors;

@@ -220,3 +220,25 @@ test('a slow answer comes after the delay, whole', async () => {
   assert.ok(Date.now() - started >= 290, 'waited for the delay');
   assert.deepEqual(JSON.parse(answer.text ?? ''), RECORD);
 });
+
+test('a slow answer hurried comes at once, whole, and only the waiting ones are hurried', async () => {
+  const slower = await startFaultProxy({
+    target: proxy.url.replace(/\/api\/$/, ''),
+    slowMs: 60_000,
+  });
+  try {
+    // The slower proxy stands in front of the first one, which is sound here.
+    slower.set('GET user/retrieve/*', 'slow');
+    slower.hurry(); // nothing waits yet: no effect on the request below
+    const started = Date.now();
+    const pending = fetch(slower.url + 'user/retrieve/7').then((a) => a.text());
+    while (slower.inFlight() === 0) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(slower.inFlight(), 1, 'still waiting before the hurry');
+    slower.hurry();
+    assert.deepEqual(JSON.parse(await pending), RECORD);
+    assert.ok(Date.now() - started < 10_000, 'answered long before the slow wait');
+  } finally {
+    await slower.close();
+  }
+});

@@ -99,6 +99,11 @@ export type FaultProxy = {
   clear(route?: string): void;
   /** Ends every held request by closing its connection, as a server that gave up would. */
   release(): void;
+  /**
+   * Forwards the slow answers waiting now at once: for a page whose clock the test moved on by
+   * the slow wait, so that the answer comes when the page's time says it is due.
+   */
+  hurry(): void;
   /** Requests seen (preflights excepted) whose route matches `route`, since the last reset. */
   count(route: string, when?: BodyTest): number;
   requests: SeenRequest[];
@@ -243,6 +248,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
   // connection closed without an answer, and that repeat is closed at once as well.
   const givenUp = new Set<string>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const slowWaits = new Set<() => void>();
   let open = 0;
 
   const faultFor = (route: string, body: unknown): [string, Fault] | undefined => {
@@ -281,6 +287,20 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
         resolve();
       }, ms);
       timers.add(timer);
+    });
+
+  /** A slow answer's wait: `slowMs`, or until hurried. */
+  const slowWait = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+        slowWaits.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, slowMs);
+      timers.add(timer);
+      slowWaits.add(done);
     });
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -352,7 +372,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
         return;
       }
       case 'slow':
-        await wait(slowMs);
+        await slowWait();
         break;
       default:
         break;
@@ -435,6 +455,9 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       release();
     },
     release,
+    hurry() {
+      for (const done of [...slowWaits]) done();
+    },
     count(route, when) {
       return requests.filter(
         (r) => routeMatches(route, r.route) && (when === undefined || when(r.body)),

@@ -12,7 +12,9 @@
  * The web build bakes the API address in, so it is made once per run for one API port (kept in a
  * stamp file beside the build) and every test file starts its server on that port in turn.
  * E2E_REUSE_BUILD=1 keeps an existing build across runs; E2E_RUN_ID (set by scripts/e2e.mjs)
- * shares one build between the files of one run.
+ * shares one build between the files of one run. With E2E_SHARE_BUILD=1 (set by scripts/faults.mjs)
+ * files run at the same time on one build: each stack listens on ports of its own, and its pages'
+ * requests to the build's API address are sent to its own server instead.
  */
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -237,6 +239,8 @@ export type Stack = {
   pageErrors: string[];
   /** With `faultProxy`: the faulty server that the app talks to, in front of the reference one. */
   proxy?: FaultProxy;
+  /** The build's API address and this stack's own, when they differ (E2E_SHARE_BUILD=1). */
+  apiRedirect?: { from: string; to: string };
   close(): Promise<void>;
 };
 
@@ -278,8 +282,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       proxy = await startFaultProxy({ target: started.url, port, host: HOST });
     else started = await start(port);
   };
+  const shared = process.env.E2E_SHARE_BUILD === '1';
   try {
-    await listen(build.apiPort);
+    await listen(shared ? await freePort() : build.apiPort);
   } catch (error) {
     // Someone took the build's port since it was checked: make a build for another one.
     if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
@@ -302,8 +307,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await server.close();
     throw error;
   }
+  const apiUrl = proxy ? proxy.url : `${server.url}/api/`;
   const stack: Stack = {
-    apiUrl: proxy ? proxy.url : `${server.url}/api/`,
+    apiUrl,
+    ...(shared ? { apiRedirect: { from: apiBaseFor(build.apiPort), to: apiUrl } } : {}),
     webUrl: `http://${HOST}:${webPort}`,
     dataDir,
     browser,
@@ -343,15 +350,24 @@ export function blockedRequests(page: Page): string[] {
  * A fresh browser context (its own localStorage) at the phone viewport, opened on `route`.
  * Requests to anything but this machine are aborted (see blockedRequests).
  */
-export async function openPage(stack: Stack, route = '/'): Promise<Page> {
+export async function openPage(
+  stack: Stack,
+  route = '/',
+  /** Runs on the new page before it loads anything (an init script, a clock). */
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     locale: 'en-IN',
   });
   const blocked: string[] = [];
+  const redirect = stack.apiRedirect;
   await context.route('**/*', (r) => {
     const url = r.request().url();
+    if (redirect && url.startsWith(redirect.from)) {
+      return r.continue({ url: redirect.to + url.slice(redirect.from.length) });
+    }
     if (isLocal(url)) return r.continue();
     blocked.push(url);
     return r.abort('blockedbyclient');
@@ -359,6 +375,7 @@ export async function openPage(stack: Stack, route = '/'): Promise<Page> {
   const page = await context.newPage();
   blockedByPage.set(page, blocked);
   page.on('pageerror', (error) => stack.pageErrors.push(`page error: ${error.message}`));
+  if (beforeLoad) await beforeLoad(page);
   await page.goto(stack.webUrl + route);
   return page;
 }

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
+
 import type { AlertButton, ShowAlert } from './alert.types';
 
 export type { AlertButton, AlertOptions, ShowAlert } from './alert.types';
@@ -168,7 +170,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: Colors.dimAlert,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -176,18 +178,18 @@ const styles = StyleSheet.create({
   dialog: {
     width: '85%',
     maxWidth: 360,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
     borderRadius: 12,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#111', marginBottom: 8 },
-  message: { fontSize: 17, color: '#333', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: 'bold', color: Colors.alertTitle, marginBottom: 8 },
+  message: { fontSize: 17, color: Colors.alertMessage, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 17, fontWeight: '600', color: '#1a73e8', textAlign: 'center' },
-  cancelText: { color: '#555', fontWeight: '400' },
-  destructiveText: { color: '#cc0000' },
+  buttonText: { fontSize: 17, fontWeight: '600', color: Colors.alertAction, textAlign: 'center' },
+  cancelText: { color: Colors.textMuted, fontWeight: '400' },
+  destructiveText: { color: Colors.danger },
 });

@@ -2,8 +2,8 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/constants/theme';
 import { showAlert } from '@/platform/alert';
-import { logError } from '@/services/log';
 
 import { DateDialogButtons } from './dateDialogButtons';
 
@@ -16,14 +16,14 @@ export type { DatePickerProps } from './datePicker.types';
 // otherwise a phone west of Greenwich would open on the day before the stored date.
 const TIME_ZONE = 'UTC';
 
-function AndroidDatePicker({ visible, value, onConfirm, onCancel }: DatePickerProps) {
+function AndroidDatePicker({ visible, value, onConfirm, onCancel, onError }: DatePickerProps) {
   // Android's dialog is opened imperatively once per opening; effect events read the latest
   // props, so a re-render of the owner neither reopens it nor calls a stale handler.
   const confirm = useEffectEvent((date: Date) => onConfirm(date));
   const cancel = useEffectEvent(() => onCancel());
   // A dialog that cannot open is closed again at its owner, so the field can be tapped anew.
   const failed = useEffectEvent((error: unknown) => {
-    logError('Error opening the date picker:', error);
+    onError?.(error);
     showAlert('Error', DATE_DIALOG_FAILED_MESSAGE);
     onCancel();
   });
@@ -82,6 +82,6 @@ export const DatePicker: DatePickerComponent = (props) =>
   Platform.OS === 'android' ? <AndroidDatePicker {...props} /> : <ModalDatePicker {...props} />;
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
-  panel: { backgroundColor: '#fff', borderRadius: 12, padding: 12 },
+  dim: { flex: 1, backgroundColor: Colors.dimDatePicker, justifyContent: 'center', padding: 16 },
+  panel: { backgroundColor: Colors.white, borderRadius: 12, padding: 12 },
 });

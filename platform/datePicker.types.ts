@@ -8,6 +8,11 @@ export type DatePickerProps = {
   /** The picked instant; the owner reads its calendar date in UTC. */
   onConfirm: (date: Date) => void;
   onCancel: () => void;
+  /**
+   * Told why the phone's dialog could not open, for the owner's log; the dialog has then said so
+   * to the citizen and onCancel follows. The platform layer writes no log of its own.
+   */
+  onError?: (error: unknown) => void;
   /** What the field is, for screen readers (the web input has no visible label of its own). */
   label?: string;
 };

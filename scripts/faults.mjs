@@ -1,8 +1,10 @@
 // The fault matrix: runs every cell (a request of the app × a fault of the faulty server, and a
 // corrupt stored value × a screen that reads it) and prints the tables of outcomes. The cells
-// are e2e/faults/*.matrix.ts, run by node's test runner one file after another with one web build
-// between them; each cell appends its outcome to the results file, which this script reads.
-// Extra arguments go to node's test runner (e.g. --test-name-pattern=OTP).
+// are e2e/faults/*.matrix.ts, run by node's test runner, FAULTS_CONCURRENCY files at a time (4
+// unless told), on one web build made first: each file has its own servers and browser, and its
+// pages' requests to the build's API address go to its own (E2E_SHARE_BUILD in e2e/harness.ts).
+// The cells of a file run one after another. Each cell appends its outcome to the results file,
+// which this script reads. Extra arguments go to node's test runner (e.g. --test-name-pattern=OTP).
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,7 +18,13 @@ const env = {
   ...process.env,
   FAULTS_RESULTS: results,
   E2E_RUN_ID: process.env.E2E_RUN_ID ?? randomUUID(),
+  E2E_SHARE_BUILD: '1',
 };
+const concurrency = Number(process.env.FAULTS_CONCURRENCY ?? 4);
+if (!Number.isInteger(concurrency) || concurrency < 1) {
+  console.error(`FAULTS_CONCURRENCY must be a whole number of at least 1, not ${concurrency}`);
+  process.exit(2);
+}
 const started = Date.now();
 
 const list = (dir, suffix) =>
@@ -29,15 +37,28 @@ const list = (dir, suffix) =>
     : [];
 
 const runs = [];
-const browserFiles = list('e2e/faults', '.matrix.ts');
+// The largest files (the most cells) start first, so that the slowest one never starts last.
+const browserFiles = list('e2e/faults', '.matrix.ts').sort(
+  (a, b) => fs.statSync(path.join(root, b)).size - fs.statSync(path.join(root, a)).size,
+);
 if (browserFiles.length > 0) {
+  // The one build, before the files start: otherwise each would find none and make its own.
+  const build = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '-e', "require('./e2e/harness.ts').ensureBuild()"],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  if (build.status !== 0) {
+    console.error('The web build for the fault matrix failed.');
+    process.exit(1);
+  }
   const browser = spawnSync(
     process.execPath,
     [
       '--import',
       'tsx',
       '--test',
-      '--test-concurrency=1',
+      `--test-concurrency=${concurrency}`,
       ...process.argv.slice(2),
       ...browserFiles,
     ],

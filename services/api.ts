@@ -4,7 +4,7 @@
  * on the three sign-in endpoints, which carry no Authorization header), and settles in one of two
  * shapes: `ApiSuccess` on a 2xx, `ApiError` for an error answer or no answer at all. A fault that
  * is neither (a store failure, a body that cannot be sent) rejects as itself. No request is ever
- * repeated here; the only repeat is the retry-once rule in utils/auth/refreshtoken. Requests go
+ * repeated here; the only repeat is the retry-once rule in services/refreshtoken. Requests go
  * out through the platform's fetch (platform/http).
  */
 import { apiBaseUrl } from '@/constants/settings';
@@ -12,6 +12,7 @@ import { platformFetch } from '@/platform/http';
 import { appendFilePart } from '@/platform/upload';
 import { readItem } from '@/services/store';
 import { pictureFile } from '@/utils/pictureUpload';
+import { broadcastQuery, type QueryBody } from '@/utils/queries';
 
 import type {
   Broadcast,
@@ -25,40 +26,7 @@ import type {
   Scheme,
   User,
   UserBody,
-} from '@/services/records';
-
-// ---------------------------------------------------------------------------------------------
-// Query bodies of the list endpoints.
-
-export type SortDirection = 'ASC' | 'DESC';
-
-export type QueryBody = {
-  filter?: Record<string, (string | number)[]>;
-  sort?: [string, SortDirection][];
-  limit?: number;
-};
-
-export type Ownership = 'Government' | 'Private';
-
-/** Hospitals of one ownership, optionally within one pin code; at most 100. */
-export function hospitalQuery(ownership: Ownership | string, pinCode?: string): QueryBody {
-  const filter: Record<string, string[]> =
-    pinCode === undefined
-      ? { ownership: [ownership] }
-      : { pin_code: [pinCode], ownership: [ownership] };
-  return { filter, limit: 100 };
-}
-
-/** Broadcasts newest first; without a limit the server's default decides how many. */
-export function broadcastQuery(limit?: number): QueryBody {
-  const query: QueryBody = { sort: [['created_on', 'DESC']] };
-  if (limit !== undefined) query.limit = limit;
-  return query;
-}
-
-export function schemeQuery(): QueryBody {
-  return { limit: 1000 };
-}
+} from '@/utils/records';
 
 // ---------------------------------------------------------------------------------------------
 // The outcome of a request.

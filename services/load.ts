@@ -11,7 +11,7 @@
  * It never rejects, so no screen repeats the try-catch around the rule.
  */
 import type { ApiError, ApiSuccess } from '@/services/api';
-import { isSessionEnded, withRetryOnce, type RetryOptions } from '@/utils/auth/refreshtoken';
+import { isSessionEnded, withRetryOnce, type RetryOptions } from '@/services/refreshtoken';
 
 export type LoadResult<T> =
   | { outcome: 'data'; data: T; status: number }

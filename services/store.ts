@@ -14,9 +14,10 @@ import {
   type Broadcast,
   type Hospital,
   type SessionAnswer,
+  type Stored,
+  type StoredUser,
   type Ticket,
-  type User,
-} from '@/services/records';
+} from '@/utils/records';
 
 /** JSON text as a standard serializer writes it; parsed by the caller. */
 export type JsonText = string;
@@ -128,11 +129,16 @@ export function clearSessionAfterFailedRefresh(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The JSON-valued keys, typed by key.
 
+/**
+ * What each JSON-valued key holds once read back: a record or a list of records whose fields are
+ * not yet checked (`Stored`). A whole record from the server is one of these too, so the same
+ * types take what is written.
+ */
 export type JsonValues = {
-  user_data: User;
-  notifications: Broadcast[];
-  favouratehospital: Hospital[];
-  allTickets: Ticket[];
+  user_data: StoredUser;
+  notifications: Stored<Broadcast>[];
+  favouratehospital: Stored<Hospital>[];
+  allTickets: Stored<Ticket>[];
 };
 
 export type JsonKey = keyof JsonValues;

@@ -2,7 +2,7 @@
  * The home dashboard's pure rules: the outline of its name band, which broadcasts count as new,
  * the service-card titles and where the notifications badge goes.
  */
-import type { Broadcast } from '@/services/records';
+import type { Broadcast, Stored } from '@/utils/records';
 
 /** Heights of the band's shape at its right and left edges, where the wave ends. */
 export const BAND_RIGHT_EDGE = 100;
@@ -56,10 +56,10 @@ export function isCountableId(id: unknown): boolean {
  * nothing can be compared, and `previous` stands.
  */
 export function newBroadcasts(
-  cached: readonly Broadcast[] | null,
-  answer: readonly Broadcast[],
-  previous: readonly Broadcast[],
-): readonly Broadcast[] {
+  cached: readonly Stored<Broadcast>[] | null,
+  answer: readonly Stored<Broadcast>[],
+  previous: readonly Stored<Broadcast>[],
+): readonly Stored<Broadcast>[] {
   if (cached === null) return previous;
   const known = new Set<unknown>(cached.map((item) => item.id));
   return answer.filter((item) => isCountableId(item.id) && !known.has(item.id));

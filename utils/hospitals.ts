@@ -2,8 +2,11 @@
  * The hospital directory's rules: which query a fetch sends, what the pin-code field offers,
  * how a record's phone text splits into numbers, and how the favourites change.
  */
-import { hospitalQuery, type Ownership, type QueryBody } from '@/services/api';
-import type { Hospital } from '@/services/records';
+import { hospitalQuery, type Ownership, type QueryBody } from '@/utils/queries';
+import type { Hospital, Stored } from '@/utils/records';
+
+/** A hospital record as the server or the device store gave it; its fields are unchecked. */
+export type HospitalRecord = Stored<Hospital>;
 
 export const OWNERSHIPS: readonly Ownership[] = ['Government', 'Private'];
 
@@ -54,7 +57,7 @@ export function pinCodeOffer(pinText: string): PinCodeOffer {
  * The numbers of a record's phone text, split at every "," and trimmed. Parts left empty (a
  * trailing comma, two commas in a row) are dropped: they have nothing to show or dial.
  */
-export function phoneParts(phone: Hospital['phone']): string[] {
+export function phoneParts(phone: unknown): string[] {
   if (typeof phone !== 'string') return [];
   return phone
     .split(',')
@@ -63,7 +66,7 @@ export function phoneParts(phone: Hospital['phone']): string[] {
 }
 
 /** A favourite is known by its name alone. */
-export function isFavourite(favourites: readonly Hospital[], name: string): boolean {
+export function isFavourite(favourites: readonly HospitalRecord[], name: unknown): boolean {
   return favourites.some((favourite) => favourite.name === name);
 }
 
@@ -72,15 +75,18 @@ export function isFavourite(favourites: readonly Hospital[], name: string): bool
  * there (another hospital of the same name included), since nothing changes then.
  */
 export function addFavourite(
-  favourites: readonly Hospital[],
-  hospital: Hospital,
-): Hospital[] | null {
+  favourites: readonly HospitalRecord[],
+  hospital: HospitalRecord,
+): HospitalRecord[] | null {
   if (isFavourite(favourites, hospital.name)) return null;
   return [...favourites, hospital];
 }
 
 /** The favourites without any of that name; null when none has it. */
-export function removeFavourite(favourites: readonly Hospital[], name: string): Hospital[] | null {
+export function removeFavourite(
+  favourites: readonly HospitalRecord[],
+  name: unknown,
+): HospitalRecord[] | null {
   if (!isFavourite(favourites, name)) return null;
   return favourites.filter((favourite) => favourite.name !== name);
 }

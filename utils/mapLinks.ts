@@ -8,7 +8,7 @@ export type Coordinate = number | string;
  * A coordinate as it goes into a link; null when it is not a finite number in range. Records
  * come from the server, so a coordinate may also be missing or of another kind altogether.
  */
-function degrees(value: Coordinate | null | undefined, limit: number): string | null {
+function degrees(value: unknown, limit: number): string | null {
   const text =
     typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (text === '') return null;
@@ -17,10 +17,7 @@ function degrees(value: Coordinate | null | undefined, limit: number): string | 
   return String(number);
 }
 
-function point(
-  latitude: Coordinate | null | undefined,
-  longitude: Coordinate | null | undefined,
-): string | null {
+function point(latitude: unknown, longitude: unknown): string | null {
   const lat = degrees(latitude, 90);
   const lng = degrees(longitude, 180);
   return lat === null || lng === null ? null : `${lat},${lng}`;
@@ -30,10 +27,7 @@ function point(
  * The map at one place, the query key `q` set to "latitude,longitude". Null when the record's
  * coordinates are missing or not numbers: such a link would open the map on nothing.
  */
-export function mapPlaceUrl(
-  latitude: Coordinate | null | undefined,
-  longitude: Coordinate | null | undefined,
-): string | null {
+export function mapPlaceUrl(latitude: unknown, longitude: unknown): string | null {
   const where = point(latitude, longitude);
   return where === null ? null : `${MAPS_WEB_ADDRESS}?q=${where}`;
 }

@@ -2,13 +2,7 @@
  * The registration wizard's form record, its initial values, the edit-mode load from a stored
  * User record, the step rules and the request body built from it.
  */
-import type {
-  CitizenField,
-  ContactFields,
-  Id,
-  UserBody,
-  UserBodyContact,
-} from '@/services/records';
+import type { CitizenField, ContactFields, Id, UserBody, UserBodyContact } from '@/utils/records';
 
 import { isOldEnough } from './age';
 import { normaliseWords } from './textFilters';

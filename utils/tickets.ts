@@ -2,7 +2,7 @@
  * The ticket history's rules, apart from the screen: what an answer of the record retrieval
  * yields, the status colour and which ticket's progress updates are open.
  */
-import { isPlainObject, type Id, type ProgressUpdate, type Ticket } from '@/services/records';
+import { isPlainObject, type Id, type ProgressUpdate, type Ticket } from '@/utils/records';
 
 export type TicketAnswer = {
   tickets: Ticket[];

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { loginWithOtp, sendOtp } from '@/services/api';
-import type { LoginAnswer } from '@/services/records';
+import type { LoginAnswer } from '@/utils/records';
 import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
 import { saveSession } from '@/services/store';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 
 import { GAMES, type Game } from './gameList';

@@ -1,12 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
-import { DEFAULT_LANGUAGE, languageList } from '@/constants/lang';
+import { languageList } from '@/constants/lang';
 import { Colors, FontSizes } from '@/constants/theme';
 import { pushRoute } from '@/services/navigation';
-import { readItem, writeItem } from '@/services/store';
+
+import { useHeader } from './useHeader';
 
 const logo = require('@/assets/images/new_logo.png');
 const isWeb = Platform.OS === 'web';
@@ -18,77 +18,10 @@ export type HeaderProps = {
 
 /**
  * The bar at the top of most screens: logo, display-language picker and, for a signed-in
- * citizen, the profile shortcut. It is the only writer of `userlanguage`.
+ * citizen, the profile shortcut. Its store logic is `useHeader`.
  */
 export function Header({ onLanguageChange }: HeaderProps) {
-  // The empty text selects no option until the stored language has been read.
-  const [selectedLanguage, setSelectedLanguage] = useState('');
-  const [showProfile, setShowProfile] = useState(false);
-
-  const mounted = useRef(false);
-  const started = useRef(false);
-  // Screens may pass a new function on every render; the header always calls the latest one.
-  const callback = useRef(onLanguageChange);
-  useLayoutEffect(() => {
-    callback.current = onLanguageChange;
-  });
-
-  useEffect(() => {
-    async function getInitialLanguage() {
-      let stored: string | null;
-      try {
-        stored = await readItem('userlanguage');
-      } catch {
-        return; // silent by design: nothing selected, the screen keeps its opening texts
-      }
-      if (!mounted.current) return;
-      if (stored) {
-        setSelectedLanguage(stored);
-        callback.current?.(stored);
-      } else {
-        // The screen already shows its Marathi texts, so there is nothing to report.
-        setSelectedLanguage(DEFAULT_LANGUAGE);
-      }
-    }
-
-    async function checkUserProfile() {
-      let userData: string | null;
-      try {
-        userData = await readItem('user_data');
-      } catch {
-        return; // silent by design: the shortcut stays hidden
-      }
-      if (mounted.current && userData) setShowProfile(true);
-    }
-
-    mounted.current = true;
-    // Both reads run once per header, on first showing, and complete in either order.
-    if (!started.current) {
-      started.current = true;
-      void getInitialLanguage();
-      void checkUserProfile();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  async function handleLanguageChange(name: string) {
-    try {
-      await writeItem('userlanguage', name);
-    } catch {
-      return; // silent by design: selection and texts stay as they were
-    }
-    if (!mounted.current) return;
-    setSelectedLanguage(name);
-    callback.current?.(name);
-  }
-
-  function onPick(value: string) {
-    // The blank row only stands in for "nothing selected"; it is never a choice.
-    if (value === '') return;
-    void handleLanguageChange(value);
-  }
+  const { selectedLanguage, showProfile, onPick } = useHeader(onLanguageChange);
 
   // Without a blank row a picker would show its first language while none (or an unknown name)
   // is selected.

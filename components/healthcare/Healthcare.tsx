@@ -5,7 +5,7 @@ import { EmptyListView } from '@/components/ui/EmptyListView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { isFavourite, OWNERSHIPS, pinCodeOffer } from '@/utils/hospitals';
 

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { Colors, FontSizes, MIN_TARGET, Spacing } from '@/constants/theme';
-import type { Hospital } from '@/services/records';
+import type { HospitalRecord } from '@/utils/hospitals';
 import { phoneParts } from '@/utils/hospitals';
 import { mapPlaceUrl } from '@/utils/mapLinks';
 
 export type HospitalCardProps = {
-  hospital: Hospital;
+  hospital: HospitalRecord;
   /** A favourite's card: its star removes it. Otherwise the star adds the hospital. */
   favourite?: boolean;
   /** A favourite of this name exists: a result card then draws its star filled. */
@@ -68,7 +68,7 @@ export function HospitalCard({
       ) : null}
 
       <View style={styles.addressRow}>
-        <Text style={styles.address}>{hospital.address}</Text>
+        <Text style={styles.address}>{String(hospital.address ?? '')}</Text>
         {hasPlace ? (
           <Pressable
             accessibilityRole="button"

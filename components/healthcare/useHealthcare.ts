@@ -1,40 +1,27 @@
 /**
- * The hospital directory's state and actions: the ownership, the pin-code field, the hospitals of
- * the last fetch, the favourites kept on the phone, and the nearest-hospital map search.
+ * The healthcare screen's state: the directory (ownership, pin code, hospitals), the favourites
+ * and the nearest-hospital search, each a hook of its own, plus the dialling and map links of the
+ * cards. An opening and each ownership change load the directory and the favourites together.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { useIsMounted } from '@/hooks/useFocusLoad';
-import { showAlert } from '@/platform/alert';
 import { dial, openWebLink } from '@/platform/linking';
-import { retrieveHospitals, type Ownership } from '@/services/api';
-import { loadData } from '@/services/load';
-import { logError } from '@/services/log';
-import { isRecordList, type Hospital } from '@/services/records';
-import { readJson, writeJson } from '@/services/store';
-import {
-  addFavourite,
-  fetchFailureMessage,
-  hospitalFetchQuery,
-  removeFavourite,
-  storedPinCode,
-} from '@/utils/hospitals';
-import { getLocationWithPermission, type Position } from '@/utils/location/getLocation';
-import { HOSPITALS_NEAR_ME_URL, hospitalsNearUrl, mapPlaceUrl } from '@/utils/mapLinks';
+import { type HospitalRecord } from '@/utils/hospitals';
+import { mapPlaceUrl } from '@/utils/mapLinks';
+import { type Ownership } from '@/utils/queries';
+
+import { useFavouriteHospitals } from './useFavouriteHospitals';
+import { useHospitalDirectory } from './useHospitalDirectory';
+import { useNearbySearch } from './useNearbySearch';
 
 export const AMBULANCE_NUMBER = '108';
-
-const FETCH_LOG = 'Error fetching hospitals:';
-const USER_READ_LOG = 'Error reading the stored pin code:';
-const FAVOURITES_READ_LOG = 'Error reading favourite hospitals:';
-const MAP_LOG = 'Error opening map:';
 
 export type HealthcareState = {
   ownership: Ownership;
   pinText: string;
-  favourites: Hospital[];
+  favourites: HospitalRecord[];
   /** The hospitals of the last successful fetch, in the answer's order. */
-  hospitals: Hospital[];
+  hospitals: HospitalRecord[];
   /** The newest fetch has not settled yet. */
   fetching: boolean;
   /** At least one fetch has been answered, so an empty list means the server has none. */
@@ -44,208 +31,57 @@ export type HealthcareState = {
   selectOwnership: (ownership: Ownership) => void;
   changePinText: (text: string) => void;
   search: () => void;
-  addToFavourites: (hospital: Hospital) => void;
-  removeFromFavourites: (name: string) => void;
+  addToFavourites: (hospital: HospitalRecord) => void;
+  removeFromFavourites: (name: unknown) => void;
   callAmbulance: () => void;
   callNumber: (number: string) => void;
-  openMap: (hospital: Hospital) => void;
+  openMap: (hospital: HospitalRecord) => void;
   findNearestHospital: () => void;
 };
 
 export function useHealthcare(): HealthcareState {
-  const isMounted = useIsMounted();
-  const [ownership, setOwnership] = useState<Ownership>('Government');
-  const [pinText, setPinText] = useState('');
-  const [favourites, setFavourites] = useState<Hospital[]>([]);
-  const [hospitals, setHospitals] = useState<Hospital[]>([]);
-  const [fetching, setFetching] = useState(false);
-  const [answered, setAnswered] = useState(false);
-  const [locating, setLocating] = useState(false);
-
-  // Handlers read the latest values from here: a tap may come before the re-render of the last.
-  const ownershipRef = useRef<Ownership>('Government');
-  const pinRef = useRef('');
-  const favouritesRef = useRef<Hospital[]>([]);
-  /** Numbers the fetches; only the newest one's answer is shown. */
-  const fetchCount = useRef(0);
-  const locatingRef = useRef(false);
-
-  const updatePinText = useCallback((text: string) => {
-    pinRef.current = text;
-    setPinText(text);
-  }, []);
-
-  const updateFavourites = useCallback((list: Hospital[]) => {
-    favouritesRef.current = list;
-    setFavourites(list);
-  }, []);
-
-  const getHospitals = useCallback(
-    async (forOwnership: Ownership, forPinText: string, isSearch: boolean) => {
-      const query = hospitalFetchQuery(forOwnership, forPinText, isSearch);
-      const number = ++fetchCount.current;
-      setFetching(true);
-      const result = await loadData(() => retrieveHospitals(query));
-      const newest = number === fetchCount.current;
-      const list =
-        result.outcome === 'data' && isRecordList<Hospital>(result.data) ? result.data : null;
-      if (list === null) {
-        // Shown even once the screen has gone: after a refresh that failed, the landing screen
-        // is already replacing it, and the citizen is still told that the list did not come.
-        logError(
-          FETCH_LOG,
-          result.outcome === 'data'
-            ? new TypeError('The answer is not a list of hospitals')
-            : result.error,
-        );
-        showAlert('Error', fetchFailureMessage(forOwnership, isSearch));
-      }
-      if (!isMounted() || !newest) return;
-      setFetching(false);
-      if (list !== null) {
-        setHospitals(list);
-        setAnswered(true);
-      }
-    },
-    [isMounted],
-  );
-
-  const readStoredPinCode = useCallback(async () => {
-    try {
-      const user = await readJson('user_data', USER_READ_LOG);
-      const pin = user ? storedPinCode(user.pin_code) : null;
-      if (pin !== null && isMounted()) updatePinText(pin);
-    } catch (error) {
-      logError(USER_READ_LOG, error);
-    }
-  }, [isMounted, updatePinText]);
-
-  const readStoredFavourites = useCallback(async () => {
-    try {
-      const stored = await readJson('favouratehospital', FAVOURITES_READ_LOG);
-      if (stored !== null && isMounted()) updateFavourites(stored);
-    } catch (error) {
-      logError(FAVOURITES_READ_LOG, error);
-    }
-  }, [isMounted, updateFavourites]);
-
-  /** The three loads of an opening or an ownership change; none waits for another. */
-  const load = useCallback(
-    (forOwnership: Ownership) => {
-      void getHospitals(forOwnership, pinRef.current, false);
-      void readStoredPinCode();
-      void readStoredFavourites();
-    },
-    [getHospitals, readStoredPinCode, readStoredFavourites],
-  );
+  const directory = useHospitalDirectory();
+  const favourites = useFavouriteHospitals();
+  const nearby = useNearbySearch();
+  const { load: loadDirectory, currentOwnership } = directory;
+  const { read: readFavourites } = favourites;
 
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    load(ownershipRef.current);
-  }, [load]);
+    // The three loads of an opening; none waits for another.
+    loadDirectory(currentOwnership());
+    readFavourites();
+  }, [loadDirectory, readFavourites, currentOwnership]);
 
   const selectOwnership = (next: Ownership) => {
-    if (next === ownershipRef.current) return;
-    ownershipRef.current = next;
-    setOwnership(next);
-    load(next);
+    if (!directory.choose(next)) return;
+    directory.load(next);
+    favourites.read();
   };
 
-  const search = () => {
-    void getHospitals(ownershipRef.current, pinRef.current, true);
-  };
-
-  // The favourites are written without waiting, and a failed write changes nothing on screen.
-  const storeFavourites = (list: Hospital[]) => {
-    updateFavourites(list);
-    writeJson('favouratehospital', list).catch(() => undefined);
-  };
-
-  const addToFavourites = (hospital: Hospital) => {
-    const list = addFavourite(favouritesRef.current, hospital);
-    if (list) storeFavourites(list);
-  };
-
-  const removeFromFavourites = (name: string) => {
-    const list = removeFavourite(favouritesRef.current, name);
-    if (list) storeFavourites(list);
-  };
-
-  const openMap = (hospital: Hospital) => {
+  const openMap = (hospital: HospitalRecord) => {
     const url = mapPlaceUrl(hospital.latitude, hospital.longitude);
     if (url !== null) openWebLink(url);
   };
 
-  const offerNearbySearch = (position: Position) => {
-    showAlert('Disclaimer', 'You will now be redirected to Google Maps', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: () => openWebLink(hospitalsNearUrl(position)) },
-    ]);
-  };
-
-  const lookUpAgain = async () => {
-    try {
-      const result = await getLocationWithPermission();
-      if (result.location) {
-        offerNearbySearch(result.location);
-        return;
-      }
-      showAlert(
-        'Location Error',
-        'Could not get location. Please enable location permissions. Redirecting to Google Maps...',
-      );
-      // The general search opens together with the alert, not after it is answered.
-      openWebLink(HOSPITALS_NEAR_ME_URL);
-    } catch (error) {
-      logError(MAP_LOG, error);
-    }
-  };
-
-  const findNearestHospital = async () => {
-    // One lookup at a time: a second tap while the phone asks for permission would stack alerts.
-    if (locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
-    try {
-      const result = await getLocationWithPermission();
-      if (result.location) {
-        offerNearbySearch(result.location);
-      } else {
-        showAlert(
-          'Location Permission',
-          'We need your location permission to show hospitals near you',
-          [
-            { text: 'Cancel', style: 'cancel' },
-            { text: 'OK', onPress: () => void lookUpAgain() },
-          ],
-        );
-      }
-    } catch (error) {
-      logError(MAP_LOG, error);
-    } finally {
-      locatingRef.current = false;
-      if (isMounted()) setLocating(false);
-    }
-  };
-
   return {
-    ownership,
-    pinText,
-    favourites,
-    hospitals,
-    fetching,
-    answered,
-    locating,
+    ownership: directory.ownership,
+    pinText: directory.pinText,
+    favourites: favourites.favourites,
+    hospitals: directory.hospitals,
+    fetching: directory.fetching,
+    answered: directory.answered,
+    locating: nearby.locating,
     selectOwnership,
-    changePinText: updatePinText,
-    search,
-    addToFavourites,
-    removeFromFavourites,
+    changePinText: directory.changePinText,
+    search: directory.search,
+    addToFavourites: favourites.add,
+    removeFromFavourites: favourites.remove,
     callAmbulance: () => void dial(AMBULANCE_NUMBER),
     callNumber: (number: string) => void dial(number),
     openMap,
-    findNearestHospital: () => void findNearestHospital(),
+    findNearestHospital: nearby.findNearestHospital,
   };
 }

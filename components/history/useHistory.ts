@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
+import { useNewestRun } from '@/hooks/useNewestRun';
 import { retrieveUser } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
-import type { Id, Ticket, User } from '@/services/records';
+import type { Id, StoredUser, Ticket } from '@/utils/records';
 import { readItem, readJson, writeJson } from '@/services/store';
 import { nextExpanded, ticketsFromAnswer } from '@/utils/tickets';
 
@@ -13,7 +14,7 @@ export const TICKETS_ERROR_PREFIX = 'Error fetching tickets:';
 export const TICKETS_SAVE_ERROR_PREFIX = 'Error saving tickets:';
 
 /** What a focus read from the device store: the values as last read. */
-export type SessionRead = { user: User | null; token: string | null };
+export type SessionRead = { user: StoredUser | null; token: string | null };
 
 /**
  * Reads the stored record and the access token. A stored record replaces the one read before;
@@ -31,7 +32,7 @@ export async function getUserData(last: SessionRead): Promise<SessionRead> {
   return read;
 }
 
-function hasId(user: User | null): user is User & { id: Id } {
+function hasId(user: StoredUser | null): user is StoredUser & { id: Id } {
   return user !== null && user.id !== undefined && user.id !== null && user.id !== '';
 }
 
@@ -61,7 +62,7 @@ export async function fetchTickets(id: Id, token: string): Promise<Ticket[]> {
   return tickets;
 }
 
-type Loaded = { run: number; tickets: Ticket[] | null };
+type Loaded = { isNewest: () => boolean; tickets: Ticket[] | null };
 
 /**
  * The ticket history: read the session and fetch the tickets on every focus; which ticket's
@@ -72,22 +73,22 @@ export function useHistory() {
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<Id | null>(null);
   const session = useRef<SessionRead>({ user: null, token: null });
-  const runs = useRef(0);
+  const newestRun = useNewestRun();
   const isMounted = useIsMounted();
 
   useFocusLoad(
     async (): Promise<Loaded> => {
-      const run = ++runs.current;
+      const isNewest = newestRun();
       session.current = await getUserData(session.current);
       const { user, token } = session.current;
       // Without a record or a token nothing is fetched, and the busy view stays.
-      if (!hasId(user) || !token) return { run, tickets: null };
+      if (!hasId(user) || !token) return { isNewest, tickets: null };
       if (isMounted()) setLoading(true);
-      return { run, tickets: await fetchTickets(user.id, token) };
+      return { isNewest, tickets: await fetchTickets(user.id, token) };
     },
-    ({ run, tickets: fetched }) => {
+    ({ isNewest, tickets: fetched }) => {
       // Only the latest focus decides what shows: an earlier, slower answer is dropped.
-      if (run !== runs.current || fetched === null) return;
+      if (!isNewest() || fetched === null) return;
       setTickets(fetched);
       setLoading(false);
     },

@@ -35,9 +35,6 @@ export type InformationProps = {
   newNotificationCount: number;
 };
 
-const EMERGENCY_COLOR = '#FF9999';
-const CALL_BADGE_COLOR = '#d63c24';
-const COUNT_BADGE_COLOR = 'red';
 /** The glyph box of a card, whose top right corner the badge overlaps. */
 const GLYPH_BOX = 40;
 const CARD_PADDING_TOP = Spacing.lg;
@@ -202,7 +199,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.lg,
     borderRadius: Radius.card,
-    backgroundColor: EMERGENCY_COLOR,
+    backgroundColor: Colors.emergency,
   },
   emergencyText: {
     flexShrink: 1,
@@ -211,7 +208,7 @@ const styles = StyleSheet.create({
     color: Colors.text,
     textAlign: 'center',
   },
-  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'flex-end' },
+  dim: { flex: 1, backgroundColor: Colors.dimHelplines, justifyContent: 'flex-end' },
   panel: {
     maxHeight: '90%',
     backgroundColor: Colors.white,
@@ -265,7 +262,7 @@ const styles = StyleSheet.create({
     width: MIN_TARGET - 4,
     height: MIN_TARGET - 4,
     borderRadius: Radius.round,
-    backgroundColor: CALL_BADGE_COLOR,
+    backgroundColor: Colors.callBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -293,7 +290,7 @@ const styles = StyleSheet.create({
     borderRadius: Radius.round,
     borderWidth: 2,
     borderColor: Colors.white,
-    backgroundColor: COUNT_BADGE_COLOR,
+    backgroundColor: Colors.countBadge,
     alignItems: 'center',
   },
   countText: { color: Colors.onFill, fontWeight: 'bold', fontSize: FontSizes.small },

@@ -1,5 +1,6 @@
 import type { GlyphName } from '@/components/ui/Glyph';
 import type { HomeTexts } from '@/constants/lang/home';
+import { Colors } from '@/constants/theme';
 
 type HelplineNumber = Exclude<keyof HomeTexts['emergency'], 'header' | 'subheader'>;
 
@@ -14,12 +15,12 @@ export type Helpline = {
 // An explicit list: the texts are keyed by the numbers, and JavaScript would put number-like keys
 // of an object in ascending order rather than in this one.
 export const HELPLINES: readonly Helpline[] = [
-  { number: '112', glyph: 'shield-alt', english: 'Police', color: '#9eb9f3' },
-  { number: '108', glyph: 'ambulance', english: 'Ambulance', color: '#FF9999' },
-  { number: '1091', glyph: 'female', english: 'Women Helpline', color: '#f6cf71' },
-  { number: '1090', glyph: 'male', english: 'Senior Citizen Helpline', color: '#f6cf71' },
-  { number: '14567', glyph: 'users', english: 'National Helpline', color: '#f6cf71' },
-  { number: '101', glyph: 'fire-alt', english: 'Fire', color: '#ff7f50' },
+  { number: '112', glyph: 'shield-alt', english: 'Police', color: Colors.tileBlue },
+  { number: '108', glyph: 'ambulance', english: 'Ambulance', color: Colors.emergency },
+  { number: '1091', glyph: 'female', english: 'Women Helpline', color: Colors.tileYellow },
+  { number: '1090', glyph: 'male', english: 'Senior Citizen Helpline', color: Colors.tileYellow },
+  { number: '14567', glyph: 'users', english: 'National Helpline', color: Colors.tileYellow },
+  { number: '101', glyph: 'fire-alt', english: 'Fire', color: Colors.tileCoral },
 ];
 
 export type ServiceCard = {
@@ -36,28 +37,28 @@ export const SERVICE_CARDS: readonly ServiceCard[] = [
     english: 'Healthcare',
     glyph: 'hospital',
     route: '/tabs/home/healthcare',
-    color: '#9eb9f3',
+    color: Colors.tileBlue,
   },
   {
     key: 'card2',
     english: 'Government Schemes',
     glyph: 'landmark',
     route: '/tabs/home/schemes',
-    color: '#f6cf71',
+    color: Colors.tileYellow,
   },
   {
     key: 'card3',
     english: 'Notifications',
     glyph: 'bell',
     route: '/tabs/home/notification',
-    color: '#8be0a4',
+    color: Colors.tileGreen,
   },
   {
     key: 'card4',
     english: 'Games & Entertainment',
     glyph: 'gamepad',
     route: '/tabs/home/games',
-    color: '#dcb0f2',
+    color: Colors.tileViolet,
   },
 ];
 

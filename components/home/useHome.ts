@@ -6,14 +6,14 @@ import { useScreenTexts } from '@/hooks/useScreenTexts';
 import { retrieveBroadcastVariant } from '@/services/api';
 import { loadData, type LoadResult } from '@/services/load';
 import { logError } from '@/services/log';
-import { isRecordList, isUserRecord, type Broadcast } from '@/services/records';
+import { isRecordList, isUserRecord, type Broadcast, type Stored } from '@/utils/records';
 import { readItem, readJson } from '@/services/store';
 import { newBroadcasts } from '@/utils/home';
 
 export const USERNAME_LOG = 'Error fetching username:';
 export const COUNT_LOG = 'Error fetching notifications:';
 
-type CountAnswer = { cached: Broadcast[] | null; answer: Broadcast[] };
+type CountAnswer = { cached: Stored<Broadcast>[] | null; answer: Stored<Broadcast>[] };
 
 /**
  * One count of new broadcasts: the notifications cache and the server's full list, read together
@@ -65,7 +65,7 @@ export function useHome(): HomeState {
     'first',
   );
   const [userName, setUserName] = useState('');
-  const [fresh, setFresh] = useState<readonly Broadcast[]>([]);
+  const [fresh, setFresh] = useState<readonly Stored<Broadcast>[]>([]);
   const isMounted = useIsMounted();
 
   // The name is read again after every update of the screen. Setting the name it already holds

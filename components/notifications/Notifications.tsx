@@ -5,9 +5,9 @@ import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, Radius, Spacing } from '@/constants/theme';
-import type { Broadcast } from '@/services/records';
+import type { Broadcast, Stored } from '@/utils/records';
 
 import { MessageText } from './MessageText';
 import { useNotifications } from './useNotifications';
@@ -15,7 +15,7 @@ import { useNotifications } from './useNotifications';
 // Room under the last card, so that it can scroll clear of the floating Call Us button.
 const CLEAR_OF_CALL_BUTTON = 96;
 
-const NotificationCard = memo(function NotificationCard({ item }: { item: Broadcast }) {
+const NotificationCard = memo(function NotificationCard({ item }: { item: Stored<Broadcast> }) {
   return (
     <Card title={typeof item.title === 'string' ? item.title : undefined}>
       <MessageText message={item.message} />
@@ -23,10 +23,12 @@ const NotificationCard = memo(function NotificationCard({ item }: { item: Broadc
   );
 });
 
-const renderItem: ListRenderItem<Broadcast> = ({ item }) => <NotificationCard item={item} />;
+const renderItem: ListRenderItem<Stored<Broadcast>> = ({ item }) => (
+  <NotificationCard item={item} />
+);
 
 // Ids are unique on the server; the position keeps keys apart in a damaged stored list too.
-const keyOf = (item: Broadcast, index: number) => `${String(item.id)}:${index}`;
+const keyOf = (item: Stored<Broadcast>, index: number) => `${String(item.id)}:${index}`;
 
 /** The police broadcasts, newest first; the stored list when the server cannot be reached. */
 export function Notifications() {

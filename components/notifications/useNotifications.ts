@@ -15,7 +15,7 @@ import {
 } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
-import { isRecordList, type Broadcast } from '@/services/records';
+import { isRecordList, type Broadcast, type Stored } from '@/utils/records';
 import { readJson, writeJson } from '@/services/store';
 
 export const STILL_OFFLINE_MESSAGE = 'Still offline. Please check your internet connection.';
@@ -39,14 +39,14 @@ function reachedServer(error: unknown): boolean {
 type Probe = { online: boolean; sessionEnded: boolean };
 
 export type NotificationsState = {
-  items: Broadcast[];
+  items: Stored<Broadcast>[];
   loading: boolean;
   offline: boolean;
   handleRefresh: () => Promise<void>;
 };
 
 export function useNotifications(): NotificationsState {
-  const [items, setItems] = useState<Broadcast[]>([]);
+  const [items, setItems] = useState<Stored<Broadcast>[]>([]);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
 

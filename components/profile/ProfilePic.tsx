@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '@/components/home/backbutton';
+import { BackButton } from '@/components/ui/BackButton';
 import { Glyph } from '@/components/ui/Glyph';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 
 import { UPLOADING_LABEL, useProfilePic } from './useProfilePic';

@@ -12,6 +12,7 @@ import { loadData } from '@/services/load';
 import { logError, logInfo } from '@/services/log';
 import { pushRoute, replaceRoute } from '@/services/navigation';
 import { clearSession, readItem, readJson, writeItem } from '@/services/store';
+import { storedId } from '@/utils/records';
 import { BLANK_PROFILE, profilePhone } from '@/utils/profileCards';
 
 const USER_LOG = 'Error fetching username:';
@@ -58,7 +59,7 @@ export async function fetchProfilePic(): Promise<string | null> {
       logInfo('error: No signed-in citizen is stored on this phone');
       return null;
     }
-    const result = await loadData(() => retrieveProfilePic(user.id));
+    const result = await loadData(() => retrieveProfilePic(storedId(user)));
     if (result.outcome !== 'data') {
       logInfo(`error: ${failureDetail(result.error)}`);
       return null;
@@ -139,7 +140,7 @@ export function useProfile() {
     try {
       const user = await readJson('user_data', DELETE_LOG);
       if (!user) throw new Error('No signed-in citizen is stored on this phone');
-      const answer = await deleteUser(user.id);
+      const answer = await deleteUser(storedId(user));
       deleted = answer.status === 200;
     } catch (error) {
       logError(DELETE_LOG, error);

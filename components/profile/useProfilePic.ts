@@ -17,6 +17,7 @@ import { endpointUrl, uploadProfilePic } from '@/services/api';
 import { describeError, logError, logInfo } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
 import { readJson, writeItem } from '@/services/store';
+import { storedId } from '@/utils/records';
 import { isPictureTooLarge, MAX_PICTURE_BYTES } from '@/utils/pictureUpload';
 
 /** null until the platform has answered. */
@@ -139,7 +140,7 @@ export function useProfilePic() {
       logInfo(
         `Upload URL: ${endpointUrl(`profile_pic/set/${encodeURIComponent(String(user.id))}`)}`,
       );
-      const answer = await uploadProfilePic(user.id, picture);
+      const answer = await uploadProfilePic(storedId(user), picture);
       logInfo(`Image upload response: ${answer.status}`);
       if (answer.status !== 200) {
         finish();

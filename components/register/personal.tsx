@@ -7,6 +7,7 @@ import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import { policeStations, type RegisterTexts } from '@/constants/lang';
 import { Colors, FontSizes } from '@/constants/theme';
 import { DatePicker } from '@/platform/datePicker';
+import { logError } from '@/services/log';
 import { formatUtcDate, isOldEnough, utcMidnightOf } from '@/utils/age';
 import { AGE_MESSAGE } from '@/utils/registerForm';
 import { filterAddress, filterDigits, filterName } from '@/utils/textFilters';
@@ -104,6 +105,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
             updateFormData('dob', formatUtcDate(date));
           }}
           onCancel={() => setShowDatePicker(false)}
+          onError={(error) => logError('Error opening the date picker:', error)}
         />
         {ageHint ? <Text style={formStyles.hint}>{ageHint}</Text> : null}
       </View>

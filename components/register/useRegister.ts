@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RegisterLang, emptyRegisterTexts } from '@/constants/lang';
 import { showAlert } from '@/platform/alert';
 import { createUser, isApiError, updateUser } from '@/services/api';
-import { isUserRecord, type User } from '@/services/records';
+import { isUserRecord, storedId, type StoredUser, type User } from '@/utils/records';
 import { logError } from '@/services/log';
 import { replaceRoute } from '@/services/navigation';
 import { readJson, saveSession, writeJson } from '@/services/store';
@@ -55,7 +55,7 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
   const isEdit = edit !== undefined && edit !== '';
   const [formData, setFormData] = useState<RegisterForm>(() => initialForm(contactphone));
   const [currentStep, setCurrentStep] = useState(0);
-  const [storedUser, setStoredUser] = useState<User | undefined>(undefined);
+  const [storedUser, setStoredUser] = useState<StoredUser | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
   // The state above reaches the button only on the next render; the ref stops a second tap
   // that arrives before it.
@@ -125,7 +125,7 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     const body = buildBody(formData, firstContact(storedUser)?.id as User['id'] | undefined);
     let answer;
     try {
-      answer = await updateUser(id, body);
+      answer = await updateUser(storedId({ id }), body);
     } catch (error) {
       if (answeredFailure(error)) {
         const message = updateFailureMessage(error.data);

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { LoadingView } from '@/components/ui/LoadingView';
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
-import type { Scheme } from '@/services/records';
+import type { Scheme } from '@/utils/records';
 import { fieldText } from '@/utils/recordText';
 
 import { canOpenScheme, useSchemes } from './useSchemes';

@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { useOpenLoad } from '@/hooks/useFocusLoad';
 import { showAlert } from '@/platform/alert';
 import { openWebLink } from '@/platform/linking';
-import { retrieveSchemes, schemeQuery, type ApiSuccess } from '@/services/api';
+import { retrieveSchemes, type ApiSuccess } from '@/services/api';
+import { schemeQuery } from '@/utils/queries';
 import { loadData, type LoadResult } from '@/services/load';
 import { logError } from '@/services/log';
-import { isRecordList, type Scheme } from '@/services/records';
+import { isRecordList, type Scheme } from '@/utils/records';
 import { webLinkUrl } from '@/utils/links';
 
 export const SCHEMES_ERROR_PREFIX = 'Error fetching schemes:';

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { FaultProxy } from '../faultProxy';
+import type { BodyTest, FaultProxy } from '../faultProxy';
 import { openPage, ROOT, SAMPLE_PHONE, waitForOtp, otpCount, type Stack } from '../harness';
 
 // ---------------------------------------------------------------------------------------------
@@ -50,11 +50,61 @@ export function consoleErrors(page: Page): string[] {
   return consoleByPage.get(page) ?? [];
 }
 
-/** A fresh page on `route` whose console errors are collected. */
+/** A fresh page on `route` whose console errors are collected from its first load on. */
 export async function openWatched(stack: Stack, route = '/'): Promise<Page> {
-  const page = await openPage(stack, route);
-  watchConsole(page);
-  return page;
+  return openPage(stack, route, async (page) => {
+    watchConsole(page);
+    await page.clock.install();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time in the page.
+//
+// Every cell's page runs on Playwright's clock, installed before the app loads: it goes by as
+// real time does, and a cell moves it on where the app would wait (for a held or a slow answer),
+// so that the time-outs the app set fire as they would, without the cell waiting them out.
+
+/** The slow answer's delay, in the page's time (the "slow 5s" column). */
+export const SLOW_ANSWER_MS = 5000;
+
+/**
+ * Waits, in real time, until `count` requests matching `route` have reached the proxy (or, with
+ * no route, until one is in flight): the page's time may only be moved on once the app has sent
+ * what it is to wait for.
+ */
+export async function requestsArrived(
+  proxy: FaultProxy,
+  route?: string,
+  when?: BodyTest,
+  count = 1,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const arrived = () =>
+    route === undefined ? proxy.inFlight() >= count : proxy.count(route, when) >= count;
+  while (!arrived()) {
+    if (Date.now() > deadline) assert.fail(`no request ${route ?? ''} reached the server`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Lets `ms` go by in the page at once: every timer the app set within it fires. */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+}
+
+/**
+ * A slow answer, `elapsedMs` into its wait: the rest of the delay goes by in the page, and then
+ * the proxy lets the answer go (a request the app gave up meanwhile is closed already).
+ */
+export async function answerSlowly(
+  page: Page,
+  proxy: FaultProxy,
+  elapsedMs: number,
+): Promise<void> {
+  await passTime(page, SLOW_ANSWER_MS - elapsedMs);
+  proxy.hurry();
 }
 
 /** Starts collecting the page's console errors; call right after opening. */
@@ -210,7 +260,11 @@ export async function apiSession(stack: Stack, phone = SAMPLE_PHONE): Promise<Se
   return (await login.json()) as Session;
 }
 
-/** Stores the session in the page's device store (localStorage on web), then opens `route`. */
+/**
+ * Opens `route` with the session already in the page's device store (localStorage on web), as
+ * if an earlier visit had stored it: the entries are written before the app's first load, once
+ * (a reload or another visit in the cell finds what the app left there).
+ */
 export async function openSignedIn(
   stack: Stack,
   session: Session,
@@ -218,17 +272,20 @@ export async function openSignedIn(
   extra: Record<string, string> = {},
   withRecord = true,
 ): Promise<Page> {
-  const page = await openPage(stack, '/');
-  watchConsole(page);
-  await page.evaluate(
-    ({ s, more, record }) => {
-      localStorage.setItem('access_token', s.access_token);
-      localStorage.setItem('refresh_token', s.refresh_token);
-      if (record) localStorage.setItem('user_data', JSON.stringify(s.user));
-      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
-    },
-    { s: session, more: extra, record: withRecord },
-  );
-  await page.goto(stack.webUrl + route);
-  return page;
+  const entries: Record<string, string> = {
+    access_token: session.access_token,
+    refresh_token: session.refresh_token,
+    ...(withRecord ? { user_data: JSON.stringify(session.user) } : {}),
+    ...extra,
+  };
+  return openPage(stack, route, async (fresh) => {
+    watchConsole(fresh);
+    await fresh.clock.install();
+    await fresh.addInitScript((seed) => {
+      const SEEDED = 'e2e-seeded';
+      if (window.sessionStorage.getItem(SEEDED) !== null) return;
+      window.sessionStorage.setItem(SEEDED, '1');
+      for (const [k, v] of Object.entries(seed)) window.localStorage.setItem(k, v);
+    }, entries);
+  });
 }

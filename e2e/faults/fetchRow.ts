@@ -12,11 +12,14 @@ import type { Page } from 'playwright-core';
 import type { BodyTest, Fault, FaultProxy } from '../faultProxy';
 import { pathname, startStack, type Stack } from '../harness';
 import {
+  answerSlowly,
   apiSession,
   assertNoPageError,
   assertNoSpinnerAfter,
   mark,
   openSignedIn,
+  passTime,
+  requestsArrived,
   storage,
   visibleBusy,
   type Mark,
@@ -60,6 +63,9 @@ export type FetchRowSpec = {
   next(page: Page, ctx: Context): Promise<void>;
 };
 
+/** How long a cell watches a held or slow request before it goes on, in the page's time. */
+const WAITING_MS = 1500;
+
 const SOUND_BY_DEFAULT: readonly Fault[] = [
   'extraFields',
   'numbersAsText',
@@ -94,15 +100,16 @@ async function fetchCell(ctx: Context, plan: FetchRowSpec, fault: Fault): Promis
   try {
     if (plan.enter) await plan.enter(page);
     if (fault === 'hang' || fault === 'slow') {
-      await page.waitForTimeout(1500);
+      await requestsArrived(proxy, plan.route, plan.when, fetches);
+      await passTime(page, WAITING_MS);
       assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert while waiting');
       if (plan.busyWhileWaiting) assert.ok((await visibleBusy(page)) > 0, 'busy while waiting');
       if (fault === 'hang') {
         assert.ok(proxy.inFlight() >= 1, 'the request is held');
         // A request with a time-out of its own is left to give up; any other is let go.
-        if (plan.clientGivesUpMs !== undefined) await page.waitForTimeout(plan.clientGivesUpMs);
+        if (plan.clientGivesUpMs !== undefined) await passTime(page, plan.clientGivesUpMs);
         else proxy.release();
-      }
+      } else await answerSlowly(page, proxy, WAITING_MS);
     }
     const accepted = plan.accepts?.[fault];
     if (accepted) await accepted(page, ctx, since);

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { SHAPE_FAULTS, type Fault, type FaultProxy } from '../faultProxy';
 import { pathname, startStack, waitForPath, type Stack } from '../harness';
 import {
+  answerSlowly,
   apiSession,
   assertNoAlert,
   assertNoPageError,
@@ -17,9 +18,11 @@ import {
   expectLog,
   mark,
   openSignedIn,
+  passTime,
+  requestsArrived,
+  type Session,
   storage,
   takeAlert,
-  type Session,
 } from './cells';
 import { REFRESH } from './fetchRow';
 import { browserRow } from './matrix';
@@ -81,9 +84,11 @@ const FAILING: readonly Fault[] = [
 
 async function whileWaiting(page: Page, fault: Fault): Promise<void> {
   if (fault !== 'hang' && fault !== 'slow') return;
-  await page.waitForTimeout(1500);
+  await requestsArrived(proxy);
+  await passTime(page, 1500);
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'no alert while waiting');
   if (fault === 'hang') proxy.release();
+  else await answerSlowly(page, proxy, 1500);
 }
 
 // POST profile_pic/set/{id}: only its status counts; a 200 with any body is a success.

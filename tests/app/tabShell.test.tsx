@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { ScreenFrame } from '@/components/ui/ScreenFrame';
+import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { DEFAULT_TAB_BOTTOM_ROOM } from '@/components/ui/TabScene';
 import { Spacing } from '@/constants/theme';
 import { pushRoute } from '@/services/navigation';

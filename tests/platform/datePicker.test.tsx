@@ -63,16 +63,18 @@ describe('a system dialog that cannot open', () => {
       'reports an error later',
       () => openMock.mockImplementationOnce((options) => options.onError(new Error('no activity'))),
     ],
-  ])('%s: says so, logs, and closes again so the field can be tapped anew', (_case, arrange) => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    arrange();
-    const handlers = { onConfirm: jest.fn(), onCancel: jest.fn() };
-    render(<DatePicker visible value={new Date(0)} {...handlers} />);
-    expect(handlers.onCancel).toHaveBeenCalledTimes(1);
-    expect(handlers.onConfirm).not.toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith('Error', DATE_DIALOG_FAILED_MESSAGE);
-    expect(console.error).toHaveBeenCalledWith('Error opening the date picker:', 'no activity');
-  });
+  ])(
+    '%s: says so, tells the owner why, and closes again so the field can be tapped anew',
+    (_case, arrange) => {
+      arrange();
+      const handlers = { onConfirm: jest.fn(), onCancel: jest.fn(), onError: jest.fn() };
+      render(<DatePicker visible value={new Date(0)} {...handlers} />);
+      expect(handlers.onCancel).toHaveBeenCalledTimes(1);
+      expect(handlers.onConfirm).not.toHaveBeenCalled();
+      expect(showAlert).toHaveBeenCalledWith('Error', DATE_DIALOG_FAILED_MESSAGE);
+      expect(handlers.onError).toHaveBeenCalledWith(new Error('no activity'));
+    },
+  );
 });
 
 describe('the modal dialog of the other platforms', () => {

@@ -3,10 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   ApiError,
   BROADCAST_VARIANTS,
-  broadcastQuery,
   createUser,
   deleteUser,
-  hospitalQuery,
   loginWithOtp,
   refreshAccessToken,
   retrieveBroadcasts,
@@ -15,15 +13,16 @@ import {
   retrieveProfilePic,
   retrieveSchemes,
   retrieveUser,
-  schemeQuery,
   sendOtp,
   updateUser,
   uploadProfilePic,
 } from '@/services/api';
-import type { UserBody } from '@/services/records';
+import { broadcastQuery, hospitalQuery, schemeQuery } from '@/utils/queries';
+import type { UserBody } from '@/utils/records';
 import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';
+import { CITIZEN_BODY } from '../support/citizen';
 
 // Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
 jest.mock('@/platform/http', () => jest.requireActual('./nodeFetch.helper').nodeHttp());
@@ -34,10 +33,6 @@ jest.mock('@/constants/settings', () => ({
     return mockBaseUrl;
   },
 }));
-
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../memorySecureStore').memorySecureStore(),
-);
 
 // Node cannot send a phone's `{ uri, name, type }` part; send the same name and type as a Blob.
 jest.mock('@/platform/upload', () => ({
@@ -61,22 +56,7 @@ beforeEach(async () => {
   server.handle(() => ({ status: 200, body: {} }));
 });
 
-const createBody: UserBody = {
-  name: 'Asha Patil',
-  dob: '1955-03-27',
-  gender: 'Female',
-  aadhar_number: '123412341234',
-  phone: '9822000001',
-  marital_status: 'Widowed',
-  living_with: 'Old Age Home',
-  address: 'Flat 4, Shivaji Chowk',
-  pin_code: '445102',
-  police_station: 'ShivajiChowk',
-  language: 'Marathi',
-  blood_group: null,
-  medical_history: 'Diabetes, Asthma',
-  emergency_contacts: [{ name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000002' }],
-};
+const createBody = CITIZEN_BODY;
 
 describe('requests: method, path and headers of each kind', () => {
   type Case = [string, () => Promise<unknown>, string, string];

@@ -13,14 +13,14 @@ import {
   retrieveBroadcastVariant,
   retrieveSchemes,
   retrieveUser,
-  schemeQuery,
   sendOtp,
   uploadProfilePic,
 } from '@/services/api';
-import type { UserBody } from '@/services/records';
+import { schemeQuery } from '@/utils/queries';
 import { writeItem } from '@/services/store';
 
 import { closedPort, startTestServer, type TestServer } from './apiServer.helper';
+import { CITIZEN_BODY } from '../support/citizen';
 
 let mockBaseUrl = '';
 jest.mock('@/constants/settings', () => ({
@@ -44,22 +44,7 @@ beforeEach(async () => {
   server.handle(() => ({ status: 200, body: {} }));
 });
 
-const body: UserBody = {
-  name: 'Asha Patil',
-  dob: '1955-03-27',
-  gender: 'Female',
-  aadhar_number: '123412341234',
-  phone: '9822000001',
-  marital_status: 'Widowed',
-  living_with: 'Alone',
-  address: 'Shivaji Chowk',
-  pin_code: '445102',
-  police_station: 'ShivajiChowk',
-  language: 'English',
-  blood_group: null,
-  medical_history: '',
-  emergency_contacts: [{ name: 'Ravi Patil', relation: 'Child', phone: '9822000002' }],
-};
+const body = CITIZEN_BODY;
 
 it('sends sign-in requests bare and the others with the stored token', async () => {
   await sendOtp('9822000001');

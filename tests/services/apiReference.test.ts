@@ -12,23 +12,23 @@ import {
   ApiError,
   createUser,
   deleteUser,
-  hospitalQuery,
   loginWithOtp,
   retrieveBroadcastVariant,
   retrieveHospitals,
   retrieveProfilePic,
   retrieveSchemes,
   retrieveUser,
-  schemeQuery,
   sendOtp,
   updateUser,
   uploadProfilePic,
 } from '@/services/api';
-import type { LoginAnswer, User, UserBody } from '@/services/records';
+import { hospitalQuery, schemeQuery } from '@/utils/queries';
+import type { LoginAnswer, User } from '@/utils/records';
 import { readItem, writeItem } from '@/services/store';
-import { withRetryOnce } from '@/utils/auth/refreshtoken';
+import { withRetryOnce } from '@/services/refreshtoken';
 
 import { closedPort } from './apiServer.helper';
+import { citizenBody } from '../support/citizen';
 
 // Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
 jest.mock('@/platform/http', () => jest.requireActual('./nodeFetch.helper').nodeHttp());
@@ -123,22 +123,8 @@ async function signIn(phone: string): Promise<LoginAnswer> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const body: UserBody = {
-  name: 'Asha Patil',
-  dob: '1955-03-27',
-  gender: 'Female',
-  aadhar_number: '123412341234',
-  phone: '9822000042',
-  marital_status: 'Widowed',
-  living_with: 'Old Age Home',
-  address: 'Flat 4, Shivaji Chowk',
-  pin_code: '445102',
-  police_station: 'ShivajiChowk',
-  language: 'Marathi',
-  blood_group: null,
-  medical_history: '',
-  emergency_contacts: [{ name: 'Ravi Patil', relation: 'Nieghbour', phone: '9822000043' }],
-};
+// A citizen the sample data does not hold, with a contact of another number.
+const body = citizenBody({ phone: '9822000042', medical_history: '' }, { phone: '9822000043' });
 
 it('registers, updates, uploads a picture and deletes a new citizen', async () => {
   const login = await signIn('9822000042');

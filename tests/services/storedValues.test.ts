@@ -27,6 +27,15 @@ describe('readJson', () => {
     ['a record where a list belongs', 'favouratehospital', JSON.stringify(user), null, true],
     ['a list holding a non-record', 'notifications', '[{"id":1},"x"]', null, true],
     ['a list holding null', 'allTickets', '[null]', null, true],
+    // Only the shape is checked: odd fields pass through untouched, for the screens' fallbacks.
+    [
+      'a record with odd and unknown fields',
+      'user_data',
+      '{"id":"u-1","name":5,"later":{"x":[1]}}',
+      { id: 'u-1', name: 5, later: { x: [1] } },
+      false,
+    ],
+    ['a list of empty records', 'favouratehospital', '[{}]', [{}], false],
   ])('reads %s under %s', async (_case, key, stored, expected, logged) => {
     if (stored !== undefined) await seedStore({ [key]: stored });
     await expect(readJson(key, 'Error reading:')).resolves.toEqual(expected);

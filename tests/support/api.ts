@@ -1,6 +1,6 @@
 /**
  * Stand-ins for the service API in screen tests: every endpoint a jest.fn, everything else
- * (ApiError, the query builders) the real module.
+ * (ApiError and the rest) the real module.
  *
  *   jest.mock('@/services/api', () => jest.requireActual('../support/api').apiStandIn());
  *   jest.mocked(retrieveSchemes).mockResolvedValue(ok([scheme]));

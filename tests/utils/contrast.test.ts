@@ -55,6 +55,18 @@ const PAIRS: [what: string, fg: Key, bg: Key, needs: number][] = [
   ['success notices', 'successText', 'successBackground', NORMAL_TEXT_RATIO],
   ['links in a scheme or a broadcast', 'link', 'white', NORMAL_TEXT_RATIO],
   ['the "OFFLINE MODE" label', 'onBrand', 'offline', NORMAL_TEXT_RATIO],
+  ['the Emergency button and the Ambulance row', 'text', 'emergency', NORMAL_TEXT_RATIO],
+  ['the Police row and the Healthcare card', 'text', 'tileBlue', NORMAL_TEXT_RATIO],
+  ['the other helpline rows and the Schemes card', 'text', 'tileYellow', NORMAL_TEXT_RATIO],
+  ['the Fire row', 'text', 'tileCoral', NORMAL_TEXT_RATIO],
+  ['the Notifications card', 'text', 'tileGreen', NORMAL_TEXT_RATIO],
+  ['the Games card', 'text', 'tileViolet', NORMAL_TEXT_RATIO],
+  ["a helpline's call glyph", 'onFill', 'callBadge', NORMAL_TEXT_RATIO],
+  ["the web alert's title", 'alertTitle', 'white', NORMAL_TEXT_RATIO],
+  ["the web alert's message", 'alertMessage', 'white', NORMAL_TEXT_RATIO],
+  ["the web alert's action", 'alertAction', 'white', NORMAL_TEXT_RATIO],
+  ["the web alert's cancel", 'textMuted', 'white', NORMAL_TEXT_RATIO],
+  ["the web alert's destructive action", 'danger', 'white', NORMAL_TEXT_RATIO],
 ];
 
 describe('theme colours', () => {

@@ -1,4 +1,4 @@
-import type { Broadcast } from '@/services/records';
+import type { Broadcast, Stored } from '@/utils/records';
 import { badgeOffset, bandExtra, bandPath, newBroadcasts, showsBadge, textOr } from '@/utils/home';
 
 /** The numbers of a path, in order, and its commands. */
@@ -45,7 +45,7 @@ describe('bandPath', () => {
 describe('newBroadcasts', () => {
   const b = (id: unknown): Broadcast =>
     ({ id, title: `t${String(id)}`, message: '', created_on: '' }) as Broadcast;
-  const ids = (list: readonly Broadcast[]) => list.map((item) => item.id);
+  const ids = (list: readonly Stored<Broadcast>[]) => list.map((item) => item.id);
   const previous = [b('earlier')];
 
   it.each<[string, unknown[] | null, unknown[], unknown[]]>([

@@ -1,5 +1,5 @@
-import type { Ownership } from '@/services/api';
-import type { Hospital } from '@/services/records';
+import type { Ownership } from '@/utils/queries';
+import type { Hospital } from '@/utils/records';
 import {
   addFavourite,
   fetchFailureMessage,

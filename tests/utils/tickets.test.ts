@@ -1,4 +1,4 @@
-import type { Ticket } from '@/services/records';
+import type { Ticket } from '@/utils/records';
 import { isCompleted, nextExpanded, progressOf, ticketsFromAnswer } from '@/utils/tickets';
 
 const ticket = (id: number, extra: Partial<Ticket> = {}): Ticket => ({

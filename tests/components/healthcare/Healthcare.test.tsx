@@ -6,8 +6,8 @@ import { showAlert } from '@/platform/alert';
 import type { AlertButton } from '@/platform/alert.types';
 import { refreshAccessToken, retrieveHospitals, type ApiSuccess } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
-import type { Hospital } from '@/services/records';
-import { getLocationWithPermission, type LookupResult } from '@/utils/location/getLocation';
+import type { Hospital } from '@/utils/records';
+import { getLocationWithPermission, type LookupResult } from '@/services/location';
 
 import { deferred } from '../../deferred';
 import { failure, ok } from '../../support/api';
@@ -17,7 +17,7 @@ jest.mock('@/services/api', () => jest.requireActual('../../support/api').apiSta
 jest.mock('@/services/navigation');
 jest.mock('@/platform/alert');
 jest.mock('@/components/header/header', () => jest.requireActual('../auth/headerStandIn'));
-jest.mock('@/utils/location/getLocation', () => ({ getLocationWithPermission: jest.fn() }));
+jest.mock('@/services/location', () => ({ getLocationWithPermission: jest.fn() }));
 
 const fetchHospitals = jest.mocked(retrieveHospitals);
 const lookUp = jest.mocked(getLocationWithPermission);

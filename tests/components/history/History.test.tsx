@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { History } from '@/components/history/History';
 import { refreshAccessToken, retrieveUser, type ApiSuccess } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
-import type { Ticket, User } from '@/services/records';
+import type { Ticket, User } from '@/utils/records';
 import { readItem } from '@/services/store';
 import { formatDate, formatDateTime } from '@/utils/dates';
 

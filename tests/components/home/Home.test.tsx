@@ -7,7 +7,7 @@ import { Home } from '@/components/home/Home';
 import { StatusBarArea } from '@/components/ui/StatusBarArea';
 import { refreshAccessToken, retrieveBroadcastVariant, type ApiSuccess } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
-import type { Broadcast } from '@/services/records';
+import type { Broadcast } from '@/utils/records';
 import * as store from '@/services/store';
 
 import { deferred, type Deferred } from '../../deferred';

@@ -13,7 +13,7 @@ import {
   type BroadcastVariant,
 } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
-import type { Broadcast } from '@/services/records';
+import type { Broadcast } from '@/utils/records';
 
 import { deferred } from '../../deferred';
 import { failure, ok } from '../../support/api';

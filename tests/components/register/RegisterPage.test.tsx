@@ -44,6 +44,7 @@ jest.mock('@/platform/datePicker', () => {
       value: Date;
       onConfirm: (d: Date) => void;
       onCancel: () => void;
+      onError?: (error: unknown) => void;
     }) =>
       props.visible ? (
         <View>
@@ -53,6 +54,13 @@ jest.mock('@/platform/datePicker', () => {
             onPress={() => props.onConfirm(new Date(mockPickedIso))}
           />
           <Pressable testID="fake-date-cancel" onPress={props.onCancel} />
+          <Pressable
+            testID="fake-date-fail"
+            onPress={() => {
+              props.onError?.(new Error('no activity'));
+              props.onCancel();
+            }}
+          />
         </View>
       ) : null,
   };
@@ -197,6 +205,17 @@ describe('opening and moving between steps', () => {
     fireEvent.press(screen.getByTestId('fake-date-cancel'));
     expect(screen.queryByTestId('fake-date-value')).toBeNull();
     expect(screen.getByText('1955-03-27')).toBeTruthy();
+  });
+
+  it('logs a date dialog that could not open, and the field can be tapped anew', async () => {
+    const errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openEnglish();
+    fireEvent.press(screen.getByTestId('dob-box'));
+    fireEvent.press(screen.getByTestId('fake-date-fail'));
+    expect(errorSpy).toHaveBeenCalledWith('Error opening the date picker:', 'no activity');
+    expect(screen.queryByTestId('fake-date-value')).toBeNull();
+    fireEvent.press(screen.getByTestId('dob-box'));
+    expect(screen.getByTestId('fake-date-value')).toBeTruthy();
   });
 
   it('keeps every value through Previous and Next, and checks step 1 again', async () => {

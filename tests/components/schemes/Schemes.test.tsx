@@ -5,7 +5,7 @@ import { showAlert } from '@/platform/alert';
 import { openWebLink } from '@/platform/linking';
 import { refreshAccessToken, retrieveSchemes } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
-import type { Scheme } from '@/services/records';
+import type { Scheme } from '@/utils/records';
 
 import { failure, ok } from '../../support/api';
 import { resetDeviceStore, seedStore } from '../../support/deviceStore';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BackButton } from '@/components/home/backbutton';
+import { BackButton } from '@/components/ui/BackButton';
 import { goBack } from '@/services/navigation';
 
 jest.mock('@/services/navigation');

@@ -4,7 +4,7 @@ import {
   checkLocationPermissionStatus,
   getLocationWithPermission,
   unexpectedFailureResult,
-} from '@/utils/location/getLocation';
+} from '@/services/location';
 
 jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),

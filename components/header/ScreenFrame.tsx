@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
-import { BackButton } from '@/components/home/backbutton';
+import { BackButton } from '@/components/ui/BackButton';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 
-import { useTabBottomRoom } from './TabScene';
+import { useTabBottomRoom } from '@/components/ui/TabScene';
 
 export type ScreenFrameProps = {
   /** A back button right under the header, at the content's left edge. */

@@ -3,6 +3,8 @@
  * server sent them: fields the app does not know pass through untouched (the index signatures),
  * so a record written back to the device store loses nothing.
  */
+// The mini build: the same checks, a fraction of the full library's weight in the app's bundle.
+import * as z from 'zod/mini';
 
 export type Id = string | number;
 
@@ -133,16 +135,44 @@ export type UserBody = CitizenFields & { emergency_contacts: UserBodyContact[] }
 // ---------------------------------------------------------------------------------------------
 // Shapes, for values that come back from the device store.
 
+/**
+ * A record as read back from the device store. That it is a JSON object is all the schema below
+ * proves: an earlier version, a crash or another hand may have left any fields there, so each
+ * field is unknown until the screen that reads it has checked it (each has its own fallback).
+ * The fields pass through untouched.
+ */
+export type Stored<T> = { [K in keyof T]?: unknown } & { [key: string]: unknown };
+
+export type StoredUser = Stored<User>;
+
+/** A JSON object, not a list; its fields, known or not, are kept as they are. */
+const storedRecordSchema = z.looseObject({});
+
+/** A stored User record: an object. */
+export const storedUserSchema = storedRecordSchema;
+
+/** A stored list of records (broadcasts, favourite hospitals, tickets): every item an object. */
+export const storedListSchema = z.array(storedRecordSchema);
+
+/**
+ * A stored record's id, for a request path, as it is stored: its type is not checked here, and
+ * a request goes out with exactly what the record holds (the server refuses an id it does not
+ * know); the callers have already refused a missing one where their screen says so.
+ */
+export function storedId(record: { id?: unknown }): Id {
+  return record.id as Id;
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A stored User record: an object; the screens read its fields with their own fallbacks. */
-export function isUserRecord(value: unknown): value is User {
-  return isPlainObject(value);
+/** A stored User record: passes the schema; its fields are then read with fallbacks. */
+export function isUserRecord(value: unknown): value is StoredUser {
+  return storedUserSchema.safeParse(value).success;
 }
 
-/** A stored list of records: an array whose every item is an object. */
-export function isRecordList<T>(value: unknown): value is T[] {
-  return Array.isArray(value) && value.every(isPlainObject);
+/** A stored list of records: passes the schema, an array whose every item is an object. */
+export function isRecordList<T>(value: unknown): value is Stored<T>[] {
+  return storedListSchema.safeParse(value).success;
 }

@@ -1,28 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 
-import {
-  ApiError,
-  hospitalQuery,
-  retrieveHospitals,
-  retrieveUser,
-  schemeQuery,
-  retrieveSchemes,
-} from '@/services/api';
+import { ApiError, retrieveHospitals, retrieveUser, retrieveSchemes } from '@/services/api';
+import { hospitalQuery, schemeQuery } from '@/utils/queries';
 import { readItem, writeItem, type StoreKey } from '@/services/store';
-import { RefreshToken, SessionEndedError, withRetryOnce } from '@/utils/auth/refreshtoken';
+import { RefreshToken, SessionEndedError, withRetryOnce } from '@/services/refreshtoken';
 
-import {
-  startTestServer,
-  type Received,
-  type Reply,
-  type TestServer,
-} from '../../services/apiServer.helper';
+import { startTestServer, type Received, type Reply, type TestServer } from './apiServer.helper';
 
 // Real HTTP round trips over Node's fetch: React Native's networking does not run under jest.
-jest.mock('@/platform/http', () =>
-  jest.requireActual('../../services/nodeFetch.helper').nodeHttp(),
-);
+jest.mock('@/platform/http', () => jest.requireActual('./nodeFetch.helper').nodeHttp());
 
 let mockBaseUrl = '';
 jest.mock('@/constants/settings', () => ({
@@ -32,7 +19,7 @@ jest.mock('@/constants/settings', () => ({
 }));
 
 jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../memorySecureStore').memorySecureStore(),
+  jest.requireActual('../memorySecureStore').memorySecureStore(),
 );
 
 jest.mock('expo-router', () => ({
