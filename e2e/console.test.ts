@@ -327,6 +327,27 @@ describe('console and app together', () => {
       blockedRequests(app).join(', '),
     );
     await tab.close();
+
+    // The operator closes the ticket with a last update; the History shows both at its next focus.
+    await desk.goBack();
+    await desk.getByRole('link', { name: 'Tickets' }).click();
+    await desk.getByRole('link', { name: /Lost Phone/ }).click();
+    await heading(desk, /Lost Phone/);
+    await desk.getByLabel('Last update (optional)').fill('Phone handed back to the citizen');
+    await desk.getByRole('button', { name: 'Close ticket' }).click();
+    await desk.getByText('The ticket is closed.').waitFor();
+    await app.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForPath(app, '/tabs/home');
+    await app.getByRole('tab', { name: 'History' }).click();
+    await card.getByText(/Status: Completed/).waitFor();
+    await app.getByText('Phone handed back to the citizen').waitFor();
+
+    // Withdrawn, the broadcast leaves the console's list.
+    await desk.getByRole('link', { name: 'Broadcasts' }).click();
+    await desk.getByRole('button', { name: 'Withdraw: Pension camp' }).click();
+    await desk.getByRole('button', { name: 'Yes' }).click();
+    await desk.getByText('The broadcast is withdrawn.').waitFor();
+    assert.equal(await desk.getByRole('cell', { name: 'Pension camp', exact: true }).count(), 0);
     assert.deepEqual(stack.pageErrors, []);
   });
 });
