@@ -51,6 +51,7 @@ module.exports = defineConfig([
     // Build outputs of every kind (dist/, dist-e2e/, dist-android/...) are never linted.
     ignores: [
       'dist/',
+      'console/dist/',
       'dist-*/',
       'server/dist/',
       'web-build/',

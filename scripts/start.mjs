@@ -1,4 +1,4 @@
-// `npm start`: the reference server and the web target together. Both outputs are forwarded with
+// `npm start`: the reference server, the web target and the police console together. Both outputs are forwarded with
 // a prefix. Ctrl-C, SIGINT or SIGTERM to this script or to the npm process that runs it (npm
 // passes both on; package.json's `exec` puts this script in place of npm's shell, which would
 // keep them), or either process ending, stops everything and frees the ports.
@@ -29,6 +29,13 @@ if (existsSync(resolve(root, 'server/src/main.ts'))) {
 }
 // --localhost keeps the development server off the network.
 commands.push({ name: 'web', cmd: bin('expo'), args: ['start', '--web', '--localhost'] });
+// The police console: Vite on http://127.0.0.1:5173/console/, its /api calls sent on to the server.
+commands.push({
+  name: 'console',
+  cmd: bin('vite'),
+  args: ['console'],
+  env: { NORVADI_SERVER_URL: `http://127.0.0.1:${process.env.NORVADI_PORT || 8787}` },
+});
 
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: boolean }[]} */
 const running = [];
@@ -81,11 +88,11 @@ function killRemaining() {
   for (const { child } of running) signalGroup(child, 'SIGKILL');
 }
 
-for (const { name, cmd, args } of commands) {
+for (const { name, cmd, args, env: own } of commands) {
   // stdin stays with this script: expo's interactive keys would otherwise fight for it.
   const child = spawn(cmd, args, {
     cwd: root,
-    env,
+    env: { ...env, ...own },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

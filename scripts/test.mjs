@@ -12,6 +12,8 @@ const STEPS = [
   'test:server:slow',
   'test:server:pg',
   'test:server:deploy',
+  // The console's walks run on its build.
+  'build:console',
   'test:e2e',
   'faults',
 ];

@@ -26,6 +26,10 @@ import { otpStore } from './otp';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
 import { closeRedis, connectRedis, watchCounterStore } from './redis/client';
+import { registerConsolePages } from './console/pages';
+import { registerConsoleApi } from './console/routes';
+import { addSampleStaff } from './console/sampleStaff';
+import { consoleDefaults, type ConsoleSettings } from './console/settings';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
@@ -275,6 +279,8 @@ export async function buildApp(
   // to https.
   const httpsPublic = config.publicUrl?.startsWith('https://') ?? false;
   app.addHook('onRequest', (req, reply, done) => {
+    // The console is same-origin only: its cookie session must never be offered to other sites.
+    if (isConsolePath(req.url)) return done();
     reply.headers(everyAnswer);
     if (httpsPublic || req.protocol === 'https')
       reply.header('Strict-Transport-Security', 'max-age=31536000');
@@ -328,8 +334,20 @@ export async function buildApp(
     sms,
     now,
   });
+  const consoleSettings = { ...consoleDefaults, ...config.console };
+  const consoleStore = await registerConsoleApi(app, {
+    database,
+    settings: consoleSettings,
+    now,
+    signInPerMinute: config.authRateLimitPerMinute,
+  });
+  await registerConsolePages(app, consoleSettings.dir);
+  // The development sign-ins; production has only the staff the admin command adds.
+  if (config.seed && !config.production) await addSampleStaff(consoleStore, now());
   return { app, database };
 }
+
+const isConsolePath = (url: string) => /^\/(api\/)?console(\/|\?|$)/.test(url);
 
 export type StartOptions = {
   host?: string;
@@ -361,6 +379,8 @@ export type StartOptions = {
   redisUrl?: string;
   /** Prefix of this server's Redis keys; `norvadi:` unless given. */
   redisPrefix?: string;
+  /** The police console's session and sign-in settings. */
+  console?: Partial<ConsoleSettings>;
 } & AppDeps;
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
@@ -391,6 +411,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     production: options.production ?? false,
     logLevel: options.logLevel ?? 'info',
     redis: parseRedis(options.redisUrl, options.redisPrefix),
+    console: options.console,
   };
   const { app } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });

@@ -1,3 +1,4 @@
+import { consoleSettingsFromEnv, type ConsoleSettings } from './console/settings';
 import path from 'node:path';
 import { pictureDir } from './pictures';
 import { isPostgresUrl } from './storage';
@@ -91,6 +92,8 @@ export type ServerConfig = {
    * process (rate limits) and the database (counters) when absent.
    */
   redis?: RedisConfig;
+  /** The police console's sessions and sign-ins; the defaults where absent. */
+  console?: Partial<ConsoleSettings>;
 };
 
 /** A Redis server, and the prefix of every key this service writes there. */
@@ -335,6 +338,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     production: env.NODE_ENV === 'production',
     logLevel: logLevel(env.NORVADI_LOG_LEVEL, env.NODE_ENV === 'production'),
     logFormat: logFormat(env.NORVADI_LOG_FORMAT, env.NODE_ENV === 'production'),
+    console: consoleSettingsFromEnv(env),
     redis: parseRedis(env.REDIS_URL, env.NORVADI_REDIS_PREFIX),
   };
 }

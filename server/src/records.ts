@@ -185,6 +185,39 @@ export const TABLES = {
     address: 'text NOT NULL',
     at: 'ms NOT NULL',
   },
+  // The police console (version 3): staff accounts, their sessions, and the audit log.
+  staff: {
+    id: 'key',
+    login: 'text NOT NULL UNIQUE',
+    name: 'text NOT NULL',
+    role: 'text NOT NULL',
+    station: 'text',
+    disabled: 'int NOT NULL DEFAULT 0',
+    password_hash: 'text NOT NULL',
+    must_change: 'int NOT NULL DEFAULT 0',
+    password_changed_ms: 'ms NOT NULL DEFAULT 0',
+    created_on: 'text NOT NULL',
+    sample: 'int NOT NULL DEFAULT 0',
+  },
+  staff_sessions: {
+    id_hash: 'text PRIMARY KEY',
+    staff_id: 'ref NOT NULL REFERENCES staff(id) ON DELETE CASCADE',
+    csrf_token: 'text NOT NULL',
+    created_ms: 'ms NOT NULL',
+    seen_ms: 'ms NOT NULL',
+    address: 'text NOT NULL',
+  },
+  audit_log: {
+    id: 'key',
+    at: 'ms NOT NULL',
+    staff_id: 'ref',
+    login: 'text NOT NULL',
+    address: 'text NOT NULL',
+    action: 'text NOT NULL',
+    citizen_id: 'ref',
+    target: "text NOT NULL DEFAULT ''",
+    detail: "text NOT NULL DEFAULT ''",
+  },
 } as const satisfies Record<string, Record<string, ColumnDefinition>>;
 
 export type TableName = keyof typeof TABLES;

@@ -329,8 +329,9 @@ describe('production start', () => {
       assert.equal(answer.user, null);
       const rows = await runSql(
         { dataDir: dir, databaseUrl },
-        'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM citizens) AS n',
+        'SELECT (SELECT COUNT(*) FROM hospitals) + (SELECT COUNT(*) FROM citizens) + (SELECT COUNT(*) FROM staff) AS n',
       );
+      // No development console accounts either: the first admin comes from `staff add`.
       assert.deepEqual(rows, [{ n: 0 }]);
     });
   });

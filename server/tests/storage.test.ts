@@ -1047,6 +1047,8 @@ suiteUnless(NEEDS_POSTGRES, 'PostgreSQL', () => {
       );
       const copied = await migrateSqliteToPostgres(path.join(s.dataDir, DB_FILE), url, sealer);
       assert.equal(copied.citizens, 2);
+      // The console's sample staff come along.
+      assert.equal(copied.staff, 2);
       assert.equal(copied.progress_updates >= 1, true);
       const moved = await startServer({
         dataDir: s.dataDir,

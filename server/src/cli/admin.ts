@@ -15,6 +15,9 @@ import { openStorage } from '../openStorage';
 import { PICTURE_NAME, contentTypeOf } from '../pictures';
 import { nowIso } from '../records';
 import { resealAll } from '../resealing';
+import { addStaff, FieldError } from '../console/routes';
+import { sqlOf } from '../console/sql';
+import { consoleStore, LoginTaken, ROLES, type Role } from '../console/store';
 import type { Storage } from '../storage';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -38,6 +41,10 @@ Commands:
                                             given to every server before; without it, a new key
                                             is added to the data folder's key file, and the old
                                             one dropped from it once every value is re-sealed.
+  staff add --login L --name N --role R [--station S]
+                                            add a console account (role admin, operator or
+                                            viewer); prints a one-time password to be changed
+                                            at the first sign-in
 
 The database is the one DATABASE_URL names (PostgreSQL), else the one in NORVADI_DATA_DIR (default .data).`;
 
@@ -92,7 +99,7 @@ export async function runAdmin(
   context?: AdminContext,
 ): Promise<string[]> {
   const [command, ...rest] = argv;
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: rest,
     options: {
       title: { type: 'string' },
@@ -107,7 +114,11 @@ export async function runAdmin(
       out: { type: 'string' },
       batch: { type: 'string' },
       'pause-ms': { type: 'string' },
+      login: { type: 'string' },
+      name: { type: 'string' },
+      role: { type: 'string' },
     },
+    allowPositionals: true,
     strict: true,
   });
   switch (command) {
@@ -170,6 +181,32 @@ export async function runAdmin(
         batchSize: count(values.batch, 'batch', 500, 100_000) || 500,
         pauseMs: count(values['pause-ms'], 'pause-ms', 0, 60_000),
       });
+    case 'staff': {
+      if (positionals[0] !== 'add' || positionals.length !== 1)
+        throw new UsageError('The staff command is: staff add --login L --name N --role R');
+      const role = need(values, 'role');
+      if (!(ROLES as readonly string[]).includes(role))
+        throw new UsageError(`--role must be one of ${ROLES.join(', ')}`);
+      try {
+        const added = await addStaff(
+          consoleStore(sqlOf(database)),
+          {
+            login: need(values, 'login'),
+            name: need(values, 'name'),
+            role: role as Role,
+            station: values.station?.trim() || null,
+          },
+          Date.now(),
+        );
+        return [
+          `Staff member ${added.id} added. One-time password (shown once; to be changed at the first sign-in):`,
+          added.password,
+        ];
+      } catch (e) {
+        if (e instanceof FieldError || e instanceof LoginTaken) throw new UsageError(e.message);
+        throw e;
+      }
+    }
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }

@@ -2,6 +2,7 @@ import type { Pool, PoolClient } from 'pg';
 import { DATA_KEY_SETTING } from '../dataKeys';
 import { SEALED_COLUMNS, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
+import { PG_CONSOLE_STEP } from '../console/schema';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
@@ -160,6 +161,8 @@ CREATE INDEX schemes_name ON schemes(name, id);
   // 3: the Aadhar numbers and medical details stored before they were sealed, sealed in place
   // under the data key (see sealing.ts); no change of the tables.
   { sealCitizens: true },
+  // 4: the police console's staff, sessions and audit log; indexes of its searches.
+  PG_CONSOLE_STEP,
 ];
 
 /** Rows read at a time by a step that rewrites every citizen. */

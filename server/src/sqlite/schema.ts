@@ -2,6 +2,7 @@
 import { DATA_KEY_SETTING } from '../dataKeys';
 import { SEALED_COLUMNS, type SealedValues, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
+import { SQLITE_CONSOLE_STEP } from '../console/schema';
 import type { Db } from './storage';
 
 /** Writes a citizen's sealed columns (the values in the order of SEALED_COLUMNS, then the id). */
@@ -174,6 +175,8 @@ BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END
   // 3: the Aadhar numbers and medical details stored before they were sealed, sealed in place
   // under the data key (see sealing.ts); no change of the tables.
   { sealCitizens: true },
+  // 4: the police console's staff, sessions and audit log; indexes of its searches.
+  SQLITE_CONSOLE_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

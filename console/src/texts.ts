@@ -1,0 +1,563 @@
+// The console's texts in English and Marathi. Every language's table must satisfy `Texts`, so
+// a text missing in one language is a compile error.
+
+export type Language = 'en' | 'mr';
+
+export type Texts = {
+  appName: string;
+  language: string;
+  skipToContent: string;
+  nav: {
+    overview: string;
+    citizens: string;
+    tickets: string;
+    broadcasts: string;
+    staff: string;
+    audit: string;
+    password: string;
+    signOut: string;
+    main: string;
+  };
+  signIn: {
+    title: string;
+    login: string;
+    password: string;
+    submit: string;
+    signedOut: string;
+    expired: string;
+  };
+  password: {
+    title: string;
+    mustChange: string;
+    current: string;
+    fresh: string;
+    repeat: string;
+    rule: string;
+    mismatch: string;
+    tooShort: string;
+    submit: string;
+    done: string;
+  };
+  overview: {
+    title: string;
+    openTickets: string;
+    status: string;
+    station: string;
+    count: string;
+    noOpen: string;
+    broadcasts7: string;
+    noBroadcasts: string;
+    citizens: string;
+    total: string;
+    thisMonth: string;
+  };
+  citizens: {
+    title: string;
+    search: string;
+    searchHint: string;
+    pinCode: string;
+    station: string;
+    submit: string;
+    name: string;
+    phone: string;
+    registered: string;
+    sortBy: string;
+    order: string;
+    ascending: string;
+    descending: string;
+    none: string;
+    found: (n: number) => string;
+  };
+  citizen: {
+    personal: string;
+    dob: string;
+    gender: string;
+    aadhar: string;
+    marital: string;
+    livingWith: string;
+    address: string;
+    language: string;
+    medical: string;
+    bloodGroup: string;
+    history: string;
+    noMedical: string;
+    contacts: string;
+    relation: string;
+    picture: string;
+    noPicture: string;
+    tickets: string;
+    openTicket: string;
+    endSessions: string;
+    endSessionsConfirm: string;
+    sessionsEnded: string;
+    back: string;
+  };
+  tickets: {
+    title: string;
+    status: string;
+    priority: string;
+    station: string;
+    from: string;
+    to: string;
+    any: string;
+    filter: string;
+    opened: string;
+    category: string;
+    description: string;
+    citizen: string;
+    none: string;
+    newTitle: string;
+    citizenId: string;
+    create: string;
+    progress: string;
+    noProgress: string;
+    addUpdate: string;
+    update: string;
+    changeStatus: string;
+    save: string;
+    close: string;
+    lastUpdate: string;
+    closed: string;
+    statuses: Record<string, string>;
+    priorities: Record<string, string>;
+  };
+  broadcasts: {
+    title: string;
+    compose: string;
+    titleField: string;
+    message: string;
+    preview: string;
+    previewHint: string;
+    publish: string;
+    published: string;
+    withdraw: string;
+    withdrawConfirm: string;
+    withdrawn: string;
+    none: string;
+    created: string;
+  };
+  staff: {
+    title: string;
+    add: string;
+    login: string;
+    name: string;
+    role: string;
+    station: string;
+    disabled: string;
+    active: string;
+    status: string;
+    actions: string;
+    save: string;
+    resetPassword: string;
+    endSessions: string;
+    oneTime: (login: string) => string;
+    ended: (n: number) => string;
+    enable: string;
+    disable: string;
+    roles: Record<string, string>;
+  };
+  audit: {
+    title: string;
+    when: string;
+    who: string;
+    address: string;
+    action: string;
+    citizen: string;
+    target: string;
+    staffId: string;
+    citizenId: string;
+    filter: string;
+    none: string;
+  };
+  common: {
+    loading: string;
+    failed: string;
+    retry: string;
+    page: string;
+    previous: string;
+    next: string;
+    pageOf: (page: number, pages: number) => string;
+    forbidden: string;
+    notFound: string;
+    saved: string;
+    yes: string;
+    no: string;
+    cancel: string;
+    required: (label: string) => string;
+  };
+};
+
+const en: Texts = {
+  appName: 'Norvadi police console',
+  language: 'Language',
+  skipToContent: 'Skip to content',
+  nav: {
+    overview: 'Overview',
+    citizens: 'Citizens',
+    tickets: 'Tickets',
+    broadcasts: 'Broadcasts',
+    staff: 'Staff',
+    audit: 'Audit log',
+    password: 'Change password',
+    signOut: 'Sign out',
+    main: 'Main',
+  },
+  signIn: {
+    title: 'Sign in',
+    login: 'Login name',
+    password: 'Password',
+    submit: 'Sign in',
+    signedOut: 'You have signed out.',
+    expired: 'Your session has ended. Please sign in again.',
+  },
+  password: {
+    title: 'Change password',
+    mustChange: 'Choose a new password of your own before you go on.',
+    current: 'Current password',
+    fresh: 'New password',
+    repeat: 'New password again',
+    rule: 'At least 12 characters; common passwords are refused.',
+    mismatch: 'The two new passwords differ',
+    tooShort: 'The password must be at least 12 characters long',
+    submit: 'Change password',
+    done: 'Your password has been changed.',
+  },
+  overview: {
+    title: 'Overview',
+    openTickets: 'Open tickets by status and station',
+    status: 'Status',
+    station: 'Police station',
+    count: 'Tickets',
+    noOpen: 'No open tickets.',
+    broadcasts7: 'Broadcasts of the last 7 days',
+    noBroadcasts: 'No broadcasts in the last 7 days.',
+    citizens: 'Citizens registered',
+    total: 'In all',
+    thisMonth: 'This month',
+  },
+  citizens: {
+    title: 'Citizens',
+    search: 'Name or phone',
+    searchHint: 'Part of a name, or the first digits of a phone number',
+    pinCode: 'Pin code',
+    station: 'Police station',
+    submit: 'Search',
+    name: 'Name',
+    phone: 'Phone',
+    registered: 'Registered',
+    sortBy: 'Sort by',
+    order: 'Order',
+    ascending: 'Ascending',
+    descending: 'Descending',
+    none: 'No citizen matches.',
+    found: (n) => `${n} ${n === 1 ? 'citizen' : 'citizens'} found`,
+  },
+  citizen: {
+    personal: 'Personal details',
+    dob: 'Date of birth',
+    gender: 'Gender',
+    aadhar: 'Aadhar (masked)',
+    marital: 'Marital status',
+    livingWith: 'Living with',
+    address: 'Address',
+    language: 'Language',
+    medical: 'Medical details',
+    bloodGroup: 'Blood group',
+    history: 'Medical history',
+    noMedical: 'None given',
+    contacts: 'Emergency contacts',
+    relation: 'Relation',
+    picture: 'Picture',
+    noPicture: 'No picture',
+    tickets: 'Tickets',
+    openTicket: 'Open a ticket',
+    endSessions: 'End all sessions',
+    endSessionsConfirm:
+      'End every session of this citizen (a lost phone)? They must sign in again on their phone.',
+    sessionsEnded: 'Every session of this citizen has ended.',
+    back: 'Back to citizens',
+  },
+  tickets: {
+    title: 'Tickets',
+    status: 'Status',
+    priority: 'Priority',
+    station: 'Police station',
+    from: 'Opened from',
+    to: 'Opened until',
+    any: 'Any',
+    filter: 'Show',
+    opened: 'Opened',
+    category: 'Category',
+    description: 'Description',
+    citizen: 'Citizen',
+    none: 'No ticket matches.',
+    newTitle: 'Open a ticket',
+    citizenId: 'Citizen number',
+    create: 'Open ticket',
+    progress: 'Progress',
+    noProgress: 'No updates yet.',
+    addUpdate: 'Add an update',
+    update: 'Update',
+    changeStatus: 'Change status',
+    save: 'Save',
+    close: 'Close ticket',
+    lastUpdate: 'Last update (optional)',
+    closed: 'The ticket is closed.',
+    statuses: { Open: 'Open', 'In Progress': 'In Progress', Completed: 'Completed' },
+    priorities: { Low: 'Low', Medium: 'Medium', High: 'High' },
+  },
+  broadcasts: {
+    title: 'Broadcasts',
+    compose: 'New broadcast',
+    titleField: 'Title',
+    message: 'Message',
+    preview: 'Preview',
+    previewHint: 'As the app shows it: links are shortened and end their line.',
+    publish: 'Publish',
+    published: 'The broadcast is published.',
+    withdraw: 'Withdraw',
+    withdrawConfirm: 'Withdraw this broadcast? The app stops showing it.',
+    withdrawn: 'The broadcast is withdrawn.',
+    none: 'No broadcasts.',
+    created: 'Published',
+  },
+  staff: {
+    title: 'Staff',
+    add: 'Add a staff member',
+    login: 'Login name',
+    name: 'Name',
+    role: 'Role',
+    station: 'Police station (optional)',
+    disabled: 'Disabled',
+    active: 'Active',
+    status: 'Status',
+    actions: 'Actions',
+    save: 'Save',
+    resetPassword: 'Reset password',
+    endSessions: 'End sessions',
+    oneTime: (login) =>
+      `One-time password for ${login} (shown once; it must be changed at the first sign-in):`,
+    ended: (n) => `${n} ${n === 1 ? 'session' : 'sessions'} ended.`,
+    enable: 'Enable',
+    disable: 'Disable',
+    roles: { admin: 'Admin', operator: 'Operator', viewer: 'Viewer' },
+  },
+  audit: {
+    title: 'Audit log',
+    when: 'When',
+    who: 'Staff',
+    address: 'Address',
+    action: 'Action',
+    citizen: 'Citizen',
+    target: 'Record',
+    staffId: 'Staff number',
+    citizenId: 'Citizen number',
+    filter: 'Show',
+    none: 'No entries match.',
+  },
+  common: {
+    loading: 'Loading…',
+    failed: 'Could not load this page.',
+    retry: 'Try again',
+    page: 'Page',
+    previous: 'Previous page',
+    next: 'Next page',
+    pageOf: (page, pages) => `Page ${page} of ${pages}`,
+    forbidden: 'Your role does not allow this page.',
+    notFound: 'This page does not exist.',
+    saved: 'Saved.',
+    yes: 'Yes',
+    no: 'No',
+    cancel: 'Cancel',
+    required: (label) => `${label} is required`,
+  },
+};
+
+const mr: Texts = {
+  appName: 'नोर्वादी पोलीस कन्सोल',
+  language: 'भाषा',
+  skipToContent: 'मुख्य मजकुराकडे जा',
+  nav: {
+    overview: 'आढावा',
+    citizens: 'नागरिक',
+    tickets: 'तक्रारी',
+    broadcasts: 'सूचना',
+    staff: 'कर्मचारी',
+    audit: 'लेखापरीक्षण नोंद',
+    password: 'पासवर्ड बदला',
+    signOut: 'बाहेर पडा',
+    main: 'मुख्य',
+  },
+  signIn: {
+    title: 'साइन इन',
+    login: 'लॉगिन नाव',
+    password: 'पासवर्ड',
+    submit: 'साइन इन करा',
+    signedOut: 'तुम्ही बाहेर पडला आहात.',
+    expired: 'तुमचे सत्र संपले आहे. कृपया पुन्हा साइन इन करा.',
+  },
+  password: {
+    title: 'पासवर्ड बदला',
+    mustChange: 'पुढे जाण्यापूर्वी तुमचा स्वतःचा नवीन पासवर्ड निवडा.',
+    current: 'सध्याचा पासवर्ड',
+    fresh: 'नवीन पासवर्ड',
+    repeat: 'नवीन पासवर्ड पुन्हा',
+    rule: 'किमान १२ अक्षरे; सामान्य पासवर्ड स्वीकारले जात नाहीत.',
+    mismatch: 'दोन्ही नवीन पासवर्ड वेगळे आहेत',
+    tooShort: 'पासवर्ड किमान १२ अक्षरांचा हवा',
+    submit: 'पासवर्ड बदला',
+    done: 'तुमचा पासवर्ड बदलला आहे.',
+  },
+  overview: {
+    title: 'आढावा',
+    openTickets: 'स्थिती आणि पोलीस ठाण्यानुसार खुल्या तक्रारी',
+    status: 'स्थिती',
+    station: 'पोलीस ठाणे',
+    count: 'तक्रारी',
+    noOpen: 'एकही खुली तक्रार नाही.',
+    broadcasts7: 'गेल्या ७ दिवसांतील सूचना',
+    noBroadcasts: 'गेल्या ७ दिवसांत एकही सूचना नाही.',
+    citizens: 'नोंदणी झालेले नागरिक',
+    total: 'एकूण',
+    thisMonth: 'या महिन्यात',
+  },
+  citizens: {
+    title: 'नागरिक',
+    search: 'नाव किंवा फोन',
+    searchHint: 'नावाचा भाग, किंवा फोन नंबरचे पहिले अंक',
+    pinCode: 'पिन कोड',
+    station: 'पोलीस ठाणे',
+    submit: 'शोधा',
+    name: 'नाव',
+    phone: 'फोन',
+    registered: 'नोंदणी',
+    sortBy: 'क्रम',
+    order: 'दिशा',
+    ascending: 'चढता',
+    descending: 'उतरता',
+    none: 'एकही नागरिक जुळत नाही.',
+    found: (n) => `${n} नागरिक सापडले`,
+  },
+  citizen: {
+    personal: 'वैयक्तिक माहिती',
+    dob: 'जन्मतारीख',
+    gender: 'लिंग',
+    aadhar: 'आधार (फक्त शेवटचे ४ अंक)',
+    marital: 'वैवाहिक स्थिती',
+    livingWith: 'कोणासोबत राहतात',
+    address: 'पत्ता',
+    language: 'भाषा',
+    medical: 'वैद्यकीय माहिती',
+    bloodGroup: 'रक्तगट',
+    history: 'वैद्यकीय इतिहास',
+    noMedical: 'दिलेला नाही',
+    contacts: 'आपत्कालीन संपर्क',
+    relation: 'नाते',
+    picture: 'फोटो',
+    noPicture: 'फोटो नाही',
+    tickets: 'तक्रारी',
+    openTicket: 'तक्रार नोंदवा',
+    endSessions: 'सर्व सत्रे संपवा',
+    endSessionsConfirm:
+      'या नागरिकाची सर्व सत्रे संपवायची (हरवलेला फोन)? त्यांना फोनवर पुन्हा साइन इन करावे लागेल.',
+    sessionsEnded: 'या नागरिकाची सर्व सत्रे संपली आहेत.',
+    back: 'नागरिकांच्या यादीकडे',
+  },
+  tickets: {
+    title: 'तक्रारी',
+    status: 'स्थिती',
+    priority: 'प्राधान्य',
+    station: 'पोलीस ठाणे',
+    from: 'या दिवसापासून',
+    to: 'या दिवसापर्यंत',
+    any: 'कोणतेही',
+    filter: 'दाखवा',
+    opened: 'नोंदवली',
+    category: 'प्रकार',
+    description: 'वर्णन',
+    citizen: 'नागरिक',
+    none: 'एकही तक्रार जुळत नाही.',
+    newTitle: 'तक्रार नोंदवा',
+    citizenId: 'नागरिक क्रमांक',
+    create: 'तक्रार नोंदवा',
+    progress: 'प्रगती',
+    noProgress: 'अजून एकही नोंद नाही.',
+    addUpdate: 'प्रगती नोंदवा',
+    update: 'नोंद',
+    changeStatus: 'स्थिती बदला',
+    save: 'जतन करा',
+    close: 'तक्रार बंद करा',
+    lastUpdate: 'शेवटची नोंद (ऐच्छिक)',
+    closed: 'तक्रार बंद झाली आहे.',
+    statuses: { Open: 'खुली', 'In Progress': 'कार्यवाही सुरू', Completed: 'पूर्ण' },
+    priorities: { Low: 'कमी', Medium: 'मध्यम', High: 'जास्त' },
+  },
+  broadcasts: {
+    title: 'सूचना',
+    compose: 'नवीन सूचना',
+    titleField: 'शीर्षक',
+    message: 'संदेश',
+    preview: 'पूर्वावलोकन',
+    previewHint: 'अ‍ॅपमध्ये दिसेल तसे: दुवे लहान होतात आणि ओळ संपवतात.',
+    publish: 'प्रसिद्ध करा',
+    published: 'सूचना प्रसिद्ध झाली.',
+    withdraw: 'मागे घ्या',
+    withdrawConfirm: 'ही सूचना मागे घ्यायची? अ‍ॅपमध्ये ती दिसणे बंद होईल.',
+    withdrawn: 'सूचना मागे घेतली.',
+    none: 'एकही सूचना नाही.',
+    created: 'प्रसिद्ध',
+  },
+  staff: {
+    title: 'कर्मचारी',
+    add: 'कर्मचारी जोडा',
+    login: 'लॉगिन नाव',
+    name: 'नाव',
+    role: 'भूमिका',
+    station: 'पोलीस ठाणे (ऐच्छिक)',
+    disabled: 'बंद',
+    active: 'सक्रिय',
+    status: 'स्थिती',
+    actions: 'कृती',
+    save: 'जतन करा',
+    resetPassword: 'पासवर्ड रीसेट करा',
+    endSessions: 'सत्रे संपवा',
+    oneTime: (login) =>
+      `${login} साठी एकदाच वापरायचा पासवर्ड (एकदाच दिसतो; पहिल्या साइन इनला बदलावा लागेल):`,
+    ended: (n) => `${n} सत्रे संपली.`,
+    enable: 'सुरू करा',
+    disable: 'बंद करा',
+    roles: { admin: 'प्रशासक', operator: 'ऑपरेटर', viewer: 'दर्शक' },
+  },
+  audit: {
+    title: 'लेखापरीक्षण नोंद',
+    when: 'केव्हा',
+    who: 'कर्मचारी',
+    address: 'पत्ता (IP)',
+    action: 'कृती',
+    citizen: 'नागरिक',
+    target: 'नोंद',
+    staffId: 'कर्मचारी क्रमांक',
+    citizenId: 'नागरिक क्रमांक',
+    filter: 'दाखवा',
+    none: 'एकही नोंद जुळत नाही.',
+  },
+  common: {
+    loading: 'लोड होत आहे…',
+    failed: 'हे पान लोड झाले नाही.',
+    retry: 'पुन्हा प्रयत्न करा',
+    page: 'पान',
+    previous: 'मागील पान',
+    next: 'पुढील पान',
+    pageOf: (page, pages) => `पान ${page} / ${pages}`,
+    forbidden: 'तुमच्या भूमिकेला हे पान उघडता येत नाही.',
+    notFound: 'हे पान अस्तित्वात नाही.',
+    saved: 'जतन झाले.',
+    yes: 'होय',
+    no: 'नाही',
+    cancel: 'रद्द करा',
+    required: (label) => `${label} आवश्यक आहे`,
+  },
+};
+
+export const TEXTS: Record<Language, Texts> = { en, mr };
+export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', mr: 'मराठी' };

@@ -1,0 +1,274 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { hashPassword } from '../src/console/passwords';
+import { consoleRoutes, hashId, type Access } from '../src/console/routes';
+import { sqlOf } from '../src/console/sql';
+import { consoleStore, type ConsoleStore, type Role } from '../src/console/store';
+import type { Storage } from '../src/storage';
+import { startTestServer, type TestServer } from './testServer';
+
+// Every console route against every kind of caller: the status each must get.
+
+const KNOWN_PASSWORD = 'a known test passphrase for staff';
+type Column =
+  | 'no session'
+  | 'expired session'
+  | 'viewer'
+  | 'operator'
+  | 'admin'
+  | 'disabled staff'
+  | 'missing CSRF token'
+  | 'foreign Origin';
+const COLUMNS: Column[] = [
+  'no session',
+  'expired session',
+  'viewer',
+  'operator',
+  'admin',
+  'disabled staff',
+  'missing CSRF token',
+  'foreign Origin',
+];
+
+const RANK = { viewer: 1, operator: 2, admin: 3 } as const;
+
+/** The status a route must answer a caller with, from who may use it. */
+function expected(method: string, access: Access, column: Column): number {
+  const changes = method !== 'GET';
+  if (column === 'foreign Origin') return 403;
+  if (access === 'public') return 401; // a wrong password, whoever asks
+  if (column === 'no session' || column === 'expired session' || column === 'disabled staff')
+    return 401;
+  if (column === 'missing CSRF token') return changes ? 403 : 200;
+  if (access === 'signed-in') return 200;
+  return RANK[column] >= RANK[access] ? 200 : 403;
+}
+
+type Fixture = { store: ConsoleStore; storage: Storage; citizenId: number; ticketId: number };
+type Request = { path: string; body?: unknown };
+
+/** A request each route answers with success when the caller may use it; fresh targets each time. */
+const REQUESTS: Record<string, (f: Fixture) => Promise<Request> | Request> = {
+  'POST /api/console/session': () => ({
+    path: 'session',
+    body: { login: `nobody-${randomBytes(4).toString('hex')}`, password: 'wrong password' },
+  }),
+  'GET /api/console/session': () => ({ path: 'session' }),
+  'DELETE /api/console/session': () => ({ path: 'session' }),
+  'POST /api/console/password': () => ({
+    path: 'password',
+    body: {
+      current: KNOWN_PASSWORD,
+      password: `fresh lantern ${randomBytes(4).toString('hex')} orbit`,
+    },
+  }),
+  'GET /api/console/overview': () => ({ path: 'overview' }),
+  'GET /api/console/citizens': () => ({ path: 'citizens?q=sample&sort=created_on&order=desc' }),
+  'GET /api/console/citizens/:id': (f) => ({ path: `citizens/${f.citizenId}` }),
+  'GET /api/console/citizens/:id/medical': (f) => ({ path: `citizens/${f.citizenId}/medical` }),
+  'POST /api/console/citizens/:id/end-sessions': (f) => ({
+    path: `citizens/${f.citizenId}/end-sessions`,
+  }),
+  'GET /api/console/tickets': () => ({ path: 'tickets?status=Open&page=1' }),
+  'GET /api/console/tickets/:id': (f) => ({ path: `tickets/${f.ticketId}` }),
+  'POST /api/console/tickets': (f) => ({
+    path: 'tickets',
+    body: { citizen_id: f.citizenId, category: 'Welfare Visit', description: 'Weekly visit' },
+  }),
+  'POST /api/console/tickets/:id/progress': (f) => ({
+    path: `tickets/${f.ticketId}/progress`,
+    body: { description: 'Visited today' },
+  }),
+  'PATCH /api/console/tickets/:id': (f) => ({
+    path: `tickets/${f.ticketId}`,
+    body: { status: 'In Progress' },
+  }),
+  'POST /api/console/tickets/:id/close': (f) => ({ path: `tickets/${f.ticketId}/close`, body: {} }),
+  'GET /api/console/broadcasts': () => ({ path: 'broadcasts?page=2&size=5' }),
+  'POST /api/console/broadcasts': () => ({
+    path: 'broadcasts',
+    body: { title: 'Water cut', message: 'No water on Sunday.\nStore some today.' },
+  }),
+  'DELETE /api/console/broadcasts/:id': async (f) => ({
+    path: `broadcasts/${await f.storage.insertBroadcast({ title: 'Old', message: 'Gone soon' })}`,
+  }),
+  'GET /api/console/staff': () => ({ path: 'staff' }),
+  'POST /api/console/staff': () => ({
+    path: 'staff',
+    body: { login: `desk-${randomBytes(4).toString('hex')}`, name: 'Desk Officer', role: 'viewer' },
+  }),
+  'PATCH /api/console/staff/:id': async (f) => ({
+    path: `staff/${await newStaff(f.store, 'viewer')}`,
+    body: { role: 'operator', station: 'Lake Road' },
+  }),
+  'POST /api/console/staff/:id/reset-password': async (f) => ({
+    path: `staff/${await newStaff(f.store, 'viewer')}/reset-password`,
+  }),
+  'POST /api/console/staff/:id/end-sessions': async (f) => ({
+    path: `staff/${await newStaff(f.store, 'viewer')}/end-sessions`,
+  }),
+  'GET /api/console/audit': () => ({ path: 'audit?action=sign-in&from=2020-01-01' }),
+};
+
+let knownHash: string;
+let serial = 0;
+async function newStaff(
+  store: ConsoleStore,
+  role: Role,
+  options: { disabled?: boolean; mustChange?: boolean } = {},
+) {
+  const id = await store.insertStaff({
+    login: `staff-${process.pid}-${++serial}`,
+    name: 'Test Staff',
+    role,
+    station: null,
+    password_hash: knownHash,
+    must_change: options.mustChange ?? false,
+    now: Date.now(),
+  });
+  if (options.disabled) await store.updateStaff(id, { disabled: true });
+  return id;
+}
+
+/** A session of a new staff member made straight in the database; gives its cookie and token. */
+async function sessionOf(s: TestServer, store: ConsoleStore, staffId: number, ageMs = 0) {
+  const id = randomBytes(32).toString('base64url');
+  const csrf = randomBytes(16).toString('hex');
+  const at = s.now() - ageMs;
+  await store.insertSession({
+    id_hash: hashId(id),
+    staff_id: staffId,
+    csrf_token: csrf,
+    created_ms: at,
+    seen_ms: at,
+    address: '127.0.0.1',
+  });
+  return { cookie: `norvadi_console=${id}`, csrf };
+}
+
+describe('console access table', () => {
+  let s: TestServer;
+  let storage: Storage;
+  let fixture: Fixture;
+  before(async () => {
+    knownHash = await hashPassword(KNOWN_PASSWORD);
+    s = await startTestServer();
+    storage = await s.openStorage();
+    const store = consoleStore(sqlOf(storage));
+    const citizen = (await storage.findCitizenByPhone('9822000001'))!;
+    const tickets = await storage.ticketsOf(citizen.id);
+    fixture = { store, storage, citizenId: citizen.id, ticketId: tickets[0].id };
+  });
+  after(async () => {
+    await storage.close();
+    await s.stop();
+  });
+
+  it('names every registered console route', () => {
+    const registered = consoleRoutes.map((r) => `${r.method} ${r.url}`).sort();
+    assert.deepEqual(registered, Object.keys(REQUESTS).sort());
+  });
+
+  it('answers each route for each caller as its role allows', async () => {
+    const wrong: string[] = [];
+    let cells = 0;
+    for (const route of consoleRoutes) {
+      for (const column of COLUMNS) {
+        const { store } = fixture;
+        let session: { cookie: string; csrf: string } | undefined;
+        if (column === 'expired session')
+          session = await sessionOf(s, store, await newStaff(store, 'admin'), 31 * 60_000);
+        else if (column === 'disabled staff')
+          session = await sessionOf(s, store, await newStaff(store, 'admin', { disabled: true }));
+        else if (column !== 'no session') {
+          const role: Role =
+            column === 'viewer' || column === 'operator' || column === 'admin' ? column : 'admin';
+          session = await sessionOf(s, store, await newStaff(store, role));
+        }
+        const request = await REQUESTS[`${route.method} ${route.url}`](fixture);
+        const headers: Record<string, string> = {
+          Origin: column === 'foreign Origin' ? 'https://elsewhere.example' : s.url,
+        };
+        if (session) headers.Cookie = session.cookie;
+        if (session && column !== 'missing CSRF token') headers['X-CSRF-Token'] = session.csrf;
+        if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+        const res = await fetch(`${s.url}/api/console/${request.path}`, {
+          method: route.method,
+          headers,
+          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        });
+        const data = (await res.json()) as { detail?: string };
+        cells++;
+        const want = expected(route.method, route.access, column);
+        if (res.status !== want)
+          wrong.push(
+            `${route.method} ${route.url} × ${column}: ${res.status} (want ${want}) ${data.detail ?? ''}`,
+          );
+        else if (res.status >= 400) assert.equal(typeof data.detail, 'string');
+      }
+    }
+    assert.deepEqual(wrong, []);
+    assert.equal(cells, consoleRoutes.length * COLUMNS.length);
+
+    // Every change the table made, and every opening of a record, left its audit row, with who
+    // made it; refused calls left none.
+    const rows = await s.sql('SELECT action, staff_id, citizen_id FROM audit_log');
+    const actions = new Set(rows.map((r) => r.action as string));
+    for (const action of [
+      'sign-in failed',
+      'sign-out',
+      'password changed',
+      'citizen opened',
+      'medical details opened',
+      'citizen sessions ended',
+      'ticket opened',
+      'ticket updated',
+      'ticket status changed',
+      'ticket closed',
+      'broadcast published',
+      'broadcast withdrawn',
+      'staff added',
+      'staff changed',
+      'staff password reset',
+      'staff sessions ended',
+    ])
+      assert.ok(actions.has(action), `no audit row for ${action}`);
+    assert.ok(rows.every((r) => r.action === 'sign-in failed' || r.staff_id !== null));
+    assert.ok(
+      rows
+        .filter((r) => /^(citizen|medical|ticket)/.test(r.action))
+        .every((r) => Number(r.citizen_id) === fixture.citizenId),
+    );
+    // A record is opened by the viewer, the operator, the admin, and the admin without a CSRF
+    // token (a read needs none); by no one else.
+    assert.equal(rows.filter((r) => r.action === 'citizen opened').length, 4);
+  });
+
+  it('refuses a change without an Origin, and every route until a one-time password is changed', async () => {
+    const { store } = fixture;
+    const admin = await sessionOf(s, store, await newStaff(store, 'admin'));
+    const noOrigin = await fetch(`${s.url}/api/console/broadcasts`, {
+      method: 'POST',
+      headers: {
+        Cookie: admin.cookie,
+        'X-CSRF-Token': admin.csrf,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ title: 'T', message: 'M' }),
+    });
+    assert.equal(noOrigin.status, 403);
+
+    const fresh = await sessionOf(s, store, await newStaff(store, 'admin', { mustChange: true }));
+    const overview = await fetch(`${s.url}/api/console/overview`, {
+      headers: { Cookie: fresh.cookie },
+    });
+    assert.equal(overview.status, 403);
+    assert.match(((await overview.json()) as { detail: string }).detail, /Change your password/);
+    const me = await fetch(`${s.url}/api/console/session`, { headers: { Cookie: fresh.cookie } });
+    assert.equal(
+      ((await me.json()) as { staff: { must_change: boolean } }).staff.must_change,
+      true,
+    );
+  });
+});
