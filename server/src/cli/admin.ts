@@ -219,7 +219,7 @@ export async function runAdmin(
 export async function citizenExport(database: Storage, id: number, picturesDir?: string) {
   const citizen = await database.findCitizen(id);
   if (!citizen) throw new UsageError(`No citizen ${id}`);
-  const { picture, token_version: _version, ...stored } = citizen;
+  const { picture, token_version: _version, record_version: _record, ...stored } = citizen;
   let pictureFile: { name: string; type: string; base64: string } | null = null;
   if (picture && picturesDir && PICTURE_NAME.test(picture)) {
     try {
