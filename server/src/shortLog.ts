@@ -29,11 +29,19 @@ const LEVELS: Record<number, string> = {
 /** Requests seen but not yet answered, kept to name the request on its answer's line. */
 const MAX_OPEN_REQUESTS = 1000;
 
+/** The last second written, as a clock: a busy server writes many lines within one. */
+let lastClock = { second: NaN, text: '' };
+
 function clock(time: number | undefined): string {
-  const date = new Date(time ?? Date.now());
-  return [date.getHours(), date.getMinutes(), date.getSeconds()]
+  const ms = time ?? Date.now();
+  const second = Math.floor(ms / 1000);
+  if (second === lastClock.second) return lastClock.text;
+  const date = new Date(ms);
+  const text = [date.getHours(), date.getMinutes(), date.getSeconds()]
     .map((n) => String(n).padStart(2, '0'))
     .join(':');
+  lastClock = { second, text };
+  return text;
 }
 
 /** A pino destination that writes the short form of each line to `out`. */
