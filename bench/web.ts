@@ -1,5 +1,7 @@
 // Measures the web export: its JS size (raw and gzip), the first render of "/" and of home with
-// a stored session in headless Chromium, median of the runs, and the font bytes home fetches. With --previous DIR (an earlier
+// a stored session in headless Chromium, median of the runs, the font bytes home fetches, and on
+// the healthcare screen with 100 and 1,000 hospitals the cost of a keystroke in the pin field and
+// of a favourite toggle (from the event to the screen drawn again and laid out). With --previous DIR (an earlier
 // export, e.g. one kept by --keep) it prints the same figures for that build and the ratios.
 //
 //   npm run bench:web [-- --runs 15 --keep /tmp/web-before --previous /tmp/web-before]
@@ -28,7 +30,92 @@ type Figures = {
   landingMs: number;
   homeMs: number;
   homeFontBytes: number;
+  /** Per hospital count: median ms of a keystroke, of a favourite added, of one removed. */
+  healthcare: Record<number, { keystroke: number; add: number; remove: number }>;
 };
+
+const HOSPITAL_COUNTS = [100, 1000];
+const KEYSTROKES = 12;
+const TOGGLES = 6;
+
+/** Hospitals as the server answers them, each with two numbers and a place on the map. */
+function hospitals(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    name: `Bench Hospital ${i + 1}`,
+    address: `${i + 1}, Station Road, Velmora`,
+    phone: '0712-2560001,0712-2560002',
+    pin_code: '445101',
+    ownership: 'Government',
+    latitude: 21.1458,
+    longitude: 79.0882,
+  }));
+}
+
+/**
+ * In the page: one change, then the time until React has drawn it (a task later, which also
+ * covers a render the scheduler put off) and the browser has laid it out.
+ */
+const TIMED_KEYSTROKE = `async (digit) => {
+  const input = document.querySelector('input[aria-label="Pin code"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const t0 = performance.now();
+  setValue.call(input, input.value.length >= 5 ? digit : input.value + digit);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); });
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+}`;
+const TIMED_PRESS = `async (label) => {
+  const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.getAttribute('aria-label') === label);
+  if (!button) throw new Error('no button ' + label);
+  const t0 = performance.now();
+  button.click();
+  await new Promise((resolve) => { const c = new MessageChannel(); c.port1.onmessage = resolve; c.port2.postMessage(0); });
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+}`;
+
+async function healthcareCosts(browser: Browser, url: string, n: number) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const answer = JSON.stringify(hospitals(n));
+  await context.route(/.*/, (route) => {
+    const target = route.request().url();
+    if (target.includes('/api/hospital/retrieve')) {
+      return route.fulfill({ status: 200, contentType: 'application/json', body: answer });
+    }
+    const { hostname } = new URL(target);
+    return hostname === '127.0.0.1' && !target.includes('/api/') ? route.continue() : route.abort();
+  });
+  await context.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+  }, SESSION);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}tabs/home/healthcare`);
+    await page.waitForFunction(
+      `document.querySelectorAll('[aria-label^="Add Bench Hospital"]').length >= ${n}`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const keystrokes: number[] = [];
+    for (let i = 0; i < KEYSTROKES; i += 1) {
+      keystrokes.push((await page.evaluate(`(${TIMED_KEYSTROKE})('${(i % 9) + 1}')`)) as number);
+    }
+    const adds: number[] = [];
+    const removes: number[] = [];
+    for (let i = 0; i < TOGGLES; i += 1) {
+      const name = `Bench Hospital ${i + 1}`;
+      adds.push((await page.evaluate(`(${TIMED_PRESS})('Add ${name} to favourites')`)) as number);
+      removes.push(
+        (await page.evaluate(`(${TIMED_PRESS})('Remove ${name} from favourites')`)) as number,
+      );
+    }
+    return { keystroke: median(keystrokes), add: median(adds), remove: median(removes) };
+  } finally {
+    await context.close();
+  }
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,6 +189,7 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
   const landing: number[] = [];
   const home: number[] = [];
   const fonts = { bytes: 0 };
+  const healthcare: Figures['healthcare'] = {};
   try {
     // One warm-up of each, then alternating runs.
     await firstRender(browser, url, false, LANDING_READY);
@@ -112,6 +200,7 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
     }
     // Counted apart from the timed runs, which do not wait for the network to settle.
     await firstRender(browser, url, true, HOME_READY, fonts);
+    for (const n of HOSPITAL_COUNTS) healthcare[n] = await healthcareCosts(browser, url, n);
   } finally {
     server.close();
     server.closeAllConnections?.();
@@ -122,6 +211,7 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
     landingMs: median(landing),
     homeMs: median(home),
     homeFontBytes: fonts.bytes,
+    healthcare,
   };
 }
 
@@ -137,6 +227,12 @@ async function main() {
     console.log(row('first render of /', now.landingMs, before?.landingMs, 'ms'));
     console.log(row('home with a session', now.homeMs, before?.homeMs, 'ms'));
     console.log(row('fonts fetched by home', now.homeFontBytes, before?.homeFontBytes, 'B'));
+    for (const n of HOSPITAL_COUNTS) {
+      const [a, b] = [now.healthcare[n], before?.healthcare[n]];
+      console.log(row(`pin keystroke, ${n} hospitals`, a.keystroke, b?.keystroke, 'ms'));
+      console.log(row(`favourite added, ${n} hospitals`, a.add, b?.add, 'ms'));
+      console.log(row(`favourite removed, ${n} hospitals`, a.remove, b?.remove, 'ms'));
+    }
   } finally {
     await browser.close();
     if (!values.keep) fs.rmSync(dir, { recursive: true, force: true });
