@@ -5,13 +5,16 @@
 // export, e.g. one kept by --keep) it prints the same figures for that build and the ratios.
 //
 //   npm run bench:web [-- --runs 15 --keep /tmp/web-before --previous /tmp/web-before]
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, VIEWPORT, chromiumPath, freePort, serveStatic } from '../e2e/harness';
+import { CHROMIUM_ARGS, ROOT, VIEWPORT, chromiumPath, freePort, serveStatic } from '../e2e/harness';
 
 import { exportBuild, filesUnder, row, totalSize } from './exportBuild';
 
@@ -179,6 +182,80 @@ async function firstRender(
 const LANDING_READY = `(() => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent.includes('Get Started')) && performance.now())()`;
 const HOME_READY = `(() => location.pathname === '/tabs/home' && document.querySelector('[role="tablist"]') && performance.now())()`;
 
+/**
+ * A blank expo-router app (one route drawing one text) exported for the web with this SDK: the
+ * floor home's first frame is compared with. Its sources sit in a folder of the repository that
+ * git ignores, so that it resolves the repository's own packages; both are removed afterwards.
+ */
+function blankBuild(): string {
+  const src = path.join(ROOT, 'dist-bench-blank');
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-blank-'));
+  fs.rmSync(src, { recursive: true, force: true });
+  fs.mkdirSync(path.join(src, 'app'), { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: {
+        name: 'Blank',
+        slug: 'blank',
+        web: { bundler: 'metro', output: 'single' },
+        plugins: ['expo-router'],
+      },
+    }),
+    'metro.config.js': [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      "const root = path.resolve(__dirname, '..');",
+      'config.watchFolders = [root];',
+      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
+      'module.exports = config;',
+    ].join('\n'),
+    'app/index.tsx': [
+      "import { Text } from 'react-native';",
+      'export default function Blank() {',
+      '  return <Text>Blank page</Text>;',
+      '}',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(src, name), text);
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: src,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (result.status !== 0) throw new Error(`blank export failed:\n${result.stderr.slice(-2000)}`);
+  } finally {
+    fs.rmSync(src, { recursive: true, force: true });
+  }
+  return out;
+}
+
+const BLANK_READY = `(() => document.body.textContent.includes('Blank page') && performance.now())()`;
+
+/** Home's first frame with a session and the blank app's, in alternating runs: the medians. */
+async function homeAgainstBlank(dir: string, blank: string, browser: Browser) {
+  const [appPort, blankPort] = [await freePort(), await freePort()];
+  const servers = [await serveStatic(dir, appPort), await serveStatic(blank, blankPort)];
+  const home: number[] = [];
+  const empty: number[] = [];
+  try {
+    await firstRender(browser, `http://127.0.0.1:${blankPort}/`, false, BLANK_READY);
+    for (let i = 0; i < RUNS; i += 1) {
+      home.push(await firstRender(browser, `http://127.0.0.1:${appPort}/`, true, HOME_READY));
+      empty.push(await firstRender(browser, `http://127.0.0.1:${blankPort}/`, false, BLANK_READY));
+    }
+  } finally {
+    for (const server of servers) {
+      server.close();
+      server.closeAllConnections?.();
+    }
+  }
+  return { home: median(home), blank: median(empty) };
+}
+
 async function measure(dir: string, browser: Browser): Promise<Figures> {
   const files = filesUnder(dir).filter((f) => f.endsWith('.js'));
   const jsRaw = totalSize(files);
@@ -217,6 +294,7 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
 
 async function main() {
   const dir = exportBuild('web', values.keep);
+  const blank = blankBuild();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const now = await measure(dir, browser);
@@ -233,9 +311,19 @@ async function main() {
       console.log(row(`favourite added, ${n} hospitals`, a.add, b?.add, 'ms'));
       console.log(row(`favourite removed, ${n} hospitals`, a.remove, b?.remove, 'ms'));
     }
+    // Home's first frame against a blank expo-router app's, alternating, for each build.
+    const builds: [string, string][] = [['this build', dir]];
+    if (values.previous) builds.push(['previous build', values.previous]);
+    for (const [name, buildDir] of builds) {
+      const { home, blank: floor } = await homeAgainstBlank(buildDir, blank, browser);
+      console.log(
+        `home's first frame, ${name}: ${home.toFixed(1)} ms, blank app ${floor.toFixed(1)} ms: ${(home / floor).toFixed(2)} x`,
+      );
+    }
   } finally {
     await browser.close();
     if (!values.keep) fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(blank, { recursive: true, force: true });
   }
 }
 

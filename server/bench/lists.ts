@@ -244,7 +244,10 @@ async function main() {
       [
         'size',
         'endpoint'.padEnd(26),
-        ...columns.map((c) => `${c.engine === 'sqlite' ? 'SQLite' : 'PG'} ${c.mode.slice(0, 4)}`),
+        ...columns.map(
+          (c) =>
+            `${c.engine === 'sqlite' ? 'SQLite' : 'PG'} ${c.mode === 'development' ? 'dev' : 'prod'}`,
+        ),
       ].join('\t'),
     );
     for (const a of rows.filter(
