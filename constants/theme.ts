@@ -14,6 +14,14 @@ export const Colors = {
    * only 2.1 : 1 there, so it stays for fills, bands, borders and large shapes.
    */
   primaryText: '#A65200',
+  /**
+   * The edge of every field (2 px) and the fill of a chosen option in a toggle: 5.5 : 1 on white,
+   * where the primary's 2.1 : 1 falls short of the 3 : 1 a control's edges and states need.
+   */
+  fieldBorder: '#A65200',
+  selectedFill: '#A65200',
+  /** Text on `selectedFill`. */
+  onSelected: '#fff',
   /** Text and glyphs on a primary or secondary fill (white on them: 2.1 and 2.8 : 1). */
   onBrand: '#222',
   /** Blue text on white, for the same reason (the secondary there: 2.8 : 1). */

@@ -19,6 +19,7 @@ import {
   VIEWPORT,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 // The sample data's broadcasts, newest first: the first two, and the link in the second.
@@ -107,7 +108,7 @@ test('notifications: from home online, then offline from the stored list, then b
   await tab.close();
 
   // Back on home, everything the server holds is stored: the count falls to none.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: names.back }).click();
   await waitForPath(page, '/tabs/home');
   await card(page).waitFor();
   assert.equal(await badge(page).count(), 0);
@@ -158,7 +159,7 @@ test('notifications: from home online, then offline from the stored list, then b
   assert.equal(fetched?.[0], 'Water supply notice');
   await screenshot(page, 'notifications-04-back-online');
 
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: names.back }).click();
   await waitForPath(page, '/tabs/home');
   await card(page).waitFor();
   assert.equal(await badge(page).count(), 0);

@@ -5,6 +5,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { Glyph } from '@/components/ui/Glyph';
 import { DEFAULT_LANGUAGE, languageList } from '@/constants/lang';
 import { Colors, FontSizes } from '@/constants/theme';
+import { setDisplayLanguage, useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { readItem, writeItem } from '@/services/store';
 
@@ -24,6 +25,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
   // The empty text selects no option until the stored language has been read.
   const [selectedLanguage, setSelectedLanguage] = useState('');
   const [showProfile, setShowProfile] = useState(false);
+  const common = useCommonTexts();
 
   const mounted = useRef(false);
   const started = useRef(false);
@@ -42,6 +44,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
         return; // silent by design: nothing selected, the screen keeps its opening texts
       }
       if (!mounted.current) return;
+      setDisplayLanguage(stored || DEFAULT_LANGUAGE);
       if (stored) {
         setSelectedLanguage(stored);
         callback.current?.(stored);
@@ -79,6 +82,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
     } catch {
       return; // silent by design: selection and texts stay as they were
     }
+    setDisplayLanguage(name);
     if (!mounted.current) return;
     setSelectedLanguage(name);
     callback.current?.(name);
@@ -108,7 +112,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
         <Picker
           selectedValue={selectedLanguage}
           onValueChange={(value) => onPick(String(value))}
-          accessibilityLabel="Language"
+          accessibilityLabel={common.language}
           dropdownIconColor={Colors.onBrand}
           mode="dropdown"
           style={styles.picker}

@@ -17,6 +17,7 @@ import {
   waitForPath,
   otpCount,
   type Stack,
+  names,
 } from '../harness';
 import {
   apiSession,
@@ -129,7 +130,7 @@ browserRow('sign-in code', async (fault) => {
     if (fault === 'notJson200') {
       // The server never saw this request, so no code came; the boxes still take one.
       await enterOtp(page, '123456');
-      assert.equal(await page.getByLabel('OTP digit 6', { exact: true }).inputValue(), '6');
+      assert.equal(await page.getByLabel(names.otpDigit(6)).inputValue(), '6');
       return;
     }
     const code = await waitForOtp(stack, phone);
@@ -172,7 +173,7 @@ browserRow('OTP', async (fault) => {
     const boxes = async () => {
       const values: string[] = [];
       for (let i = 1; i <= 6; i += 1) {
-        values.push(await page.getByLabel(`OTP digit ${i}`, { exact: true }).inputValue());
+        values.push(await page.getByLabel(names.otpDigit(i)).inputValue());
       }
       return values.join('');
     };

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { HomeLang } from '../../constants/lang/home';
 import type { FaultProxy } from '../faultProxy';
-import { pathname, startStack, waitForPath, type Stack } from '../harness';
+import { pathname, startStack, waitForPath, type Stack, names } from '../harness';
 import {
   apiSession,
   assertNoAlert,
@@ -74,7 +74,7 @@ const notJsonOrNotObject = (v: Value) => v.key === 'user_data';
 
 /** The header's picker still names a language the app has. */
 async function languageShown(page: Page) {
-  const picker = page.getByRole('combobox', { name: 'Language' }).first();
+  const picker = page.getByRole('combobox', { name: names.language }).first();
   assert.ok(['मराठी', 'English', 'हिंदी'].includes(await picker.inputValue()), 'a known language');
 }
 
