@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import type { Tabs } from 'expo-router/tabs';
 
 import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
+import { useCommonTexts } from '@/services/displayLanguage';
 
 import { CALL_BUTTON_SIZE } from './CallUsButton';
 
@@ -15,6 +16,7 @@ export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['ta
  * slot is a plain view, so pressing it neither selects a tab nor shows anything.
  */
 export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps) {
+  const { tabBar } = useCommonTexts();
   const slots: ReactNode[] = [];
   state.routes.forEach((route, index) => {
     const { options } = descriptors[route.key];
@@ -35,6 +37,7 @@ export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         testID={`tab-${route.name}`}
         onPress={onPress}
         style={styles.tab}
@@ -51,7 +54,7 @@ export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps
     }
   });
   return (
-    <View accessibilityRole="tablist" style={styles.bar} onLayout={onLayout}>
+    <View accessibilityRole="tablist" aria-label={tabBar} style={styles.bar} onLayout={onLayout}>
       {slots}
     </View>
   );
