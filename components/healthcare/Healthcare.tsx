@@ -7,6 +7,7 @@ import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/ui/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
+import { useAnnouncement } from '@/hooks/useAnnouncement';
 import { isFavourite, OWNERSHIPS, pinCodeOffer } from '@/utils/hospitals';
 
 import { HospitalCard } from './HospitalCard';
@@ -16,6 +17,8 @@ import { AMBULANCE_NUMBER, useHealthcare } from './useHealthcare';
 export function Healthcare() {
   const state = useHealthcare();
   const { showSearch, showHint } = pinCodeOffer(state.pinText);
+  // The hint and the Search button come and go as digits are typed: both are told.
+  useAnnouncement(showHint ? '6 digit required' : showSearch ? 'Search' : null);
 
   const nearest = (
     <PrimaryButton

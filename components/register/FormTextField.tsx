@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { FieldLabel, type FieldMarker } from '@/components/ui/FieldLabel';
+import { FieldLabel, requiredProps, type FieldMarker } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 
@@ -28,6 +28,8 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
       <TextInput
         {...input}
         accessibilityLabel={label.trim()}
+        // Told, not only shown by the red star.
+        {...requiredProps(marker === 'required' && !readOnly)}
         editable={!readOnly}
         multiline={multiline}
         placeholderTextColor={Colors.placeholder}

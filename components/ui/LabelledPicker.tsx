@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { Colors, FontSizes } from '@/constants/theme';
 
-import { FieldLabel, type FieldMarker } from './FieldLabel';
+import { FieldLabel, requiredProps, type FieldMarker } from './FieldLabel';
 import { fieldStyles } from './fieldStyles';
 
 export type PickerRow = { label: string; value: string };
@@ -52,6 +52,7 @@ export function LabelledPicker({
         <Picker
           testID={testID}
           accessibilityLabel={label.trim()}
+          {...requiredProps(marker === 'required')}
           selectedValue={selectedValue}
           onValueChange={(value) => onValueChange(String(value))}
           prompt={label.trim()}
