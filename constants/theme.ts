@@ -113,5 +113,12 @@ export const Radius = {
  */
 export const NARROW_SCREEN = 260;
 
+/**
+ * Below this width, or with text at 150 % or more, the frame turns compact: the header keeps to
+ * one row and the Call Us button docks into the tab bar instead of standing over the content.
+ */
+export const COMPACT_WIDTH = 320;
+export const COMPACT_FONT_SCALE = 1.5;
+
 /** The least height (and, for a glyph button, width) of anything a finger must hit. */
 export const MIN_TARGET = 48;

@@ -266,6 +266,8 @@ function measureInPage(): Measured {
     // A field scrolls its own text; whether that text fits is measured below.
     if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) continue;
     const style = getComputedStyle(el);
+    // A visually hidden live region (clipped to nothing) is meant for screen readers only.
+    if (style.position === 'absolute' && style.clip !== 'auto' && style.clip !== '') continue;
     if (style.display === 'inline') continue;
     const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
     const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
@@ -615,10 +617,14 @@ const TEXT_SPACING =
 /** The language the header's picker shows, or null on a screen without it (or with a dialog). */
 async function shownLanguage(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const picker = Array.from(document.querySelectorAll('select')).find((s) =>
-      Array.from(s.options).some((o) => o.value === 'मराठी'),
+    const picker = Array.from(document.querySelectorAll('select')).find(
+      (s) =>
+        Array.from(s.options).some((o) => o.value === 'मराठी') &&
+        s.checkVisibility() &&
+        s.getBoundingClientRect().width > 0 &&
+        !s.closest('[aria-hidden="true"],[inert]'),
     );
-    if (!picker || picker.closest('[aria-hidden="true"],[inert]')) return null;
+    if (!picker) return null;
     return picker.value || null;
   });
 }
@@ -665,7 +671,10 @@ async function checkVariants(
     for (const language of languages) {
       if (language !== start && language !== null) {
         await page.setViewportSize(viewport);
-        await page.locator('select:has(option[value="मराठी"])').first().selectOption(language);
+        await page
+          .locator('select:has(option[value="मराठी"]):visible')
+          .first()
+          .selectOption(language);
         await settle(page);
       }
       const sizes = [
@@ -698,7 +707,7 @@ async function checkVariants(
     // Text spacing, in the walk's language at its own window.
     await page.setViewportSize(viewport);
     if (start !== null && languages.length > 1)
-      await page.locator('select:has(option[value="मराठी"])').first().selectOption(start);
+      await page.locator('select:has(option[value="मराठी"]):visible').first().selectOption(start);
     await page.evaluate((css) => {
       const style = document.createElement('style');
       style.id = 'a11y-text-spacing';
@@ -719,7 +728,7 @@ async function checkVariants(
     await page.evaluate(() => document.getElementById('a11y-text-spacing')?.remove());
     await page.setViewportSize(viewport);
     if (start !== null && languages.length > 1) {
-      const picker = page.locator('select:has(option[value="मराठी"])').first();
+      const picker = page.locator('select:has(option[value="मराठी"]):visible').first();
       if ((await picker.inputValue()) !== start) await picker.selectOption(start);
     }
     await settle(page);

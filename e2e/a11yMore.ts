@@ -88,9 +88,10 @@ export function moreInPage(): Finding[] {
   const scope: HTMLElement = dialog ?? document.body;
 
   // The document's language against the header's picker (the select offering the languages).
-  const picker = Array.from(document.querySelectorAll('select')).find((s) =>
+  const pickers = Array.from(document.querySelectorAll('select')).filter((s) =>
     Array.from(s.options).some((o) => o.value === 'मराठी'),
   );
+  const picker = pickers.find(shown);
   if (picker && picker.value) {
     const want = { मराठी: 'mr', English: 'en', हिंदी: 'hi' }[picker.value] ?? '?';
     const lang = document.documentElement.lang;
@@ -111,7 +112,7 @@ export function moreInPage(): Finding[] {
   );
   for (const el of fields) {
     // The header's language picker is a coloured band's drop-down: told by its fill and arrow.
-    if (el === picker) continue;
+    if (pickers.includes(el as HTMLSelectElement)) continue;
     const style = getComputedStyle(el);
     const behind = fillBehind(el.parentElement);
     const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
@@ -250,12 +251,17 @@ export function moreInPage(): Finding[] {
     }
   }
 
-  // Floating controls covering text or other controls at rest.
-  if (!dialog) {
+  // Floating controls covering text or other controls at rest, in a narrow or zoomed window
+  // (below 320 wide): at a phone's size the Call Us circle standing over the bar is the layout.
+  if (!dialog && innerWidth < 320) {
+    // Floating: placed by an absolute or fixed box smaller than half the window (a screen's own
+    // full-size frame, which the navigator positions, is not floating over anything).
     const floating = controls.filter((el) => {
       for (let n: HTMLElement | null = el; n && n !== document.body; n = n.parentElement) {
         const p = getComputedStyle(n).position;
-        if (p === 'absolute' || p === 'fixed') return true;
+        if (p !== 'absolute' && p !== 'fixed') continue;
+        const r = n.getBoundingClientRect();
+        return r.width * r.height < (innerWidth * innerHeight) / 2;
       }
       return false;
     });
@@ -271,9 +277,32 @@ export function moreInPage(): Finding[] {
       );
       const seen = new Set<HTMLElement>();
       for (const el of candidates) {
-        const r = el.getBoundingClientRect();
-        // Only what lies in the window now: what is scrolled away is not covered at rest.
-        if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+        // Only the part that shows now: what a scroll area clips or has scrolled away is hidden
+        // by the area itself, not covered.
+        const b = el.getBoundingClientRect();
+        const r = {
+          left: b.left,
+          top: b.top,
+          right: b.right,
+          bottom: b.bottom,
+          width: 0,
+          height: 0,
+        };
+        for (let n = el.parentElement; n && n !== document.documentElement; n = n.parentElement) {
+          if (getComputedStyle(n).overflow === 'visible') continue;
+          const c = n.getBoundingClientRect();
+          r.left = Math.max(r.left, c.left);
+          r.top = Math.max(r.top, c.top);
+          r.right = Math.min(r.right, c.right);
+          r.bottom = Math.min(r.bottom, c.bottom);
+        }
+        r.right = Math.min(r.right, innerWidth);
+        r.bottom = Math.min(r.bottom, innerHeight);
+        r.left = Math.max(r.left, 0);
+        r.top = Math.max(r.top, 0);
+        r.width = r.right - r.left;
+        r.height = r.bottom - r.top;
+        if (r.width <= 4 || r.height <= 2) continue;
         const points = [
           [r.left + r.width / 2, r.top + r.height / 2],
           [r.left + 2, r.top + r.height / 2],

@@ -131,7 +131,7 @@ export function OtpPage(params: OtpPageParams) {
 }
 
 const BOX_GAP = Spacing.sm;
-const BOX_WIDE = MIN_TARGET + 8;
+const BOX_WIDE = MIN_TARGET + 2;
 
 const styles = StyleSheet.create({
   subheader: { fontSize: FontSizes.lead, color: Colors.textMuted, marginBottom: 20 },
@@ -142,13 +142,10 @@ const styles = StyleSheet.create({
     gap: BOX_GAP,
     marginBottom: 20,
   },
-  group: { flexDirection: 'row', gap: BOX_GAP, flexGrow: 1, maxWidth: 3 * BOX_WIDE + 2 * BOX_GAP },
-  // 48 to 56 wide: they share what room a row has, but never get narrower than a finger.
+  group: { flexDirection: 'row', gap: BOX_GAP },
+  // Six at 50 with 8 between take 340: one row on a phone, two rows of three below about 380.
   box: {
-    flexGrow: 1,
-    flexBasis: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    maxWidth: BOX_WIDE,
+    width: BOX_WIDE,
     paddingHorizontal: 0,
     minHeight: 56,
     borderWidth: 2,

@@ -1,10 +1,18 @@
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
 import { DEFAULT_LANGUAGE, languageList } from '@/constants/lang';
-import { Colors, FontSizes } from '@/constants/theme';
+import { COMPACT_WIDTH, Colors, FontSizes } from '@/constants/theme';
 import { setDisplayLanguage, useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { readItem, writeItem } from '@/services/store';
@@ -26,6 +34,8 @@ export function Header({ onLanguageChange }: HeaderProps) {
   const [selectedLanguage, setSelectedLanguage] = useState('');
   const [showProfile, setShowProfile] = useState(false);
   const common = useCommonTexts();
+  // A narrow or zoomed window keeps the bar to one row: a smaller logo, the profile glyph alone.
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   const mounted = useRef(false);
   const started = useRef(false);
@@ -99,16 +109,16 @@ export function Header({ onLanguageChange }: HeaderProps) {
   const needsBlankRow = !languageList.includes(selectedLanguage);
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, compact && styles.compactBar]}>
       <Image
         source={logo}
-        style={styles.logo}
+        style={compact ? styles.compactLogo : styles.logo}
         resizeMode="contain"
         accessible
         accessibilityRole="image"
         accessibilityLabel="Norvadi logo"
       />
-      <View style={styles.pickerBox}>
+      <View style={[styles.pickerBox, compact && styles.compactPicker]}>
         <Picker
           selectedValue={selectedLanguage}
           onValueChange={(value) => onPick(String(value))}
@@ -137,7 +147,7 @@ export function Header({ onLanguageChange }: HeaderProps) {
           style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
         >
           <Glyph name="user" size={22} color={Colors.onBrand} />
-          <Text style={styles.profileText}>Profile</Text>
+          {compact ? null : <Text style={styles.profileText}>Profile</Text>}
         </Pressable>
       ) : null}
     </View>
@@ -158,7 +168,10 @@ const styles = StyleSheet.create({
     // squeezing the language out of the picker.
     flexWrap: 'wrap',
   },
+  compactBar: { paddingHorizontal: 6, gap: 6, flexWrap: 'nowrap' },
   logo: { width: 52, height: 52 },
+  compactLogo: { width: 32, height: 32 },
+  compactPicker: { minWidth: 88 },
   pickerBox: { flex: 1, minWidth: 110, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
   webArrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   picker: Platform.select({

@@ -1,8 +1,15 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { FieldLabel, requiredProps, type FieldMarker } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
-import { Colors, FontSizes, Spacing } from '@/constants/theme';
+import { Colors, FontSizes, NARROW_SCREEN, Spacing } from '@/constants/theme';
 
 type Props = {
   label: string;
@@ -22,6 +29,8 @@ export function partialHint(value: string, needed: number, hint: string): string
 }
 
 export function FormTextField({ label, marker, hint, readOnly, multiline, ...input }: Props) {
+  // At 200 % the placeholder gets the side padding ("Enter contact number" fits then).
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
   return (
     <View style={fieldStyles.field}>
       <FieldLabel text={label} marker={marker} />
@@ -36,6 +45,7 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
         style={[
           fieldStyles.box,
           styles.input,
+          narrow && styles.narrowInput,
           multiline && styles.multiline,
           readOnly && styles.readOnly,
         ]}
@@ -64,6 +74,7 @@ const styles = StyleSheet.create({
     fontSize: FontSizes.body,
     color: Colors.ink,
   },
+  narrowInput: { paddingHorizontal: 6 },
   multiline: { minHeight: 90, textAlignVertical: 'top' },
   readOnly: { backgroundColor: Colors.readOnlyBackground, color: Colors.textReadOnly },
   hint: formStyles.hint,

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Colors, FontSizes } from '@/constants/theme';
+import { Colors, FontSizes, NARROW_SCREEN } from '@/constants/theme';
 
 import { FieldLabel, requiredProps, type FieldMarker } from './FieldLabel';
 import { fieldStyles } from './fieldStyles';
@@ -45,6 +45,7 @@ export function LabelledPicker({
   onValueChange,
   testID,
 }: LabelledPickerProps) {
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
   return (
     <View style={fieldStyles.field}>
       <FieldLabel text={label} marker={marker} />
@@ -56,7 +57,7 @@ export function LabelledPicker({
           selectedValue={selectedValue}
           onValueChange={(value) => onValueChange(String(value))}
           prompt={label.trim()}
-          style={styles.picker}
+          style={[styles.picker, narrow && styles.narrowPicker]}
         >
           {pickerRows(placeholder, rows, selectedValue).map((row) => (
             <Picker.Item
@@ -82,4 +83,6 @@ const styles = StyleSheet.create({
     // The browser's <select> draws its text against the border otherwise.
     ...Platform.select({ web: { paddingHorizontal: 8, borderRadius: 8 }, default: {} }),
   },
+  // At 200 % the shown row keeps the room the padding took ("Select Marital Status" fits).
+  narrowPicker: Platform.select({ web: { paddingHorizontal: 4 }, default: {} }),
 });

@@ -5,17 +5,19 @@ import type { Tabs } from 'expo-router/tabs';
 import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
 import { useCommonTexts } from '@/services/displayLanguage';
 
-import { CALL_BUTTON_SIZE } from './CallUsButton';
+import { CALL_BUTTON_SIZE, DOCKED_BUTTON_SIZE } from './CallUsButton';
 
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0] & {
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The Call Us button sits docked in the slot (a narrow or zoomed screen). */
+  docked?: boolean;
 };
 
 /**
  * The bottom tab bar: the group's tabs with an empty, route-less slot after the first one. The
  * slot is a plain view, so pressing it neither selects a tab nor shows anything.
  */
-export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps) {
+export function TabBar({ state, descriptors, navigation, onLayout, docked }: TabBarProps) {
   const { tabBar } = useCommonTexts();
   const slots: ReactNode[] = [];
   state.routes.forEach((route, index) => {
@@ -49,7 +51,11 @@ export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps
     );
     if (index === 0) {
       slots.push(
-        <View key="CallPlaceholder" testID="CallPlaceholder" style={styles.placeholder} />,
+        <View
+          key="CallPlaceholder"
+          testID="CallPlaceholder"
+          style={docked ? styles.dockedPlaceholder : styles.placeholder}
+        />,
       );
     }
   });
@@ -87,4 +93,6 @@ const styles = StyleSheet.create({
   focusedLabel: { color: Colors.primaryText, textDecorationLine: 'underline' },
   // Keeps the bar free under the Call Us button.
   placeholder: { width: CALL_BUTTON_SIZE },
+  // 8 clear on each side of the docked circle.
+  dockedPlaceholder: { width: DOCKED_BUTTON_SIZE + 16 },
 });
