@@ -195,14 +195,45 @@ export function moreInPage(): Finding[] {
     if (/[▶▼▲◀▸▾]/.test(el.innerText) && !el.hasAttribute('aria-expanded'))
       push('state-missing', describe(el), 'shows an open/closed arrow but has no aria-expanded');
 
-  // Spacing between targets.
+  // Floating: placed by an absolute or fixed box smaller than half the window (a screen's own
+  // full-size frame, which the navigator positions, is not floating over anything).
+  const floating = controls.filter((el) => {
+    for (let n: HTMLElement | null = el; n && n !== document.body; n = n.parentElement) {
+      const p = getComputedStyle(n).position;
+      if (p !== 'absolute' && p !== 'fixed') continue;
+      const r = n.getBoundingClientRect();
+      return r.width * r.height < (innerWidth * innerHeight) / 2;
+    }
+    return false;
+  });
+
+  // Spacing between targets, as far as each shows: a scroll area hides what it has scrolled
+  // under a bar below it.
+  const visibleBox = (el: Element) => {
+    const b = el.getBoundingClientRect();
+    const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+    for (let n = el.parentElement; n && n !== document.documentElement; n = n.parentElement) {
+      if (getComputedStyle(n).overflow === 'visible') continue;
+      const c = n.getBoundingClientRect();
+      r.left = Math.max(r.left, c.left);
+      r.top = Math.max(r.top, c.top);
+      r.right = Math.min(r.right, c.right);
+      r.bottom = Math.min(r.bottom, c.bottom);
+    }
+    return r;
+  };
   const groupOf = (el: Element) => el.closest('[role="radiogroup"],[role="tablist"]');
-  const boxes = controls.map((el) => ({ el, r: el.getBoundingClientRect() }));
+  const boxes = controls
+    .map((el) => ({ el, r: visibleBox(el) }))
+    .filter(({ r }) => r.right - r.left > 1 && r.bottom - r.top > 1);
   for (let i = 0; i < boxes.length; i++)
     for (let j = i + 1; j < boxes.length; j++) {
       const [a, b] = [boxes[i], boxes[j]];
       const g = groupOf(a.el);
       if (g && g === groupOf(b.el)) continue;
+      // A control floating over a scroll area has neighbours that change as it scrolls; what
+      // it covers at rest is the floating-cover check's.
+      if (floating.includes(a.el) || floating.includes(b.el)) continue;
       const dx = Math.max(b.r.left - a.r.right, a.r.left - b.r.right);
       const dy = Math.max(b.r.top - a.r.bottom, a.r.top - b.r.bottom);
       const gap = Math.max(dx, dy);
@@ -254,17 +285,6 @@ export function moreInPage(): Finding[] {
   // Floating controls covering text or other controls at rest, in a narrow or zoomed window
   // (below 320 wide): at a phone's size the Call Us circle standing over the bar is the layout.
   if (!dialog && innerWidth < 320) {
-    // Floating: placed by an absolute or fixed box smaller than half the window (a screen's own
-    // full-size frame, which the navigator positions, is not floating over anything).
-    const floating = controls.filter((el) => {
-      for (let n: HTMLElement | null = el; n && n !== document.body; n = n.parentElement) {
-        const p = getComputedStyle(n).position;
-        if (p !== 'absolute' && p !== 'fixed') continue;
-        const r = n.getBoundingClientRect();
-        return r.width * r.height < (innerWidth * innerHeight) / 2;
-      }
-      return false;
-    });
     if (floating.length > 0) {
       const candidates = Array.from(document.body.querySelectorAll<HTMLElement>('*')).filter(
         (el) =>

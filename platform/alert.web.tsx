@@ -60,6 +60,8 @@ export function AlertHost(): ReactElement | null {
 
   useEffect(() => {
     if (!afterClose.length) return;
+    // The page behind comes back first, so that a callback can put the focus into it.
+    if (!pending[0]) hideBehind(null);
     const run = afterClose;
     afterClose = [];
     for (const callback of run) callback();

@@ -144,7 +144,11 @@ export function Header({ onLanguageChange }: HeaderProps) {
           accessibilityRole="button"
           accessibilityLabel="Profile"
           onPress={() => pushRoute('/tabs/home/profile')}
-          style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.profile,
+            compact && styles.compactProfile,
+            pressed && styles.pressed,
+          ]}
         >
           <Glyph name="user" size={22} color={Colors.onBrand} />
           {compact ? null : <Text style={styles.profileText}>Profile</Text>}
@@ -168,10 +172,11 @@ const styles = StyleSheet.create({
     // squeezing the language out of the picker.
     flexWrap: 'wrap',
   },
-  compactBar: { paddingHorizontal: 6, gap: 6, flexWrap: 'nowrap' },
+  compactBar: { paddingHorizontal: 6, gap: 8, flexWrap: 'nowrap' },
   logo: { width: 52, height: 52 },
   compactLogo: { width: 32, height: 32 },
-  compactPicker: { minWidth: 88 },
+  compactPicker: { minWidth: 86 },
+  compactProfile: { minWidth: 48 },
   pickerBox: { flex: 1, minWidth: 110, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
   webArrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   picker: Platform.select({

@@ -115,6 +115,8 @@ const styles = StyleSheet.create({
   number: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   numberText: { fontSize: FontSizes.action, color: Colors.text, textDecorationLine: 'underline' },
   addressRow: {
+    // 8 below the numbers, so that the map link and a number are not neighbours closer than that.
+    marginTop: Spacing.xs,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

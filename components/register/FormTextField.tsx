@@ -7,9 +7,19 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { FieldLabel, requiredProps, type FieldMarker } from '@/components/ui/FieldLabel';
+import { useState } from 'react';
+
+import {
+  FieldLabel,
+  invalidProps,
+  newErrorId,
+  requiredProps,
+  type FieldMarker,
+} from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { Colors, FontSizes, NARROW_SCREEN, Spacing } from '@/constants/theme';
+
+import type { FieldProps } from './types';
 
 type Props = {
   label: string;
@@ -21,14 +31,25 @@ type Props = {
   hint?: string | null;
   readOnly?: boolean;
   testID?: string;
-} & Pick<TextInputProps, 'keyboardType' | 'maxLength' | 'multiline' | 'onBlur' | 'onSubmitEditing'>;
+} & FieldProps &
+  Pick<TextInputProps, 'keyboardType' | 'maxLength' | 'multiline' | 'onBlur' | 'onSubmitEditing'>;
 
 /** A hint while a digits field holds some digits but fewer than it needs. */
 export function partialHint(value: string, needed: number, hint: string): string | null {
   return value.length > 0 && value.length < needed ? hint : null;
 }
 
-export function FormTextField({ label, marker, hint, readOnly, multiline, ...input }: Props) {
+export function FormTextField({
+  label,
+  marker,
+  hint,
+  readOnly,
+  multiline,
+  fieldRef,
+  error,
+  ...input
+}: Props) {
+  const [errorId] = useState(newErrorId);
   // At 200 % the placeholder gets the side padding ("Enter contact number" fits then).
   const narrow = useWindowDimensions().width < NARROW_SCREEN;
   return (
@@ -39,6 +60,8 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
         accessibilityLabel={label.trim()}
         // Told, not only shown by the red star.
         {...requiredProps(marker === 'required' && !readOnly)}
+        {...invalidProps(error, errorId)}
+        ref={fieldRef}
         editable={!readOnly}
         multiline={multiline}
         placeholderTextColor={Colors.placeholder}
@@ -51,6 +74,11 @@ export function FormTextField({ label, marker, hint, readOnly, multiline, ...inp
         ]}
       />
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} style={styles.hint}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FieldLabel } from '@/components/ui/FieldLabel';
+import { FieldLabel, invalidProps, newErrorId } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import { policeStations, type RegisterTexts } from '@/constants/lang';
@@ -59,13 +59,20 @@ function languageRows(t: RegisterTexts): PickerRow[] {
   ];
 }
 
-export function PersonalInfo({ formData, updateFormData, currentLanguageContent: t }: StepProps) {
+export function PersonalInfo({
+  formData,
+  updateFormData,
+  currentLanguageContent: t,
+  fieldProps,
+}: StepProps) {
   const [showDatePicker, setShowDatePicker] = useState(false);
   // Read once when the step is shown; the hint need not move at midnight.
   const [now] = useState(() => Date.now());
 
   const dobTime = utcMidnightOf(formData.dob);
   const ageHint = formData.dob !== '' && !isOldEnough(formData.dob, now) ? AGE_MESSAGE : null;
+  const dobError = fieldProps?.('dob').error ?? null;
+  const [dobErrorId] = useState(newErrorId);
 
   return (
     <View>
@@ -80,6 +87,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         placeholder={t.namePlaceholder}
         onChangeText={(text) => updateFormData('name', filterName(text))}
         testID="name-input"
+        {...fieldProps?.('name')}
       />
 
       <View style={fieldStyles.field}>
@@ -90,6 +98,8 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
           onPress={() => setShowDatePicker(true)}
           style={[fieldStyles.box, styles.dateBox]}
           testID="dob-box"
+          ref={fieldProps?.('dob').fieldRef as never}
+          {...invalidProps(dobError, dobErrorId)}
         >
           <Text style={formData.dob ? styles.dateText : styles.datePlaceholder}>
             {formData.dob || t.dobPlaceholder}
@@ -105,7 +115,16 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
           }}
           onCancel={() => setShowDatePicker(false)}
         />
-        {ageHint ? <Text style={formStyles.hint}>{ageHint}</Text> : null}
+        {ageHint ? (
+          <Text nativeID={dobErrorId} style={formStyles.hint}>
+            {ageHint}
+          </Text>
+        ) : null}
+        {dobError && dobError !== ageHint ? (
+          <Text nativeID={dobErrorId} style={formStyles.hint}>
+            {dobError}
+          </Text>
+        ) : null}
       </View>
 
       <LabelledPicker
@@ -116,6 +135,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.gender}
         onValueChange={(value) => updateFormData('gender', value)}
         testID="gender-picker"
+        {...fieldProps?.('gender')}
       />
 
       <FormTextField
@@ -128,6 +148,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         onChangeText={(text) => updateFormData('aadhar_number', filterDigits(text, 12))}
         hint={partialHint(formData.aadhar_number, 12, '12 digits required')}
         testID="aadhar-input"
+        {...fieldProps?.('aadhar_number')}
       />
 
       <FormTextField
@@ -148,6 +169,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.marital_status}
         onValueChange={(value) => updateFormData('marital_status', value)}
         testID="marital-picker"
+        {...fieldProps?.('marital_status')}
       />
 
       <LabelledPicker
@@ -158,6 +180,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.living_with}
         onValueChange={(value) => updateFormData('living_with', value)}
         testID="living-picker"
+        {...fieldProps?.('living_with')}
       />
 
       <LabelledPicker
@@ -168,6 +191,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.police_station}
         onValueChange={(value) => updateFormData('police_station', value)}
         testID="station-picker"
+        {...fieldProps?.('police_station')}
       />
 
       <FormTextField
@@ -178,6 +202,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         multiline
         onChangeText={(text) => updateFormData('address', filterAddress(text))}
         testID="address-input"
+        {...fieldProps?.('address')}
       />
 
       <FormTextField
@@ -190,6 +215,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         onChangeText={(text) => updateFormData('pin_code', filterDigits(text, 6))}
         hint={partialHint(formData.pin_code, 6, '6 digits only')}
         testID="pincode-input"
+        {...fieldProps?.('pin_code')}
       />
 
       <LabelledPicker
@@ -200,6 +226,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.language}
         onValueChange={(value) => updateFormData('language', value)}
         testID="language-picker"
+        {...fieldProps?.('language')}
       />
     </View>
   );

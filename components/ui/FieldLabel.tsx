@@ -12,6 +12,20 @@ export function requiredProps(required: boolean): object {
   return required ? { 'aria-required': true } : {};
 }
 
+let nextErrorId = 1;
+/** An id for a field's fault message, so that the field can name it as its description. */
+export function newErrorId(): string {
+  return `field-error-${nextErrorId++}`;
+}
+
+/**
+ * Marks a control invalid and ties the message shown under it to it (web: `aria-invalid` and
+ * `aria-describedby`); nothing while it has no fault.
+ */
+export function invalidProps(error: string | null | undefined, id: string): object {
+  return error ? { 'aria-invalid': true, 'aria-describedby': id } : {};
+}
+
 /** A form label: its text, then a red " *" for a required field or " (optional)". */
 export function FieldLabel({ text, marker }: { text: string; marker: FieldMarker }) {
   return (

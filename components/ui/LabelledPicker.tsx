@@ -1,9 +1,17 @@
 import { Picker } from '@react-native-picker/picker';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Colors, FontSizes, NARROW_SCREEN } from '@/constants/theme';
 
-import { FieldLabel, requiredProps, type FieldMarker } from './FieldLabel';
+import { useState } from 'react';
+
+import {
+  FieldLabel,
+  invalidProps,
+  newErrorId,
+  requiredProps,
+  type FieldMarker,
+} from './FieldLabel';
 import { fieldStyles } from './fieldStyles';
 
 export type PickerRow = { label: string; value: string };
@@ -17,6 +25,10 @@ export type LabelledPickerProps = {
   selectedValue: string;
   onValueChange: (value: string) => void;
   testID?: string;
+  /** The drop-down's focus handle (to be focused after an alert about it). */
+  fieldRef?: (node: { focus?: () => void } | null) => void;
+  /** The fault message shown under it and tied to it; nothing while it has none. */
+  error?: string | null;
 };
 
 /**
@@ -44,8 +56,11 @@ export function LabelledPicker({
   selectedValue,
   onValueChange,
   testID,
+  fieldRef,
+  error,
 }: LabelledPickerProps) {
   const narrow = useWindowDimensions().width < NARROW_SCREEN;
+  const [errorId] = useState(newErrorId);
   return (
     <View style={fieldStyles.field}>
       <FieldLabel text={label} marker={marker} />
@@ -54,6 +69,8 @@ export function LabelledPicker({
           testID={testID}
           accessibilityLabel={label.trim()}
           {...requiredProps(marker === 'required')}
+          {...invalidProps(error, errorId)}
+          ref={fieldRef as never}
           selectedValue={selectedValue}
           onValueChange={(value) => onValueChange(String(value))}
           prompt={label.trim()}
@@ -69,11 +86,17 @@ export function LabelledPicker({
           ))}
         </Picker>
       </View>
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  error: { color: Colors.error, fontSize: FontSizes.small, marginTop: 4 },
   box: { minHeight: 52, justifyContent: 'center' },
   picker: {
     minHeight: 50,

@@ -92,7 +92,9 @@ const styles = StyleSheet.create({
   label: { fontSize: FontSizes.body, fontWeight: '600', color: Colors.black },
   focusedLabel: { color: Colors.primaryText, textDecorationLine: 'underline' },
   // Keeps the bar free under the Call Us button.
-  placeholder: { width: CALL_BUTTON_SIZE },
+  // Wider than the circle: the caption (with the number on the web) is a little wider, and
+  // the tabs keep 8 clear of it.
+  placeholder: { width: CALL_BUTTON_SIZE + 24 },
   // 8 clear on each side of the docked circle.
   dockedPlaceholder: { width: DOCKED_BUTTON_SIZE + 16 },
 });
