@@ -223,9 +223,13 @@ export function moreInPage(): Finding[] {
     return r;
   };
   const groupOf = (el: Element) => el.closest('[role="radiogroup"],[role="tablist"]');
+  // A control that its scroll area cuts off part-way stands as close to the area's edge (and to
+  // a bar beyond it) as the scrolling happens to leave it: only whole ones are measured.
   const boxes = controls
-    .map((el) => ({ el, r: visibleBox(el) }))
-    .filter(({ r }) => r.right - r.left > 1 && r.bottom - r.top > 1);
+    .map((el) => ({ el, r: visibleBox(el), full: el.getBoundingClientRect() }))
+    .filter(
+      ({ r, full }) => r.right - r.left > full.width - 1 && r.bottom - r.top > full.height - 1,
+    );
   for (let i = 0; i < boxes.length; i++)
     for (let j = i + 1; j < boxes.length; j++) {
       const [a, b] = [boxes[i], boxes[j]];

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   },
   compactBar: { paddingHorizontal: 6, gap: 8, flexWrap: 'nowrap' },
   logo: { width: 52, height: 52 },
-  compactLogo: { width: 32, height: 32 },
+  compactLogo: { width: 28, height: 28 },
   compactPicker: { minWidth: 86 },
   compactProfile: { minWidth: 48 },
   pickerBox: { flex: 1, minWidth: 110, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
