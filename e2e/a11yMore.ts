@@ -9,8 +9,8 @@
  *   or tab list, which arrow keys move between, count as one control);
  * - `state-missing`: tabs carry `aria-selected`, radios and switches `aria-checked`, a button that
  *   shows an open/closed arrow `aria-expanded`, and a tab list has a name;
- * - `dialog-description`: an open dialog with a message is described by it (`aria-describedby`),
- *   and nothing behind it can be reached by a screen reader;
+ * - `dialog-description`: an open alert dialog with a message is described by it
+ *   (`aria-describedby`), and nothing behind it can be reached by a screen reader;
  * - `floating-cover`: no text or control is covered, at rest, by a control floating over it.
  *
  * The function runs in the browser, so it may use only what it defines itself.
@@ -223,6 +223,13 @@ export function moreInPage(): Finding[] {
     return r;
   };
   const groupOf = (el: Element) => el.closest('[role="radiogroup"],[role="tablist"]');
+  const scrollerOf = (el: Element) => {
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const o = getComputedStyle(n).overflowY;
+      if (o === 'auto' || o === 'scroll') return n;
+    }
+    return null;
+  };
   // A control that its scroll area cuts off part-way stands as close to the area's edge (and to
   // a bar beyond it) as the scrolling happens to leave it: only whole ones are measured.
   const boxes = controls
@@ -238,6 +245,8 @@ export function moreInPage(): Finding[] {
       // A control floating over a scroll area has neighbours that change as it scrolls; what
       // it covers at rest is the floating-cover check's.
       if (floating.includes(a.el) || floating.includes(b.el)) continue;
+      // Nor do controls of different scroll areas (a list and the bar below it) keep a distance.
+      if (scrollerOf(a.el) !== scrollerOf(b.el)) continue;
       const dx = Math.max(b.r.left - a.r.right, a.r.left - b.r.right);
       const dy = Math.max(b.r.top - a.r.bottom, a.r.top - b.r.bottom);
       const gap = Math.max(dx, dy);
@@ -249,8 +258,8 @@ export function moreInPage(): Finding[] {
         );
     }
 
-  // The open dialog: described by its message, and the page behind it out of reach.
-  if (dialog) {
+  // The open in-app alert: described by its message, and the page behind it out of reach.
+  if (dialog && dialog.getAttribute('role') === 'alertdialog') {
     const buttonsText = Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))
       .map((b) => b.innerText.trim())
       .join('\n');
