@@ -625,6 +625,10 @@ async function shownLanguage(page: Page): Promise<string | null> {
         !s.closest('[aria-hidden="true"],[inert]'),
     );
     if (!picker) return null;
+    // Marked, so that the re-checks pick this very one (hidden screens keep theirs, inert).
+    for (const old of Array.from(document.querySelectorAll('[data-a11y-picker]')))
+      old.removeAttribute('data-a11y-picker');
+    picker.setAttribute('data-a11y-picker', '');
     return picker.value || null;
   });
 }
@@ -707,7 +711,7 @@ async function checkVariants(
     // Text spacing, in the walk's language at its own window.
     await page.setViewportSize(viewport);
     if (start !== null && languages.length > 1)
-      await page.locator('select:has(option[value="मराठी"]):visible').first().selectOption(start);
+      await page.locator('select[data-a11y-picker]').first().selectOption(start);
     await page.evaluate((css) => {
       const style = document.createElement('style');
       style.id = 'a11y-text-spacing';
@@ -728,7 +732,7 @@ async function checkVariants(
     await page.evaluate(() => document.getElementById('a11y-text-spacing')?.remove());
     await page.setViewportSize(viewport);
     if (start !== null && languages.length > 1) {
-      const picker = page.locator('select:has(option[value="मराठी"]):visible').first();
+      const picker = page.locator('select[data-a11y-picker]').first();
       if ((await picker.inputValue()) !== start) await picker.selectOption(start);
     }
     await settle(page);

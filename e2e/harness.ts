@@ -466,6 +466,14 @@ export const names = {
   otpDigit: (n: number) => anyOf(OtpLang.map((e) => `${e.content.digit} ${n}`)),
 };
 
+/**
+ * The notifications screen's "OFFLINE MODE" label; not the polite live region that announces it
+ * (`platform/announce.web.ts`), which holds the same text.
+ */
+export function offlineLabel(page: Page) {
+  return page.getByText('OFFLINE MODE', { exact: true }).and(page.locator(':not([aria-live])'));
+}
+
 export async function pickLanguage(page: Page, name: 'English' | 'मराठी' | 'हिंदी'): Promise<void> {
   await page.getByRole('combobox', { name: names.language }).first().selectOption(name);
 }

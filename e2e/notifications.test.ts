@@ -20,6 +20,7 @@ import {
   waitForPath,
   type Stack,
   names,
+  offlineLabel,
 } from './harness';
 
 // The sample data's broadcasts, newest first: the first two, and the link in the second.
@@ -88,7 +89,7 @@ test('notifications: from home online, then offline from the stored list, then b
   await card(page, SEEDED_COUNT).click();
   await waitForPath(page, '/tabs/home/notification');
   await page.getByText(NEWEST, { exact: true }).waitFor();
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+  assert.equal(await offlineLabel(page).count(), 0);
   assert.equal(await page.getByRole('button', { name: 'Retry Connection' }).count(), 0);
   const stored = await storedTitles(page);
   assert.equal(stored?.length, SEEDED_COUNT);
@@ -117,7 +118,11 @@ test('notifications: from home online, then offline from the stored list, then b
   // The server goes away: the stored list, in offline mode.
   const port = await stopServer();
   await card(page).click();
-  await page.getByText('OFFLINE MODE', { exact: true }).waitFor();
+  await offlineLabel(page).waitFor();
+  // Told as well as shown: the polite live region says it.
+  await page
+    .locator('[aria-live="polite"]', { hasText: 'OFFLINE MODE' })
+    .waitFor({ state: 'attached' });
   await page.getByText(NEWEST, { exact: true }).waitFor();
   await screenshot(page, 'notifications-02-offline');
   await checkAccessibility(page, 'notifications offline');
@@ -132,7 +137,7 @@ test('notifications: from home online, then offline from the stored list, then b
     alert.replace(/\s+OK$/, ''),
     'Still offline. Please check your internet connection.',
   );
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 1);
+  assert.equal(await offlineLabel(page).count(), 1);
 
   for (const size of [
     { name: 'narrow', width: 280, height: 640 },
@@ -152,7 +157,7 @@ test('notifications: from home online, then offline from the stored list, then b
   await restartServer(port);
   await page.getByRole('button', { name: 'Retry Connection' }).click();
   await page.getByText('Water supply notice', { exact: true }).waitFor();
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+  assert.equal(await offlineLabel(page).count(), 0);
   assert.equal(await page.getByRole('button', { name: 'Retry Connection' }).count(), 0);
   const fetched = await storedTitles(page);
   assert.equal(fetched?.length, SEEDED_COUNT + 1);
