@@ -675,10 +675,7 @@ async function checkVariants(
     for (const language of languages) {
       if (language !== start && language !== null) {
         await page.setViewportSize(viewport);
-        await page
-          .locator('select:has(option[value="मराठी"]):visible')
-          .first()
-          .selectOption(language);
+        await page.locator('select[data-a11y-picker]').selectOption(language);
         await settle(page);
       }
       const sizes = [
