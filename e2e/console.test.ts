@@ -17,6 +17,7 @@ import {
 import {
   admin,
   blockedRequests,
+  names,
   openPage,
   OUT_DIR,
   SAMPLE_PHONE,
@@ -423,7 +424,7 @@ describe('console and app together', () => {
     await desk.getByLabel('Last update (optional)').fill('Phone handed back to the citizen');
     await desk.getByRole('button', { name: 'Close ticket' }).click();
     await desk.getByText('The ticket is closed.').waitFor();
-    await app.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.getByRole('button', { name: names.back }).click();
     await waitForPath(app, '/tabs/home');
     await app.getByRole('tab', { name: 'History' }).click();
     await card.getByText(/Status: Completed/).waitFor();
