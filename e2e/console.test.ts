@@ -42,6 +42,7 @@ async function pagePasses(page: Page, name: string, expectStops: string[] = []) 
       result.stops.some((s) => s.startsWith(stop)),
       `${name}: the keyboard never reaches "${stop}" (${result.stops.join(' | ')})`,
     );
+  return result;
 }
 
 const heading = (page: Page, name: string | RegExp) =>
@@ -178,7 +179,14 @@ describe('console walks', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Show the whole Aadhar number' });
     await dialog.waitFor();
-    await pagePasses(page, 'citizen-reveal-en', ['Close', 'Reason', 'Cancel', 'Show']);
+    // Tab stays inside the dialog: its four controls, then round again.
+    const inDialog = await pagePasses(page, 'citizen-reveal-en', [
+      'Close',
+      'Reason',
+      'Cancel',
+      'Show',
+    ]);
+    assert.equal(inDialog.stops.length, 4, inDialog.stops.join(' | '));
     await dialog.getByLabel(/^Reason/).focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
