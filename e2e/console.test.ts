@@ -199,7 +199,7 @@ describe('console walks', () => {
     await page.keyboard.press('Enter');
     await page.getByText('9999 0000 1111').waitFor();
     await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Hide again' }).click();
+    await page.getByRole('button', { name: 'Hide the number' }).click();
     await page.getByText('XXXX XXXX 1111').waitFor();
 
     // The medical details the same way; the dialog in Marathi, and at 200 %.

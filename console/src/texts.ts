@@ -97,7 +97,8 @@ export type Texts = {
     showNumber: string;
     showMedical: string;
     medicalHidden: string;
-    hide: string;
+    hideNumber: string;
+    hideMedical: string;
     exportFile: string;
     exportHint: string;
     exported: (file: string) => string;
@@ -302,7 +303,8 @@ const en: Texts = {
     showNumber: 'Show the whole number',
     showMedical: 'Show the medical details',
     medicalHidden: 'Shown only for a reason, which the audit log keeps with your name.',
-    hide: 'Hide again',
+    hideNumber: 'Hide the number',
+    hideMedical: 'Hide the medical details',
     exportFile: 'Export everything (JSON file)',
     exportHint: 'At the citizen’s request: everything the service holds about them, in one file.',
     exported: (file) => `${file} is downloaded.`,
@@ -511,7 +513,8 @@ const mr: Texts = {
     showNumber: 'पूर्ण क्रमांक दाखवा',
     showMedical: 'वैद्यकीय माहिती दाखवा',
     medicalHidden: 'ही माहिती फक्त कारण दिल्यावर दिसते; ते कारण तुमच्या नावासह लेखापरीक्षण नोंदीत राहते.',
-    hide: 'पुन्हा लपवा',
+    hideNumber: 'क्रमांक लपवा',
+    hideMedical: 'वैद्यकीय माहिती लपवा',
     exportFile: 'सर्व माहिती निर्यात करा (JSON फाइल)',
     exportHint: 'नागरिकाच्या विनंतीवरून: सेवेकडे असलेली त्यांची सर्व माहिती एकाच फाइलमध्ये.',
     exported: (file) => `${file} ही फाइल डाउनलोड झाली.`,

@@ -225,8 +225,8 @@ function CitizenDetails({ id }: { id: string }) {
     queryFn: () => api<Citizen>('GET', `citizens/${id}`),
   });
   // The whole number, the medical details and the export are asked for one at a time, each
-  // with a reason; what was shown stays on this page only, until hidden or left.
-  // What the dialog asks a reason for: kept while it closes, so its title stays as it fades.
+  // with a reason; what was shown stays on this page only, until hidden or left. `asking` is
+  // kept while the dialog closes, so that its title stays as it fades.
   const [asking, setAsking] = useState<Reveal>('aadhar');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [aadhar, setAadhar] = useState<string | null>(null);
@@ -293,7 +293,7 @@ function CitizenDetails({ id }: { id: string }) {
                     variant="outline"
                     onClick={() => (aadhar ? setAadhar(null) : ask('aadhar'))}
                   >
-                    {aadhar ? t.reveal.hide : t.reveal.showNumber}
+                    {aadhar ? t.reveal.hideNumber : t.reveal.showNumber}
                   </Button>
                 )}
               </Text>
@@ -335,7 +335,7 @@ function CitizenDetails({ id }: { id: string }) {
                 </SimpleGrid>
                 <Group mt="sm">
                   <Button size="compact-sm" variant="outline" onClick={() => setMedical(null)}>
-                    {t.reveal.hide}
+                    {t.reveal.hideMedical}
                   </Button>
                 </Group>
               </>
