@@ -8,6 +8,7 @@ import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
+import { useAnnouncement } from '@/hooks/useAnnouncement';
 import { isFavourite, OWNERSHIPS, pinCodeOffer, type HospitalRecord } from '@/utils/hospitals';
 
 import { HospitalCard } from './HospitalCard';
@@ -17,6 +18,8 @@ import { AMBULANCE_NUMBER, useHealthcare } from './useHealthcare';
 export function Healthcare() {
   const state = useHealthcare();
   const { showSearch, showHint } = pinCodeOffer(state.pinText);
+  // The hint and the Search button come and go as digits are typed: both are told.
+  useAnnouncement(showHint ? '6 digit required' : showSearch ? 'Search' : null);
   const { removeFromFavourites } = state;
   const removeFavourite = useCallback(
     (hospital: HospitalRecord) => removeFromFavourites(hospital.name),
@@ -188,7 +191,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.button,
     overflow: 'hidden',
   },
@@ -203,14 +206,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     backgroundColor: Colors.white,
   },
-  halfSelected: { backgroundColor: Colors.primary },
+  halfSelected: { backgroundColor: Colors.selectedFill },
   halfText: {
     fontSize: FontSizes.action,
     fontWeight: 'bold',
     color: Colors.primaryText,
     textAlign: 'center',
   },
-  halfTextSelected: { color: Colors.onBrand },
+  halfTextSelected: { color: Colors.onSelected },
   pinRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
   pinLabel: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primaryText },
   pinInput: {
@@ -220,7 +223,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     minHeight: MIN_TARGET,
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.field,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,

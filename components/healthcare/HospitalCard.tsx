@@ -110,10 +110,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  phoneRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm },
+  // The numbers stand 8 apart whether they share a line or wrap onto the next.
+  phoneRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: Spacing.sm,
+    rowGap: Spacing.sm,
+  },
   number: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   numberText: { fontSize: FontSizes.action, color: Colors.text, textDecorationLine: 'underline' },
   addressRow: {
+    // 8 below the numbers, so that the map link and a number are not neighbours closer than that.
+    marginTop: Spacing.xs,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

@@ -13,6 +13,8 @@ import { Glyph } from '@/components/ui/Glyph';
 import type { HomeTexts } from '@/constants/lang/home';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
+import { useReducedMotion } from '@/platform/motion';
+import { useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { badgeOffset, showsBadge, textOr } from '@/utils/home';
 
@@ -47,6 +49,9 @@ export function Information({ languageContent, newNotificationCount }: Informati
   const emergency = languageContent.emergency ?? {};
   const component = languageContent.component ?? {};
   const { fontScale } = useWindowDimensions();
+  const { close } = useCommonTexts();
+  // The dialog slides up unless the user asked the system for less motion.
+  const reduceMotion = useReducedMotion();
 
   return (
     <View style={styles.block}>
@@ -63,7 +68,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
       <Modal
         visible={dialogOpen}
         transparent
-        animationType="slide"
+        animationType={reduceMotion ? 'none' : 'slide'}
         // The phone's back action closes the dialog.
         onRequestClose={() => setDialogOpen(false)}
       >
@@ -75,7 +80,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={close}
                 onPress={() => setDialogOpen(false)}
                 style={({ pressed }) => [styles.close, pressed && styles.pressed]}
               >
@@ -263,6 +268,9 @@ const styles = StyleSheet.create({
     height: MIN_TARGET - 4,
     borderRadius: Radius.round,
     backgroundColor: Colors.callBadge,
+    // The red reaches only about 2 : 1 against the coloured rows; the dark ring marks its edge.
+    borderWidth: 2,
+    borderColor: Colors.text,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -353,6 +353,7 @@ export async function buildApp(
   const consoleSettings = { ...consoleDefaults, ...config.console };
   const consoleStore = await registerConsoleApi(app, {
     database,
+    picturesDir: config.picturesDir,
     settings: consoleSettings,
     now,
     signInPerMinute: config.authRateLimitPerMinute,

@@ -19,6 +19,8 @@ import { migrate } from '../src/sqlite/schema';
 import { DB_FILE } from '../src/sqlite/storage';
 import { maskAadhar, maskAadharsIn } from '../src/masking';
 import { pictureDir } from '../src/pictures';
+import { sqlOf } from '../src/console/sql';
+import { consoleStore } from '../src/console/store';
 import { open, seal, sealedPlace, SealedValueError } from '../src/sealing';
 import { jpeg as jpegImage } from './images';
 import Database from 'better-sqlite3';
@@ -440,6 +442,11 @@ describe('Aadhar numbers shown masked', () => {
           police_station: 'Cantonment',
         });
         await storage.insertProgress(ticket, 'Number reported to the bank');
+        // Audit rows about this citizen go in its export, those about another do not.
+        const store = consoleStore(sqlOf(storage));
+        const row = { staff_id: null, login: 'desk', address: '127.0.0.1' };
+        await store.audit(1_000, { ...row, action: 'citizen opened', citizen_id: c.user.id });
+        await store.audit(2_000, { ...row, action: 'citizen opened', citizen_id: c.user.id + 1 });
         const context = { dataDir: s.dataDir, picturesDir: pictureDir(s.dataDir), cwd: out };
         const [line] = await runAdmin(
           ['export-citizen', '--phone', '9811100121', '--out', 'asha.json'],
@@ -462,6 +469,10 @@ describe('Aadhar numbers shown masked', () => {
         );
         assert.equal(exported.tickets[0].description, 'A caller asked for the bank PIN');
         assert.equal(exported.tickets[0].progress[0].description, 'Number reported to the bank');
+        assert.deepEqual(
+          exported.audit_log.map((r: { at: number; citizen_id: number }) => [r.at, r.citizen_id]),
+          [[1_000, c.user.id]],
+        );
         assert.equal(exported.profile_picture.type, 'image/jpeg');
         assert.ok(Buffer.from(exported.profile_picture.base64, 'base64').equals(picture));
         // An existing file is never written over.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { citizenExport, exportFileName } from '../citizenExport';
 import { configFromEnv, type ServerConfig } from '../config';
 import {
   DATA_KEY_FILE,
@@ -12,8 +13,6 @@ import {
 } from '../dataKeys';
 import { maskAadhar, maskAadharsIn } from '../masking';
 import { openStorage } from '../openStorage';
-import { PICTURE_NAME, contentTypeOf } from '../pictures';
-import { nowIso } from '../records';
 import { resealAll } from '../resealing';
 import { addStaff, FieldError } from '../console/routes';
 import { sqlOf } from '../console/sql';
@@ -167,9 +166,10 @@ export async function runAdmin(
       const citizen = await citizenByPhone(database, values);
       const file = path.resolve(
         context?.cwd ?? process.cwd(),
-        values.out?.trim() || `citizen-${citizen.id}-${nowIso().slice(0, 10)}.json`,
+        values.out?.trim() || exportFileName(citizen.id),
       );
       const exported = await citizenExport(database, citizen.id, context?.picturesDir);
+      if (!exported) throw new UsageError(`No citizen ${citizen.id}`);
       // The file holds the citizen's whole record: for its owner's eyes, and never over another.
       fs.writeFileSync(file, JSON.stringify(exported, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
       return [
@@ -210,35 +210,6 @@ export async function runAdmin(
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }
-}
-
-/**
- * Everything the service holds about one citizen: the record with its contacts (values open,
- * for the citizen), the tickets with their progress, and the picture itself.
- */
-export async function citizenExport(database: Storage, id: number, picturesDir?: string) {
-  const citizen = await database.findCitizen(id);
-  if (!citizen) throw new UsageError(`No citizen ${id}`);
-  const { picture, token_version: _version, record_version: _record, ...stored } = citizen;
-  let pictureFile: { name: string; type: string; base64: string } | null = null;
-  if (picture && picturesDir && PICTURE_NAME.test(picture)) {
-    try {
-      pictureFile = {
-        name: picture,
-        type: contentTypeOf(picture),
-        base64: fs.readFileSync(path.join(picturesDir, picture)).toString('base64'),
-      };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-    }
-  }
-  return {
-    exported_on: nowIso(),
-    citizen: stored,
-    emergency_contacts: await database.contactsOf(id),
-    tickets: await database.ticketsOf(id),
-    profile_picture: pictureFile,
-  };
 }
 
 /**

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { sqlOf } from './console/sql';
+import { consoleStore } from './console/store';
+import { PICTURE_NAME, contentTypeOf } from './pictures';
+import { nowIso } from './records';
+import type { Storage } from './storage';
+
+/**
+ * Everything the service holds about one citizen, for the citizen who asks for it: the record
+ * with its contacts (values open), the tickets with their progress, the picture itself, and the
+ * audit rows that name the citizen. The admin command and the console's export both give this.
+ * Undefined when there is no such citizen.
+ */
+export async function citizenExport(
+  database: Storage,
+  id: number,
+  picturesDir: string | undefined,
+  now: number = Date.now(),
+) {
+  const citizen = await database.findCitizen(id);
+  if (!citizen) return undefined;
+  const { picture, token_version: _version, record_version: _record, ...stored } = citizen;
+  let pictureFile: { name: string; type: string; base64: string } | null = null;
+  if (picture && picturesDir && PICTURE_NAME.test(picture)) {
+    try {
+      pictureFile = {
+        name: picture,
+        type: contentTypeOf(picture),
+        base64: fs.readFileSync(path.join(picturesDir, picture)).toString('base64'),
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+  const [contacts, tickets, audit] = await Promise.all([
+    database.contactsOf(id),
+    database.ticketsOf(id),
+    consoleStore(sqlOf(database)).auditOf(id),
+  ]);
+  return {
+    exported_on: nowIso(now),
+    citizen: stored,
+    emergency_contacts: contacts,
+    tickets,
+    profile_picture: pictureFile,
+    audit_log: audit,
+  };
+}
+
+export type CitizenExport = NonNullable<Awaited<ReturnType<typeof citizenExport>>>;
+
+/** The file an export is written to unless named: `citizen-<id>-<day>.json`. */
+export const exportFileName = (id: number, now: number = Date.now()) =>
+  `citizen-${id}-${nowIso(now).slice(0, 10)}.json`;
