@@ -306,7 +306,7 @@ describe('console walks', () => {
     assert.equal((await page.request.get(`${stack.url}/api/console/session`)).status(), 401);
 
     for (let i = 0; i < 5; i++) {
-      await signInConsole(page, OPERATOR.login, 'not the password at all');
+      assert.equal(await signInConsole(page, OPERATOR.login, 'not the password at all'), 401);
       await page.getByText('Wrong login name or password').waitFor();
     }
     await signInConsole(page, OPERATOR.login, OPERATOR.password);

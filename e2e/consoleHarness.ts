@@ -121,10 +121,19 @@ export async function openConsole(
   return page;
 }
 
-export async function signInConsole(page: Page, login: string, password: string) {
+/**
+ * Fills and sends the sign-in form; resolves with the status of the server's answer, so that a
+ * caller trying again knows its earlier try has been counted (a message on the page may still
+ * be the one of the try before).
+ */
+export async function signInConsole(page: Page, login: string, password: string): Promise<number> {
   await page.getByLabel(/^Login name/).fill(login);
   await page.getByLabel(/^Password/).fill(password);
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/console/session',
+  );
   await page.getByRole('button', { name: 'Sign in' }).click();
+  return (await answer).status();
 }
 
 let axeSource: string | undefined;
