@@ -3,6 +3,7 @@ import { DATA_KEY_SETTING } from '../dataKeys';
 import { SEALED_COLUMNS, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
 import { PG_CONSOLE_STEP } from '../console/schema';
+import { PG_SOS_STEP } from '../sos/schema';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
@@ -163,6 +164,8 @@ CREATE INDEX schemes_name ON schemes(name, id);
   { sealCitizens: true },
   // 4: the police console's staff, sessions and audit log; indexes of its searches.
   PG_CONSOLE_STEP,
+  // 5: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
+  PG_SOS_STEP,
 ];
 
 /** Rows read at a time by a step that rewrites every citizen. */

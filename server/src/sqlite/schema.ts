@@ -3,6 +3,7 @@ import { DATA_KEY_SETTING } from '../dataKeys';
 import { SEALED_COLUMNS, type SealedValues, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
 import { SQLITE_CONSOLE_STEP } from '../console/schema';
+import { SQLITE_SOS_STEP } from '../sos/schema';
 import type { Db } from './storage';
 
 /** Writes a citizen's sealed columns (the values in the order of SEALED_COLUMNS, then the id). */
@@ -177,6 +178,8 @@ BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END
   { sealCitizens: true },
   // 4: the police console's staff, sessions and audit log; indexes of its searches.
   SQLITE_CONSOLE_STEP,
+  // 5: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
+  SQLITE_SOS_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
