@@ -42,5 +42,6 @@ export type Checked = [
     Alike<typeof import('@/platform/storeUpdate'), typeof import('@/platform/storeUpdate.web')>
   >,
   Twins<Alike<typeof import('@/platform/upload'), typeof import('@/platform/upload.web')>>,
+  Twins<Alike<typeof import('@/platform/sms'), typeof import('@/platform/sms.web')>>,
   Twins<Alike<typeof import('@/platform/http'), typeof import('@/platform/http.web')>>,
 ];

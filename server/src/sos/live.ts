@@ -39,7 +39,7 @@ function postgresLive(pool: Pool, log: (line: string) => void): SosLive {
   const local = localLive();
   let client: pg.Client | undefined;
   let closed = false;
-  let retry: NodeJS.Timeout | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   const connect = async () => {
     if (closed) return;
     const c = new pg.Client(pool.options);
