@@ -240,6 +240,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // Wrapped lines sit in the middle too, not at the top of the button.
+    alignContent: 'center',
     justifyContent: 'center',
     gap: Spacing.md,
     minHeight: MIN_TARGET + 24,
@@ -293,6 +295,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // Wrapped lines sit in the middle too, not at the top of the button.
+    alignContent: 'center',
     justifyContent: 'center',
     gap: Spacing.md,
     minHeight: MIN_TARGET + 24,
