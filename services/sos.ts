@@ -67,7 +67,11 @@ export async function raiseSos(
     accuracy: position?.accuracy ?? null,
     language,
   };
-  const result = await loadData(() => sendSos(body, key));
+  let result = await loadData(() => sendSos(body, key));
+  // An answer lost on the way (no connection, a cut answer, a time-out) is asked for once more
+  // with the same key: the server answers with the alert the first request made, if it made one.
+  if (result.outcome === 'failed' && isApiError(result.error) && result.error.status === undefined)
+    result = await loadData(() => sendSos(body, key));
   if (result.outcome === 'data') {
     // An answer that names no alert is no alert: it is never shown as sent.
     if (isAnswer(result.data)) return { ok: true, answer: result.data };

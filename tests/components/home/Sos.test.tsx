@@ -146,6 +146,20 @@ describe('Send SOS', () => {
     expect(screen.getByText('SOS sent')).toBeTruthy();
   });
 
+  it('asks once more with the same key after a lost answer, and shows the alert it made', async () => {
+    jest
+      .mocked(sendSos)
+      .mockRejectedValueOnce(new ApiError('Network Error'))
+      .mockResolvedValueOnce({ data: sent, status: 200 });
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Send SOS' }));
+    await pass(5000);
+    const keys = jest.mocked(sendSos).mock.calls.map((c) => c[1]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    expect(screen.getByText('SOS sent')).toBeTruthy();
+  });
+
   it('sends the position again only when it moved more than 50 m', async () => {
     jest.mocked(sendSosPosition).mockResolvedValue(state());
     open();
@@ -165,7 +179,11 @@ describe('Send SOS', () => {
   });
 
   it.each([
-    ['no connection', new ApiError('Network Error'), 'There is no connection to the server.'],
+    [
+      'no connection (twice)',
+      new ApiError('Network Error'),
+      'There is no connection to the server.',
+    ],
     [
       'a 429',
       new ApiError('429', { status: 429 }),
