@@ -3,7 +3,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ensureConsoleBuild, OPERATOR, openConsole, signInConsole } from './consoleHarness';
+import {
+  checkConsolePage,
+  ensureConsoleBuild,
+  OPERATOR,
+  openConsole,
+  signInConsole,
+} from './consoleHarness';
 import {
   openPage,
   outbox,
@@ -108,6 +114,9 @@ describe('SOS', () => {
     await desk
       .getByRole('link', { name: `${HERE.latitude.toFixed(5)}, ${HERE.longitude.toFixed(5)}` })
       .waitFor();
+    const check = await checkConsolePage(desk, 'sos-alert');
+    assert.deepEqual(check.violations, [], 'the alert page: axe');
+    assert.deepEqual(check.unseen, [], 'the alert page: stops without a visible focus');
     await desk.getByRole('button', { name: 'Acknowledge' }).click();
     await desk.getByText(/^Acknowledged by /).waitFor();
     await screenshot(desk, 'console-sos-alert');
@@ -117,6 +126,12 @@ describe('SOS', () => {
     await app.getByText('This SOS is closed.').waitFor();
     await desk.getByText(/^Cancelled by the citizen/).waitFor({ timeout: 5000 });
     await desk.getByText('An SOS alert is open').waitFor({ state: 'detached', timeout: 5000 });
+    // Opened by its address: a pointer left over the navigation's link would shade it.
+    await desk.goto(`${stack.server.url}/console/sos`);
+    await desk.getByRole('heading', { level: 1, name: 'SOS alerts' }).waitFor();
+    await desk.getByRole('cell', { name: 'Cancelled by the citizen' }).waitFor();
+    const list = await checkConsolePage(desk, 'sos-list');
+    assert.deepEqual(list.violations, [], 'the list: axe');
     await app.context().close();
     await desk.context().close();
   });

@@ -125,7 +125,7 @@ export function SosBanner() {
     }
   };
   return (
-    <Alert color="red" variant="filled" mb="md" role="alert" title={t.banner(rows.length)}>
+    <Alert color="red.9" variant="filled" mb="md" role="alert" title={t.banner(rows.length)}>
       <Stack gap="xs">
         {rows.map((r) => (
           <Group key={r.id} justify="space-between" wrap="wrap">
