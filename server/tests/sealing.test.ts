@@ -19,6 +19,8 @@ import { migrate } from '../src/sqlite/schema';
 import { DB_FILE } from '../src/sqlite/storage';
 import { maskAadhar, maskAadharsIn } from '../src/masking';
 import { pictureDir } from '../src/pictures';
+import { sqlOf } from '../src/console/sql';
+import { sosStore } from '../src/sos/store';
 import { open, seal, sealedPlace, SealedValueError } from '../src/sealing';
 import { jpeg as jpegImage } from './images';
 import Database from 'better-sqlite3';
@@ -440,6 +442,13 @@ describe('Aadhar numbers shown masked', () => {
           police_station: 'Cantonment',
         });
         await storage.insertProgress(ticket, 'Number reported to the bank');
+        const sos = sosStore(sqlOf(storage));
+        const alert = (await sos.insertAlert(c.user.id, 'English', Date.now()))!;
+        await sos.addPosition(
+          alert,
+          { latitude: 18.52, longitude: 73.85, accuracy: 9 },
+          Date.now(),
+        );
         const context = { dataDir: s.dataDir, picturesDir: pictureDir(s.dataDir), cwd: out };
         const [line] = await runAdmin(
           ['export-citizen', '--phone', '9811100121', '--out', 'asha.json'],
@@ -462,6 +471,15 @@ describe('Aadhar numbers shown masked', () => {
         );
         assert.equal(exported.tickets[0].description, 'A caller asked for the bank PIN');
         assert.equal(exported.tickets[0].progress[0].description, 'Number reported to the bank');
+        assert.equal(exported.sos_alerts[0].status, 'open');
+        assert.deepEqual(
+          exported.sos_alerts[0].positions.map((p: { latitude: number }) => p.latitude),
+          [18.52],
+        );
+        assert.deepEqual(
+          exported.sos_alerts[0].events.map((e: { kind: string }) => e.kind),
+          ['created'],
+        );
         assert.equal(exported.profile_picture.type, 'image/jpeg');
         assert.ok(Buffer.from(exported.profile_picture.base64, 'base64').equals(picture));
         // An existing file is never written over.

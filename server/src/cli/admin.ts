@@ -16,6 +16,7 @@ import { PICTURE_NAME, contentTypeOf } from '../pictures';
 import { nowIso } from '../records';
 import { resealAll } from '../resealing';
 import { addStaff, FieldError } from '../console/routes';
+import { sosStore } from '../sos/store';
 import { sqlOf } from '../console/sql';
 import { consoleStore, LoginTaken, ROLES, type Role } from '../console/store';
 import type { Storage } from '../storage';
@@ -232,11 +233,27 @@ export async function citizenExport(database: Storage, id: number, picturesDir?:
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     }
   }
+  const sos = sosStore(sqlOf(database));
+  const alerts = (await sos.list({ citizenId: id, page: 1, size: 100_000 })).rows;
   return {
     exported_on: nowIso(),
     citizen: stored,
     emergency_contacts: await database.contactsOf(id),
     tickets: await database.ticketsOf(id),
+    sos_alerts: await Promise.all(
+      alerts.map(async (a) => ({
+        id: a.id,
+        status: a.status,
+        created_on: nowIso(a.created_ms),
+        acknowledged_on: a.acknowledged_ms === null ? null : nowIso(a.acknowledged_ms),
+        acknowledged_by: a.staff_name,
+        closed_on: a.closed_ms === null ? null : nowIso(a.closed_ms),
+        outcome: a.outcome,
+        positions: (await sos.positions(a.id)).map((p) => ({ ...p, at: nowIso(p.at) })),
+        events: (await sos.events(a.id)).map((e) => ({ ...e, at: nowIso(e.at) })),
+        messages: (await sos.messages(a.id)).map((m) => ({ ...m, at: nowIso(m.at) })),
+      })),
+    ),
     profile_picture: pictureFile,
   };
 }
