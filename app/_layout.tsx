@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,13 +9,17 @@ import { StatusBarArea } from '@/components/ui/StatusBarArea';
 import { settingsProblems } from '@/constants/settings';
 import { Colors } from '@/constants/theme';
 import { AlertHost } from '@/platform/alert';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { installFocusOutline } from '@/platform/focusOutline';
+import { languageTag, useDisplayLanguage } from '@/services/displayLanguage';
 import { useNavigationRoot } from '@/services/navigation';
 
 installFocusOutline(Colors.focusRing);
 
 export default function RootLayout() {
   useNavigationRoot();
+  const language = useDisplayLanguage();
+  useEffect(() => setDocumentLanguage(languageTag(language)), [language]);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -14,6 +14,14 @@ export const Colors = {
    * only 2.1 : 1 there, so it stays for fills, bands, borders and large shapes.
    */
   primaryText: '#A65200',
+  /**
+   * The edge of every field (2 px) and the fill of a chosen option in a toggle: 5.5 : 1 on white,
+   * where the primary's 2.1 : 1 falls short of the 3 : 1 a control's edges and states need.
+   */
+  fieldBorder: '#A65200',
+  selectedFill: '#A65200',
+  /** Text on `selectedFill`. */
+  onSelected: '#fff',
   /** Text and glyphs on a primary or secondary fill (white on them: 2.1 and 2.8 : 1). */
   onBrand: '#222',
   /** Blue text on white, for the same reason (the secondary there: 2.8 : 1). */
@@ -126,6 +134,13 @@ export const Radius = {
  * window) trades side padding for the width of the fields.
  */
 export const NARROW_SCREEN = 260;
+
+/**
+ * Below this width, or with text at 150 % or more, the frame turns compact: the header keeps to
+ * one row and the Call Us button docks into the tab bar instead of standing over the content.
+ */
+export const COMPACT_WIDTH = 320;
+export const COMPACT_FONT_SCALE = 1.5;
 
 /** The least height (and, for a glyph button, width) of anything a finger must hit. */
 export const MIN_TARGET = 48;

@@ -28,7 +28,7 @@ const CLEAN_BODY = `
     <p style="font-size:16px">Some text that wraps on a narrow window without trouble.</p>
     <label for="name" style="font-size:16px">Name</label>
     <input id="name" style="width:100%;box-sizing:border-box;height:48px;font-size:16px">
-    <button style="min-width:48px;min-height:48px;font-size:16px">Go</button>
+    <button style="min-width:48px;min-height:48px;font-size:16px;margin-top:12px">Go</button>
   </main>`;
 
 async function pageWith(body: string, head = FOCUS): Promise<Page> {
@@ -65,7 +65,7 @@ describe('checkAccessibility', () => {
     const page = await pageWith(
       CLEAN_BODY.replace(
         '<button',
-        '<input type="date" aria-label="Born" value="1955-03-27" style="height:48px;font-size:16px"><button',
+        '<input type="date" aria-label="Born" value="1955-03-27" style="display:block;height:48px;font-size:16px;margin:12px 0"><button',
       ),
     );
     assert.deepEqual(
@@ -151,6 +151,105 @@ describe('checkAccessibility', () => {
     ],
   ];
 
+  CASES.push(
+    [
+      "a document language that is not the picker's",
+      `${CLEAN_BODY}<script>document.documentElement.lang = 'fr';</script>`,
+      FOCUS,
+      ['document-lang'],
+    ],
+    [
+      'a field edge in the light orange (2.1 : 1)',
+      CLEAN_BODY.replace(
+        '<input id="name" style="',
+        '<input id="name" style="border:2px solid #FF9933;',
+      ),
+      FOCUS,
+      ['non-text-contrast'],
+    ],
+    [
+      'a chosen radio told only by a light fill',
+      CLEAN_BODY.replace(
+        '<button',
+        `<div role="radiogroup" aria-label="Kind" style="display:flex;margin:12px 0">
+          <div role="radio" aria-checked="true" tabindex="0" style="flex:1;min-height:48px;font-size:16px;background:#FF9933">A</div>
+          <div role="radio" aria-checked="false" tabindex="0" style="flex:1;min-height:48px;font-size:16px;background:#fff">B</div>
+        </div><button`,
+      ),
+      FOCUS,
+      ['non-text-contrast'],
+    ],
+    [
+      'two buttons 2 px apart',
+      CLEAN_BODY.replace(
+        'Go</button>',
+        'Go</button><button style="min-width:48px;min-height:48px;font-size:16px;margin-left:2px">Stop</button>',
+      ),
+      FOCUS,
+      ['target-spacing-8'],
+    ],
+    [
+      'tabs without a selected state, in a list without a name',
+      CLEAN_BODY.replace(
+        '<button',
+        `<div role="tablist" style="display:flex;margin:12px 0">
+          <div role="tab" tabindex="0" style="flex:1;min-height:48px;font-size:16px">One</div>
+          <div role="tab" tabindex="0" style="flex:1;min-height:48px;font-size:16px">Two</div>
+        </div><button`,
+      ),
+      FOCUS,
+      ['state-missing'],
+    ],
+    [
+      'an open/closed arrow without aria-expanded',
+      CLEAN_BODY.replace('>Go</button>', '>Updates ▶</button>'),
+      FOCUS,
+      ['state-missing'],
+    ],
+    [
+      'a floating button over the text',
+      CLEAN_BODY.replace(
+        '<main>',
+        '<button style="position:fixed;top:56px;left:0;width:100%;height:48px;font-size:16px">Float</button><main>',
+      ),
+      FOCUS,
+      ['floating-cover'],
+    ],
+    [
+      'a pale focus outline',
+      CLEAN_BODY,
+      '<style>:focus-visible { outline: 3px solid #ddd; }</style>',
+      ['focus-contrast'],
+    ],
+    [
+      // Only the 320-wide window (not the walk's, nor its 200 %) shows this one.
+      'a row that overflows at 320 wide only',
+      CLEAN_BODY.replace(
+        '<button',
+        '<div class="row" style="font-size:16px"><span>row</span></div><button',
+      ),
+      `${FOCUS}<style>@media (min-width: 300px) and (max-width: 330px) { .row { width: 100px; } .row span { display: inline-block; width: 200px; } }</style>`,
+      ['reflow-overflow'],
+    ],
+    [
+      // Only switching the picker to English shows this one.
+      'a picker whose English does not reach the document language',
+      `${CLEAN_BODY.replace(
+        '<button',
+        `<select aria-label="Language" style="display:block;min-height:48px;font-size:16px;margin:12px 0">
+          <option value="मराठी">मराठी</option><option value="English">English</option><option value="हिंदी">हिंदी</option>
+        </select><button`,
+      )}<script>
+        document.documentElement.lang = 'mr';
+        document.querySelector('select').addEventListener('change', (e) => {
+          document.documentElement.lang = e.target.value === 'हिंदी' ? 'hi' : 'mr';
+        });
+      </script>`,
+      FOCUS,
+      ['document-lang'],
+    ],
+  );
+
   for (const [fault, body, head, rules] of CASES) {
     test(`finds ${fault}`, async () => {
       const page = await pageWith(body, head);
@@ -170,7 +269,8 @@ describe('checkAccessibility', () => {
     await page.getByRole('button', { name: 'OK' }).focus();
     assert.deepEqual(
       await rulesFound(page, () => checkAccessibility(page, 'check: dialog', QUIET)),
-      ['focus-trap'],
+      // The message is not tied to the dialog, and the page behind it is not hidden.
+      ['dialog-description', 'focus-trap'],
     );
   });
 
@@ -178,16 +278,18 @@ describe('checkAccessibility', () => {
   // the focus without the ring that `:focus-visible` keeps for the keyboard, passes as long as
   // every button shows the ring once Tab reaches it.
   const DIALOG_OPENER = `${CLEAN_BODY}
-    <button id="open" style="min-width:48px;min-height:48px;font-size:16px">Open</button>
-    <div id="dialog" role="alertdialog" aria-modal="true" aria-label="Delete" hidden>
-      <p style="font-size:16px">Delete the record?</p>
+    <button id="open" style="min-width:48px;min-height:48px;font-size:16px;margin-left:12px">Open</button>
+    <div id="dialog" role="alertdialog" aria-modal="true" aria-label="Delete" aria-describedby="ask" hidden>
+      <p id="ask" style="font-size:16px">Delete the record?</p>
       <button style="min-width:64px;min-height:48px;font-size:16px">Cancel</button>
-      <button style="min-width:64px;min-height:48px;font-size:16px">Delete</button>
+      <button style="min-width:64px;min-height:48px;font-size:16px;margin-left:12px">Delete</button>
     </div>
     <script>
       const dialog = document.getElementById('dialog');
       document.getElementById('open').addEventListener('click', () => {
         dialog.hidden = false;
+        for (const el of [document.querySelector('main'), document.getElementById('open')])
+          el.setAttribute('inert', '');
         dialog.querySelector('button').focus();
       });
       // Tab stays inside the open dialog.
@@ -245,5 +347,19 @@ describe('the allow-list', () => {
         .length,
       1,
     );
+  });
+
+  test('an entry limited to a screen and a language lets nothing through elsewhere', () => {
+    const entry = {
+      rule: 'reflow-field-text',
+      screens: ['registration: personal'],
+      languages: ['मराठी'],
+      reason: 'a test entry, limited to one screen and one language',
+    };
+    const finding = { rule: 'reflow-field-text', node: 'select "x"', detail: 'cuts off "y"' };
+    assert.equal(unallowed([finding], 'registration: personal', [entry], 'मराठी').length, 0);
+    assert.equal(unallowed([finding], 'registration: personal', [entry], 'हिंदी').length, 1);
+    assert.equal(unallowed([finding], 'profile edit', [entry], 'मराठी').length, 1);
+    assert.equal(unallowed([finding], 'registration: personal', [entry], null).length, 1);
   });
 });

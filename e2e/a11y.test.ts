@@ -17,6 +17,7 @@ import {
   waitForOtp,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 // Every screen and dialog of the sign-in road, held to the accessibility checks of e2e/a11y.ts,
@@ -109,7 +110,7 @@ test('home and a stack screen: the header, tab bar, Call Us and back button pass
   // A stack screen's frame: the header and the back button (the screen's own content and title
   // come with the screen).
   await page.goto(`${stack.webUrl}/tabs/home/games`);
-  await page.getByRole('button', { name: 'Back' }).waitFor();
+  await page.getByRole('button', { name: names.back }).waitFor();
   await checkAccessibility(page, 'stack screen frame', { skip: ['heading'] });
   assert.deepEqual(stack.pageErrors, []);
   await page.context().close();

@@ -30,6 +30,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { OUT_DIR } from './harness';
+import { MORE_RULES, moreInPage } from './a11yMore';
 
 export const MIN_TARGET = 48;
 
@@ -64,6 +65,8 @@ export type AllowEntry = {
   screens?: string[];
   /** A piece of the failing node's CSS selector or HTML that the entry is limited to. */
   node?: string;
+  /** The display languages (as the picker names them) it applies to; every one when absent. */
+  languages?: string[];
   /** Why the finding is not a fault of the app (required). */
   reason: string;
 };
@@ -87,16 +90,27 @@ export function loadAllowList(file = ALLOWLIST_FILE): AllowEntry[] {
 type AxeNode = { target: unknown[]; html: string; failureSummary?: string };
 type AxeViolation = { id: string; impact?: string; help: string; nodes: AxeNode[] };
 
-function allowed(entry: AllowEntry, screen: string, finding: Finding): boolean {
+function allowed(
+  entry: AllowEntry,
+  screen: string,
+  finding: Finding,
+  language: string | null,
+): boolean {
   if (entry.rule !== finding.rule) return false;
   if (entry.screens && !entry.screens.includes(screen)) return false;
+  if (entry.languages && (language === null || !entry.languages.includes(language))) return false;
   if (entry.node && !`${finding.node} ${finding.detail}`.includes(entry.node)) return false;
   return true;
 }
 
 /** The findings that no allow-list entry covers. */
-export function unallowed(findings: Finding[], screen: string, list: AllowEntry[]): Finding[] {
-  return findings.filter((f) => !list.some((entry) => allowed(entry, screen, f)));
+export function unallowed(
+  findings: Finding[],
+  screen: string,
+  list: AllowEntry[],
+  language: string | null = null,
+): Finding[] {
+  return findings.filter((f) => !list.some((entry) => allowed(entry, screen, f, language)));
 }
 
 /** axe's violations, one finding for each node. */
@@ -166,6 +180,7 @@ export const CHECK_RULES = {
   'reflow-overflow': 'content wider than its box (or taller than a box that clips it)',
   'reflow-field-text': 'a field or drop-down cutting its text off',
   'reflow-unreachable': 'a control that scrolling cannot bring into view',
+  ...MORE_RULES,
 } as const;
 
 export type Measured = {
@@ -251,6 +266,8 @@ function measureInPage(): Measured {
     // A field scrolls its own text; whether that text fits is measured below.
     if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) continue;
     const style = getComputedStyle(el);
+    // A visually hidden live region (clipped to nothing) is meant for screen readers only.
+    if (style.position === 'absolute' && style.clip !== 'auto' && style.clip !== '') continue;
     if (style.display === 'inline') continue;
     const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
     const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
@@ -371,6 +388,8 @@ type FocusStop = {
   index: number | null;
   name: string;
   outline: boolean;
+  /** The outline's contrast against the fill behind it, when it has one. */
+  ringRatio: number | null;
   /** Whether the browser treats the focus as keyboard focus (`:focus-visible`). */
   keyboard: boolean;
   /** Whether the control focused before this one now shows wholly below it. */
@@ -417,6 +436,25 @@ async function focusStop(page: Page, previous: number | null): Promise<FocusStop
     const outline =
       (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
       (style.boxShadow !== 'none' && style.boxShadow !== '');
+    // The ring against the fill it is drawn on (outside the control, so its parent's).
+    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) =>
+      [r, g, b]
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    let behind = [255, 255, 255];
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const c = channels(getComputedStyle(n).backgroundColor);
+      if (c.length >= 3 && (c.length < 4 || c[3] > 0.5)) {
+        behind = c;
+        break;
+      }
+    }
+    const ring = channels(style.outlineColor);
+    const [hi, lo] = [lum(ring), lum(behind)].sort((a, b) => b - a);
+    const ringRatio =
+      style.outlineStyle !== 'none' && ring.length >= 3 ? (hi + 0.05) / (lo + 0.05) : null;
     // Both measured now, after the browser has scrolled the new one into view: within one scroll
     // area they keep their order, and a fixed bar below a scroll area stays below it.
     const box = (marked ?? el).getBoundingClientRect();
@@ -429,6 +467,7 @@ async function focusStop(page: Page, previous: number | null): Promise<FocusStop
       index: marked ? Number(marked.getAttribute('data-a11y-i')) : null,
       name: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`,
       outline,
+      ringRatio,
       keyboard: el.matches(':focus-visible'),
       abovePrevious: before ? box.bottom <= before.top + 1 : false,
     };
@@ -502,6 +541,8 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
     if (reached.has(stop.index)) break; // round once
     reached.add(stop.index);
     if (!stop.outline) found('focus-outline', stop.name, 'shows no visible focus outline');
+    else if (stop.ringRatio !== null && stop.ringRatio < 3)
+      found('focus-contrast', stop.name, `outline reaches ${stop.ringRatio.toFixed(2)} : 1`);
     if (previous && stop.abovePrevious && !dialog)
       found('focus-order', stop.name, `comes after ${previous.name}, further down the page`);
     previous = stop;
@@ -545,6 +586,156 @@ export type A11yResult = {
   /** The findings that the allow-list covers, as lines. */
   allowed: string[];
 };
+
+function countAxe(findings: Finding[]): { id: string; count: number }[] {
+  const own = new Set(Object.keys(CHECK_RULES));
+  const counts = new Map<string, number>();
+  for (const f of findings) if (!own.has(f.rule)) counts.set(f.rule, (counts.get(f.rule) ?? 0) + 1);
+  return [...counts].map(([id, count]) => ({ id, count }));
+}
+
+async function more(page: Page): Promise<Finding[]> {
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+  return page.evaluate(moreInPage);
+}
+
+/** The display languages a screen with the header's picker is checked in. */
+export const LANGUAGES = ['मराठी', 'English', 'हिंदी'] as const;
+
+/** The windows every screen is checked at, besides the walk's own and its 200 %. */
+export const CHECK_SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+  { width: 280, height: 600 },
+] as const;
+
+/** WCAG 1.4.12's text spacing, applied over the app's own styles. */
+const TEXT_SPACING =
+  '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }' +
+  ' p, [dir="auto"] { margin-bottom: 2em !important; }';
+
+/** The language the header's picker shows, or null on a screen without it (or with a dialog). */
+async function shownLanguage(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const picker = Array.from(document.querySelectorAll('select')).find(
+      (s) =>
+        Array.from(s.options).some((o) => o.value === 'मराठी') &&
+        s.checkVisibility() &&
+        s.getBoundingClientRect().width > 0 &&
+        !s.closest('[aria-hidden="true"],[inert]'),
+    );
+    if (!picker) return null;
+    // Marked, so that the re-checks pick this very one (hidden screens keep theirs, inert).
+    for (const old of Array.from(document.querySelectorAll('[data-a11y-picker]')))
+      old.removeAttribute('data-a11y-picker');
+    picker.setAttribute('data-a11y-picker', '');
+    return picker.value || null;
+  });
+}
+
+type Variant = {
+  language: string | null;
+  size: { width: number; height: number };
+  spacing: boolean;
+  findings: Finding[];
+  smallest: A11yResult['smallestControl'];
+};
+
+/**
+ * The same screen in its other display languages (through the header's picker, put back
+ * afterwards) and at the other windows, re-measured in place: axe and the page checks in each
+ * language at the phone's size, the layout, target and spacing checks at each size and at
+ * 200 %, and the layout once with WCAG's text spacing. The keyboard walk is made once only.
+ */
+async function checkVariants(
+  page: Page,
+  screen: string,
+  dialog: boolean,
+  skip: Set<CheckName>,
+): Promise<Variant[]> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const start = await shownLanguage(page);
+  const languages: (string | null)[] = start && !dialog ? [...LANGUAGES] : [start];
+  const out: Variant[] = [];
+  const sized = (f: Finding[], m: Measured) => {
+    const list = [...f, ...m.overflowing, ...m.unreachable];
+    if (!skip.has('text')) list.push(...m.smallText);
+    if (!skip.has('targets'))
+      for (const c of m.controls)
+        if (c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5)
+          list.push({ rule: 'target-size-48', node: c.name, detail: `is ${c.width}×${c.height}` });
+    return list;
+  };
+  const least = (m: Measured) =>
+    m.controls.reduce<A11yResult['smallestControl']>(
+      (l, c) => (l === null || Math.min(c.width, c.height) < Math.min(l.width, l.height) ? c : l),
+      null,
+    );
+  try {
+    for (const language of languages) {
+      if (language !== start && language !== null) {
+        await page.setViewportSize(viewport);
+        await page.locator('select[data-a11y-picker]').selectOption(language);
+        await settle(page);
+      }
+      const sizes = [
+        ...CHECK_SIZES,
+        { width: Math.round(viewport.width / 2), height: Math.round(viewport.height / 2) },
+      ];
+      for (const size of sizes) {
+        // The walk's own window in its own language, and its 200 %, were checked already.
+        const own = size.width === viewport.width && size.height === viewport.height;
+        const half = size.width === Math.round(viewport.width / 2);
+        if (language === start && (own || half)) continue;
+        await page.setViewportSize(size);
+        await settle(page);
+        const findings: Finding[] = [];
+        if (own && !skip.has('axe')) {
+          const scope = dialog ? '[role="alertdialog"],[role="dialog"]' : null;
+          findings.push(...axeFindings(await runAxe(page, scope)));
+        }
+        const m = await measure(page);
+        if (!skip.has('more')) findings.push(...(await more(page)));
+        out.push({
+          language,
+          size,
+          spacing: false,
+          findings: sized(findings, m),
+          smallest: least(m),
+        });
+      }
+    }
+    // Text spacing, in the walk's language at its own window.
+    await page.setViewportSize(viewport);
+    if (start !== null && languages.length > 1)
+      await page.locator('select[data-a11y-picker]').first().selectOption(start);
+    await page.evaluate((css) => {
+      const style = document.createElement('style');
+      style.id = 'a11y-text-spacing';
+      style.textContent = css;
+      document.head.appendChild(style);
+    }, TEXT_SPACING);
+    await settle(page);
+    const m = await measure(page);
+    await page.screenshot({ path: path.join(OUT_DIR, `a11y-${slug(screen)}-spacing.png`) });
+    out.push({
+      language: start,
+      size: viewport,
+      spacing: true,
+      findings: [...m.overflowing, ...m.unreachable],
+      smallest: least(m),
+    });
+  } finally {
+    await page.evaluate(() => document.getElementById('a11y-text-spacing')?.remove());
+    await page.setViewportSize(viewport);
+    if (start !== null && languages.length > 1) {
+      const picker = page.locator('select[data-a11y-picker]').first();
+      if ((await picker.inputValue()) !== start) await picker.selectOption(start);
+    }
+    await settle(page);
+  }
+  return out;
+}
 
 function slug(name: string): string {
   return name
@@ -599,7 +790,8 @@ export async function checkLayout(page: Page, name: string): Promise<Measured> {
   return measured;
 }
 
-export type CheckName = 'axe' | 'targets' | 'text' | 'heading' | 'keyboard' | 'zoom';
+export type CheckName =
+  'axe' | 'targets' | 'text' | 'heading' | 'keyboard' | 'zoom' | 'more' | 'variants';
 
 export type CheckOptions = {
   /**
@@ -646,6 +838,8 @@ export async function checkAccessibility(
 
   if (!skip.has('text')) findings.push(...here.smallText);
 
+  if (!skip.has('more')) findings.push(...(await more(page)));
+
   if (!skip.has('heading') && !here.dialog && here.headings.length !== 1)
     findings.push({
       rule: 'one-heading',
@@ -677,7 +871,30 @@ export async function checkAccessibility(
   }
 
   const list = loadAllowList();
-  const open = unallowed(findings, screen, list);
+  const language = await shownLanguage(page);
+  const open = unallowed(findings, screen, list, language);
+  const variantProblems: string[] = [];
+  if (!skip.has('variants')) {
+    for (const v of await checkVariants(page, screen, here.dialog, skip)) {
+      const left = unallowed(v.findings, screen, list, v.language);
+      const where = `${v.language ?? 'one language'} at ${v.size.width}×${v.size.height}${v.spacing ? ' with text spacing' : ''}`;
+      variantProblems.push(...left.map((f) => `${line(f)} (${where})`));
+      if (options.report ?? true)
+        record({
+          screen: `${screen} · ${where}`,
+          viewport: v.size,
+          skipped: [...skip],
+          violations: countAxe(left),
+          smallestControl: v.smallest,
+          headings: [],
+          overflowing: left
+            .filter((f) => f.rule.startsWith('reflow-'))
+            .map((f) => `${f.node} ${f.detail}`),
+          problems: left.map(line),
+          allowed: v.findings.filter((f) => !left.includes(f)).map(line),
+        });
+    }
+  }
   const ownIds = new Set(Object.keys(CHECK_RULES));
   const counts = new Map<string, number>();
   for (const f of open) if (!ownIds.has(f.rule)) counts.set(f.rule, (counts.get(f.rule) ?? 0) + 1);
@@ -705,6 +922,7 @@ export async function checkAccessibility(
   const report = options.report ?? true;
   if (report) record(result);
   const lenient = report && process.env.A11Y_REPORT_ONLY === '1';
-  if (open.length && !lenient) fail(`"${screen}"`, result.problems);
+  const every = [...result.problems, ...variantProblems];
+  if (every.length && !lenient) fail(`"${screen}"`, every);
   return result;
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import {
 import {
   admin,
   blockedRequests,
+  names,
   openPage,
   OUT_DIR,
   SAMPLE_PHONE,
@@ -40,6 +42,7 @@ async function pagePasses(page: Page, name: string, expectStops: string[] = []) 
       result.stops.some((s) => s.startsWith(stop)),
       `${name}: the keyboard never reaches "${stop}" (${result.stops.join(' | ')})`,
     );
+  return result;
 }
 
 const heading = (page: Page, name: string | RegExp) =>
@@ -167,6 +170,87 @@ describe('console walks', () => {
     await heading(page, 'Sample Citizen');
     await page.reload();
     await heading(page, 'Sample Citizen');
+
+    // The whole number needs a reason, by the keyboard alone: the dialog opens on its field,
+    // refuses an empty reason on the page, and shows the number once one is given.
+    assert.equal(await page.getByText('9999 0000 1111').count(), 0);
+    await page.getByText('XXXX XXXX 1111').waitFor();
+    await page.getByRole('button', { name: 'Show the whole number' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Show the whole Aadhar number' });
+    await dialog.waitFor();
+    // Tab stays inside the dialog: its four controls, then round again.
+    const inDialog = await pagePasses(page, 'citizen-reveal-en', [
+      'Close',
+      'Reason',
+      'Cancel',
+      'Show',
+    ]);
+    assert.equal(inDialog.stops.length, 4, inDialog.stops.join(' | '));
+    await dialog.getByLabel(/^Reason/).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await dialog.getByText('Give a reason of at least 8 characters').waitFor();
+    await dialog.getByLabel(/^Reason/).focus();
+    await page.keyboard.type('Pension office asked to confirm the number');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText('9999 0000 1111').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Hide the number' }).click();
+    await page.getByText('XXXX XXXX 1111').waitFor();
+
+    // The medical details the same way; the dialog in Marathi, and at 200 %.
+    await page.getByLabel('Language').first().selectOption({ label: 'मराठी' });
+    await page.getByRole('button', { name: 'वैद्यकीय माहिती दाखवा' }).click();
+    await page.getByRole('dialog', { name: 'वैद्यकीय माहिती दाखवा' }).waitFor();
+    await pagePasses(page, 'citizen-reveal-mr');
+    await page.setViewportSize({ width: DESKTOP.width / 2, height: DESKTOP.height / 2 });
+    await page.screenshot({ path: `${OUT_DIR}/console-citizen-reveal-mr-zoom200.png` });
+    assert.ok(
+      (await page.evaluate(() => document.documentElement.scrollWidth)) <= DESKTOP.width / 2,
+      'the dialog at 200 % runs off the page',
+    );
+    await page.setViewportSize(DESKTOP);
+    await page.getByLabel(/^कारण/).fill('Ambulance crew asked for the blood group');
+    await page.getByRole('button', { name: 'दाखवा', exact: true }).click();
+    await page.getByText('High BP, Diabetes').waitFor();
+    await page.screenshot({ path: `${OUT_DIR}/console-citizen-revealed-mr.png`, fullPage: true });
+    await page.getByLabel('भाषा').first().selectOption({ label: 'English' });
+
+    // The export: a JSON file of everything held, with the audit rows about the citizen.
+    await page.getByRole('button', { name: 'Export everything (JSON file)' }).click();
+    await page.getByLabel(/^Reason/).fill('Written request of the citizen, 28 December');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export', exact: true }).click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^citizen-1-\d{4}-\d{2}-\d{2}\.json$/);
+    const file = JSON.parse(fs.readFileSync(await download.path(), 'utf8'));
+    assert.equal(file.citizen.aadhar_number, '999900001111');
+    assert.deepEqual(
+      file.audit_log
+        .map((r: { action: string }) => r.action)
+        .filter((a: string) => a !== 'citizen opened'),
+      ['aadhar number revealed', 'medical details revealed', 'citizen exported'],
+    );
+    await page.getByText(`${download.suggestedFilename()} is downloaded.`).waitFor();
+
+    // Each showing is in the audit log with its reason.
+    await page.goto(`${stack.url}/console/audit?citizen_id=1`);
+    await heading(page, 'Audit log');
+    for (const [action, reason] of [
+      ['aadhar number revealed', 'Pension office asked to confirm the number'],
+      ['medical details revealed', 'Ambulance crew asked for the blood group'],
+      ['citizen exported', 'Written request of the citizen, 28 December'],
+    ]) {
+      const row = page.getByRole('row').filter({ hasText: action });
+      await row.getByText(reason).waitFor();
+      await row.getByText('chief').waitFor();
+    }
+    await pagePasses(page, 'audit-reveals');
     assert.deepEqual(stack.pageErrors, []);
   });
 
@@ -200,10 +284,19 @@ describe('console walks', () => {
     assert.equal(await page.getByText('Medical details').count(), 0);
     assert.equal(await page.getByText('High BP').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'End all sessions' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Show/ }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: /^Export/ }).count(), 0);
     await pagePasses(page, 'citizen-viewer');
-    const typed = await page.goto(`${stack.url}/api/console/citizens/1/medical`);
-    assert.equal(typed?.status(), 403);
-    assert.doesNotMatch((await typed?.text()) ?? '', /High BP/);
+    // Nor by the API's addresses, with the session's own token and a reason.
+    const { csrf } = await (await page.request.get(`${stack.url}/api/console/session`)).json();
+    for (const what of ['medical', 'aadhar', 'export']) {
+      const typed = await page.request.post(`${stack.url}/api/console/citizens/1/${what}`, {
+        headers: { Origin: stack.url, 'X-CSRF-Token': csrf },
+        data: { reason: 'Just looking at it' },
+      });
+      assert.equal(typed.status(), 403, what);
+      assert.doesNotMatch(await typed.text(), /High BP|999900001111/);
+    }
 
     await page.goto(`${stack.url}/console/`);
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -268,6 +361,9 @@ describe('console and app together', () => {
     await desk.getByRole('button', { name: 'Search' }).click();
     await desk.getByRole('link', { name: 'Sample Citizen' }).click();
     await heading(desk, 'Sample Citizen');
+    await desk.getByRole('button', { name: 'Show the medical details' }).click();
+    await desk.getByLabel(/^Reason/).fill('Opening a ticket: checking health first');
+    await desk.getByRole('button', { name: 'Show', exact: true }).click();
     await desk.getByText('High BP, Diabetes').waitFor();
     await desk.getByRole('link', { name: 'Open a ticket' }).click();
     await heading(desk, 'Open a ticket');
@@ -336,7 +432,7 @@ describe('console and app together', () => {
     await desk.getByLabel('Last update (optional)').fill('Phone handed back to the citizen');
     await desk.getByRole('button', { name: 'Close ticket' }).click();
     await desk.getByText('The ticket is closed.').waitFor();
-    await app.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.getByRole('button', { name: names.back }).click();
     await waitForPath(app, '/tabs/home');
     await app.getByRole('tab', { name: 'History' }).click();
     await card.getByText(/Status: Completed/).waitFor();

@@ -26,6 +26,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CommonLang } from '../constants/lang/common';
+import { OtpLang } from '../constants/lang/otp';
 import { startServer, type RunningServer } from '../server/src/app';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 
@@ -466,8 +468,32 @@ export async function answerAlert(page: Page, button = 'OK'): Promise<string> {
 }
 
 /** Picks a display language in the screen header's picker. */
+const anyOf = (list: string[]) =>
+  new RegExp(
+    `^(${[...new Set(list)].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`,
+  );
+
+/**
+ * The names of the controls without visible text, matching whichever of the three languages
+ * the screen is in (the app names them in the display language).
+ */
+export const names = {
+  back: anyOf(CommonLang.map((e) => e.content.back)),
+  close: anyOf(CommonLang.map((e) => e.content.close)),
+  language: anyOf(CommonLang.map((e) => e.content.language)),
+  otpDigit: (n: number) => anyOf(OtpLang.map((e) => `${e.content.digit} ${n}`)),
+};
+
+/**
+ * The notifications screen's "OFFLINE MODE" label; not the polite live region that announces it
+ * (`platform/announce.web.ts`), which holds the same text.
+ */
+export function offlineLabel(page: Page) {
+  return page.getByText('OFFLINE MODE', { exact: true }).and(page.locator(':not([aria-live])'));
+}
+
 export async function pickLanguage(page: Page, name: 'English' | 'मराठी' | 'हिंदी'): Promise<void> {
-  await page.getByRole('combobox', { name: 'Language' }).first().selectOption(name);
+  await page.getByRole('combobox', { name: names.language }).first().selectOption(name);
 }
 
 export const texts = {
@@ -478,7 +504,7 @@ export const texts = {
 
 /** Types the code into box 1, which spreads it over the six boxes the way an autofill does. */
 export async function enterOtp(page: Page, code: string): Promise<void> {
-  await page.getByLabel('OTP digit 1', { exact: true }).fill(code);
+  await page.getByLabel(names.otpDigit(1)).fill(code);
 }
 
 export type SignInStop = 'phone' | 'otp' | 'done';

@@ -14,6 +14,7 @@ import {
   startStack,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 // The sample citizen's stored pin code, and the seeded hospitals the walk meets.
@@ -182,7 +183,7 @@ test('a favourite survives reopening; a map link goes to the maps; a number goes
   );
 
   // Back to the dashboard and in again: the new screen reads the favourite from the phone.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: names.back }).click();
   await waitForPath(page, '/tabs/home');
   await page.getByRole('button', { name: HOME_CARD, exact: true }).click();
   await waitForPath(page, '/tabs/home/healthcare');

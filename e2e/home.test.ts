@@ -13,6 +13,7 @@ import {
   startStack,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 let stack: Stack;
@@ -74,7 +75,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   for (const card of [CARDS[0], CARDS[1], CARDS[3]]) {
     await page.getByRole('button', { name: card.title, exact: true }).click();
     await waitForPath(page, card.route);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: names.back }).last().click();
     await waitForPath(page, '/tabs/home');
   }
 
@@ -87,7 +88,7 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   );
   await page.getByRole('button', { name: CARDS[0].title, exact: true }).click();
   await waitForPath(page, CARDS[0].route);
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: names.back }).last().click();
   await waitForPath(page, '/tabs/home');
   const badgeCard = page.getByRole('button', { name: `${CARDS[2].title}, 3`, exact: true });
   await badgeCard.waitFor();
@@ -97,10 +98,10 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
 
   await badgeCard.click();
   await waitForPath(page, CARDS[2].route);
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: names.back }).last().click();
   await waitForPath(page, '/tabs/home');
 
-  await page.getByRole('combobox', { name: 'Language' }).first().selectOption('English');
+  await page.getByRole('combobox', { name: names.language }).first().selectOption('English');
   await page.getByText(`Welcome, ${SAMPLE_NAME}`).waitFor();
   // Opened from the keyboard, as a keyboard user would: the dialog's first control then shows
   // the focus outline (after a click the browser shows none, by design).
@@ -139,18 +140,18 @@ for (const size of SIZES) {
     await screenshot(page, `home-${size.name}-cards`);
 
     await page.getByRole('button', { name: 'आपत्कालीन संपर्क सेवा' }).click();
-    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.getByRole('button', { name: names.close }).waitFor();
     await page.waitForTimeout(600);
     await checkLayout(page, `home emergency dialog ${size.name}`);
     await screenshot(page, `home-${size.name}-dialog`);
-    await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: names.close }).click();
+    await page.getByRole('button', { name: names.close }).waitFor({ state: 'hidden' });
     // The browser's stand-in for the phone's back action closes it too.
     await page.getByRole('button', { name: 'आपत्कालीन संपर्क सेवा' }).click();
-    await page.getByRole('button', { name: 'Close' }).waitFor();
+    await page.getByRole('button', { name: names.close }).waitFor();
     await page.waitForTimeout(600); // the dialog takes keys once its slide has ended
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: names.close }).waitFor({ state: 'hidden' });
     await page.context().close();
   });
 }

@@ -13,6 +13,7 @@ import {
   waitForOtp,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 // The sign-in road at a phone's width, at a small phone's, at a narrow one's and at 200 % browser
@@ -51,7 +52,7 @@ for (const [index, size] of SIZES.entries()) {
     const boxes = await checkLayout(page, `${size.name} OTP`);
     // Each box stays tall enough to hit and wide enough for its digit.
     for (const n of [1, 2, 3, 4, 5, 6]) {
-      const box = (await page.getByLabel(`OTP digit ${n}`, { exact: true }).boundingBox())!;
+      const box = (await page.getByLabel(names.otpDigit(n)).boundingBox())!;
       assert.ok(box.height >= 40, `box ${n} is ${box.height} high`);
       assert.ok(box.width >= 20, `box ${n} is ${box.width} wide`);
     }

@@ -19,6 +19,8 @@ import {
   VIEWPORT,
   waitForPath,
   type Stack,
+  names,
+  offlineLabel,
 } from './harness';
 
 // The sample data's broadcasts, newest first: the first two, and the link in the second.
@@ -87,7 +89,7 @@ test('notifications: from home online, then offline from the stored list, then b
   await card(page, SEEDED_COUNT).click();
   await waitForPath(page, '/tabs/home/notification');
   await page.getByText(NEWEST, { exact: true }).waitFor();
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+  assert.equal(await offlineLabel(page).count(), 0);
   assert.equal(await page.getByRole('button', { name: 'Retry Connection' }).count(), 0);
   const stored = await storedTitles(page);
   assert.equal(stored?.length, SEEDED_COUNT);
@@ -107,7 +109,7 @@ test('notifications: from home online, then offline from the stored list, then b
   await tab.close();
 
   // Back on home, everything the server holds is stored: the count falls to none.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: names.back }).click();
   await waitForPath(page, '/tabs/home');
   await card(page).waitFor();
   assert.equal(await badge(page).count(), 0);
@@ -116,7 +118,11 @@ test('notifications: from home online, then offline from the stored list, then b
   // The server goes away: the stored list, in offline mode.
   const port = await stopServer();
   await card(page).click();
-  await page.getByText('OFFLINE MODE', { exact: true }).waitFor();
+  await offlineLabel(page).waitFor();
+  // Told as well as shown: the polite live region says it.
+  await page
+    .locator('[aria-live="polite"]', { hasText: 'OFFLINE MODE' })
+    .waitFor({ state: 'attached' });
   await page.getByText(NEWEST, { exact: true }).waitFor();
   await screenshot(page, 'notifications-02-offline');
   await checkAccessibility(page, 'notifications offline');
@@ -131,7 +137,7 @@ test('notifications: from home online, then offline from the stored list, then b
     alert.replace(/\s+OK$/, ''),
     'Still offline. Please check your internet connection.',
   );
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 1);
+  assert.equal(await offlineLabel(page).count(), 1);
 
   for (const size of [
     { name: 'narrow', width: 280, height: 640 },
@@ -151,14 +157,14 @@ test('notifications: from home online, then offline from the stored list, then b
   await restartServer(port);
   await page.getByRole('button', { name: 'Retry Connection' }).click();
   await page.getByText('Water supply notice', { exact: true }).waitFor();
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+  assert.equal(await offlineLabel(page).count(), 0);
   assert.equal(await page.getByRole('button', { name: 'Retry Connection' }).count(), 0);
   const fetched = await storedTitles(page);
   assert.equal(fetched?.length, SEEDED_COUNT + 1);
   assert.equal(fetched?.[0], 'Water supply notice');
   await screenshot(page, 'notifications-04-back-online');
 
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: names.back }).click();
   await waitForPath(page, '/tabs/home');
   await card(page).waitFor();
   assert.equal(await badge(page).count(), 0);

@@ -16,6 +16,7 @@ import {
   VIEWPORT,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 import { checkAccessibility, checkLayout } from './a11y';
 
@@ -298,7 +299,7 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
   for (const key of ['access_token', 'user_data', 'userlanguage', 'refresh_token', 'profilepic']) {
     assert.equal(await storage(page, key), null, `${key} is removed`);
   }
-  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: names.back }).count(), 0);
   await screenshot(page, 'profile-signed-out');
   await page.context().close();
 
@@ -318,7 +319,7 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
   await press(again, 'Change profile picture');
   await waitForPath(again, '/auth/profilepic');
   await alertLine(again, 'Permission Required');
-  await press(again, 'Back');
+  await again.getByRole('button', { name: names.back }).click();
   await waitForPath(again, '/tabs/home/profile');
   await again.getByTestId('profile-picture').waitFor();
 

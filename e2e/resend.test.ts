@@ -11,10 +11,11 @@ import {
   waitForOtp,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 const PHONE = '9123456780';
-const box = (n: number) => `OTP digit ${n}`;
+const box = (n: number) => names.otpDigit(n);
 
 let stack: Stack;
 
@@ -45,11 +46,7 @@ test('resend as soon as it is offered: a new code, the old one refused, the new 
   assert.equal(await page.getByRole('alertdialog').count(), 0, 'the resend was refused');
   await page.getByText(/^Resend in [23]s$/).waitFor();
   for (const n of [1, 2, 3, 4, 5, 6]) {
-    assert.equal(
-      await page.getByLabel(box(n), { exact: true }).inputValue(),
-      '',
-      `box ${n} emptied`,
-    );
+    assert.equal(await page.getByLabel(box(n)).inputValue(), '', `box ${n} emptied`);
   }
 
   if (oldCode !== newCode) {

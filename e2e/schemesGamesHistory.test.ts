@@ -14,6 +14,7 @@ import {
   startStack,
   waitForPath,
   type Stack,
+  names as labels,
 } from './harness';
 import { checkAccessibility, checkLayout, layoutSizes } from './a11y';
 
@@ -209,7 +210,7 @@ test('the government schemes: the list, and a card handing its page to the brows
 
 test('the games: the disclaimer in two languages, and a card handing its Play listing on', async () => {
   // Back from the schemes to the dashboard, then its games card.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: labels.back }).click();
   await waitForPath(page, '/tabs/home');
   await page.getByRole('button', { name: 'खेळ आणि मनोरंजन', exact: true }).click();
   await waitForPath(page, '/tabs/home/games');

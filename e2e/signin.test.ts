@@ -19,6 +19,7 @@ import {
   waitForOtp,
   waitForPath,
   type Stack,
+  names,
 } from './harness';
 
 const NEW_PHONE = '9876543210';
@@ -98,17 +99,14 @@ test('a new number: short number, language switch, countdown, wrong code, then r
   assert.ok(later !== null && later <= first - 2, `countdown went from ${first} to ${later}`);
   await screenshot(page, '05-otp');
 
-  const firstBox = page.getByLabel('OTP digit 1', { exact: true });
+  const firstBox = page.getByLabel(names.otpDigit(1));
   assert.equal(await firstBox.getAttribute('autocomplete'), 'one-time-code');
   assert.equal(await firstBox.getAttribute('maxlength'), '6');
-  assert.equal(
-    await page.getByLabel('OTP digit 2', { exact: true }).getAttribute('maxlength'),
-    '1',
-  );
+  assert.equal(await page.getByLabel(names.otpDigit(2)).getAttribute('maxlength'), '1');
 
   // Typed digits move the focus on; a digit typed at the end of a full box 1 joins it and spreads
   // like a paste; Backspace in an empty box goes back to the one before, which keeps its digit.
-  const boxAt = (n: number) => page.getByLabel(`OTP digit ${n}`, { exact: true });
+  const boxAt = (n: number) => page.getByLabel(names.otpDigit(n));
   const hasFocus = (n: number) => boxAt(n).evaluate((el) => el === document.activeElement);
   await firstBox.click();
   await page.keyboard.press('4');
@@ -129,19 +127,19 @@ test('a new number: short number, language switch, countdown, wrong code, then r
 
   const wrong = code === '000000' ? '111111' : '000000';
   await enterOtp(page, wrong);
-  assert.equal(await page.getByLabel('OTP digit 6', { exact: true }).inputValue(), wrong[5]);
+  assert.equal(await page.getByLabel(names.otpDigit(6)).inputValue(), wrong[5]);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByRole('alertdialog').waitFor();
   await screenshot(page, '06-wrong-code');
   assert.match(await answerAlert(page), /Error verifying OTP\. Please try again\./);
   assert.equal(pathname(page), '/auth/otpPage');
-  assert.equal(await page.getByLabel('OTP digit 1', { exact: true }).isEditable(), true);
+  assert.equal(await page.getByLabel(names.otpDigit(1)).isEditable(), true);
 
   await enterOtp(page, code);
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByText(`OTP Verified, +91 ${NEW_PHONE}`).waitFor();
   await screenshot(page, '07-verified');
-  assert.equal(await page.getByLabel('OTP digit 1', { exact: true }).isEditable(), false);
+  assert.equal(await page.getByLabel(names.otpDigit(1)).isEditable(), false);
 
   await waitForPath(page, '/auth/register');
   assert.equal(new URL(page.url()).searchParams.get('contactphone'), NEW_PHONE);

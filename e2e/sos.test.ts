@@ -152,10 +152,10 @@ describe('SOS', () => {
 
   test('the dialog in three languages at 390, 280 and 200 %', async () => {
     const app = await appSignedIn(stack, true);
-    for (const [language, header, button] of [
-      ['English', 'Emergency Contact Service', 'Send SOS'],
-      ['मराठी', 'आपत्कालीन संपर्क सेवा', 'SOS पाठवा'],
-      ['हिंदी', 'आपातकालीन संपर्क सेवा', 'SOS भेजें'],
+    for (const [language, header, button, close] of [
+      ['English', 'Emergency Contact Service', 'Send SOS', 'Close'],
+      ['मराठी', 'आपत्कालीन संपर्क सेवा', 'SOS पाठवा', 'बंद करा'],
+      ['हिंदी', 'आपातकालीन संपर्क सेवा', 'SOS भेजें', 'बंद करें'],
     ] as const) {
       await pickLanguage(app, language);
       for (const [size, viewport] of Object.entries(SIZES)) {
@@ -166,7 +166,7 @@ describe('SOS', () => {
         const box = (await sos.boundingBox())!;
         assert.ok(box.x >= 0 && box.x + box.width <= viewport.width + 1, `${language} ${size}`);
         await app.screenshot({ path: `e2e-out/sos-dialog-${size}-${language}.png` });
-        await app.getByRole('button', { name: 'Close' }).click();
+        await app.getByRole('button', { name: close }).click();
       }
     }
     await app.context().close();

@@ -12,6 +12,7 @@ import {
   signIn,
   startStack,
   type Stack,
+  names,
 } from './harness';
 
 // The shell around the tab screens: the floating Call Us button over the bottom of every tab
@@ -167,7 +168,7 @@ test('the header shows the whole language name at 200 %, in every language', asy
       await page.getByText(SCREENS[5][2]).first().waitFor();
       await checkLayout(page, `history header ${name} 195`);
       await page.goto(stack.webUrl + '/tabs/home');
-      await page.getByRole('combobox', { name: 'Language' }).waitFor();
+      await page.getByRole('combobox', { name: names.language }).waitFor();
     }
   } finally {
     await page.setViewportSize({ width: 390, height: 844 });

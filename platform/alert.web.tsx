@@ -62,6 +62,8 @@ export function AlertHost(): ReactElement | null {
 
   useEffect(() => {
     if (!afterClose.length) return;
+    // The page behind comes back first, so that a callback can put the focus into it.
+    if (!pending[0]) hideBehind(null);
     const run = afterClose;
     afterClose = [];
     for (const callback of run) callback();
@@ -76,8 +78,10 @@ export function AlertHost(): ReactElement | null {
   // keyboard, and after a click or a tap from the first Tab on.
   const firstButton = useRef<View>(null);
   const focusBefore = useRef<{ element: Element | null } | null>(null);
+  const backdrop = useRef<View>(null);
   useEffect(() => {
     if (typeof document === 'undefined') return;
+    hideBehind(current ? (backdrop.current as unknown as HTMLElement | null) : null);
     if (current) {
       focusBefore.current ??= { element: document.activeElement };
       (firstButton.current as unknown as HTMLElement | null)?.focus?.();
@@ -120,7 +124,7 @@ export function AlertHost(): ReactElement | null {
 
   if (!current) return null;
   return (
-    <View style={styles.backdrop}>
+    <View ref={backdrop} style={styles.backdrop}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityElementsHidden
@@ -132,10 +136,16 @@ export function AlertHost(): ReactElement | null {
         role="alertdialog"
         aria-modal
         aria-label={current.title || current.message}
+        // Read after the title: the message says what happened.
+        aria-describedby={current.title && current.message ? MESSAGE_ID : undefined}
         style={styles.dialog}
       >
         {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {current.message ? (
+          <Text nativeID={MESSAGE_ID} style={styles.message}>
+            {current.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((b, i) => (
             <Pressable
@@ -163,6 +173,28 @@ export function AlertHost(): ReactElement | null {
   );
 }
 
+const MESSAGE_ID = 'alert-message';
+
+// What stands beside the open dialog is hidden from screen readers and taken out of reach (the
+// `inert` attribute), and given back once the last dialog has closed.
+let hidden: HTMLElement[] = [];
+function hideBehind(dialogBox: HTMLElement | null): void {
+  for (const el of hidden) {
+    el.removeAttribute('aria-hidden');
+    el.removeAttribute('inert');
+  }
+  hidden = [];
+  const parent = dialogBox?.parentElement;
+  if (!dialogBox || !parent) return;
+  for (const el of Array.from(parent.children)) {
+    if (el === dialogBox || !(el instanceof HTMLElement) || el.hasAttribute('aria-hidden'))
+      continue;
+    el.setAttribute('aria-hidden', 'true');
+    el.setAttribute('inert', '');
+    hidden.push(el);
+  }
+}
+
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -186,7 +218,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.alertTitle, marginBottom: 8 },
   message: { fontSize: 17, color: Colors.alertMessage, marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  // 8 apart, so that a finger meant for one does not land on the other.
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   buttonText: { fontSize: 17, fontWeight: '600', color: Colors.alertAction, textAlign: 'center' },

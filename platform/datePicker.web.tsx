@@ -47,8 +47,8 @@ const styles = StyleSheet.create({
   panel: {
     marginTop: 8,
     padding: 8,
-    borderWidth: 1,
-    borderColor: Colors.primary,
+    borderWidth: 2,
+    borderColor: Colors.fieldBorder,
     borderRadius: 8,
     backgroundColor: Colors.white,
   },

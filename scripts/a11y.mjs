@@ -31,7 +31,8 @@ if (!fs.existsSync(results)) {
   process.exit(1);
 }
 
-// The last result for each screen name.
+// The last result for each screen name (each language and window of a screen is a row of its own:
+// "home · English at 320×640").
 const byScreen = new Map();
 for (const text of fs.readFileSync(results, 'utf8').split('\n')) {
   if (!text.trim()) continue;
@@ -39,7 +40,8 @@ for (const text of fs.readFileSync(results, 'utf8').split('\n')) {
   byScreen.set(r.screen, r);
 }
 
-const OWN = /^(target-size-48|text-size-14|one-heading|focus-[a-z]+|reflow-[a-z-]+)$/;
+const OWN =
+  /^(target-size-48|target-spacing-8|text-size-14|one-heading|focus-[a-z]+|reflow-[a-z-]+|document-lang|non-text-contrast|state-missing|dialog-description|floating-cover)$/;
 const cell = (s) => String(s).replace(/\|/g, '\\|');
 const rows = [...byScreen.values()].map((r) => {
   const rules = r.problems.map((p) => p.slice(0, p.indexOf(':')));

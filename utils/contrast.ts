@@ -5,6 +5,8 @@
  */
 export const NORMAL_TEXT_RATIO = 4.5;
 export const LARGE_TEXT_RATIO = 3;
+/** A control's edges, its states and a graphic that carries meaning (WCAG 1.4.11). */
+export const NON_TEXT_RATIO = 3;
 
 const NAMED: Record<string, string> = { white: '#ffffff', black: '#000000', red: '#ff0000' };
 

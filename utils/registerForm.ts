@@ -93,31 +93,64 @@ export function formFromUser(user: unknown, contactphone: string): RegisterForm 
   };
 }
 
-type Rule = { passes: (form: RegisterForm, now: number) => boolean; message: string };
+/** A field a step's rules check: a text of the record, or one of the first contact's. */
+export type FormFieldKey = RegisterTextField | 'contact_name' | 'contact_phone';
+
+type Rule = {
+  field: FormFieldKey;
+  passes: (form: RegisterForm, now: number) => boolean;
+  message: string;
+};
 
 const filled = (value: string) => value !== '';
 
 const PERSONAL_RULES: Rule[] = [
-  { passes: (f) => filled(f.name), message: 'Please enter your name' },
-  { passes: (f) => filled(f.dob), message: 'Please select your date of birth' },
-  { passes: (f, now) => isOldEnough(f.dob, now), message: AGE_MESSAGE },
-  { passes: (f) => filled(f.gender), message: 'Please select your gender' },
-  { passes: (f) => f.aadhar_number.length === 12, message: 'Aadhar number must be 12 digits' },
-  { passes: (f) => f.phone.length === 10, message: 'Phone number must be 10 digits' },
-  { passes: (f) => filled(f.marital_status), message: 'Please select your marital status' },
-  { passes: (f) => filled(f.living_with), message: 'Please select who you are living with' },
-  { passes: (f) => filled(f.police_station), message: 'Please enter nearest police station' },
-  { passes: (f) => filled(f.address), message: 'Please enter your address' },
-  { passes: (f) => f.pin_code.length === 6, message: 'Pin code must be 6 digits' },
-  { passes: (f) => filled(f.language), message: 'Please select a language' },
+  { field: 'name', passes: (f) => filled(f.name), message: 'Please enter your name' },
+  { field: 'dob', passes: (f) => filled(f.dob), message: 'Please select your date of birth' },
+  { field: 'dob', passes: (f, now) => isOldEnough(f.dob, now), message: AGE_MESSAGE },
+  { field: 'gender', passes: (f) => filled(f.gender), message: 'Please select your gender' },
+  {
+    field: 'aadhar_number',
+    passes: (f) => f.aadhar_number.length === 12,
+    message: 'Aadhar number must be 12 digits',
+  },
+  {
+    field: 'phone',
+    passes: (f) => f.phone.length === 10,
+    message: 'Phone number must be 10 digits',
+  },
+  {
+    field: 'marital_status',
+    passes: (f) => filled(f.marital_status),
+    message: 'Please select your marital status',
+  },
+  {
+    field: 'living_with',
+    passes: (f) => filled(f.living_with),
+    message: 'Please select who you are living with',
+  },
+  {
+    field: 'police_station',
+    passes: (f) => filled(f.police_station),
+    message: 'Please enter nearest police station',
+  },
+  { field: 'address', passes: (f) => filled(f.address), message: 'Please enter your address' },
+  {
+    field: 'pin_code',
+    passes: (f) => f.pin_code.length === 6,
+    message: 'Pin code must be 6 digits',
+  },
+  { field: 'language', passes: (f) => filled(f.language), message: 'Please select a language' },
 ];
 
 const CONTACT_RULES: Rule[] = [
   {
+    field: 'contact_name',
     passes: (f) => filled(f.emergency_contacts[0].name),
     message: 'Please enter emergency contact name',
   },
   {
+    field: 'contact_phone',
     passes: (f) => f.emergency_contacts[0].phone.length === 10,
     message: 'Emergency contact phone number must be 10 digits',
   },
@@ -128,8 +161,25 @@ const RULES_BY_STEP: Rule[][] = [PERSONAL_RULES, [], CONTACT_RULES];
 
 /** The message of the first rule of the step that fails, or null when the step passes. */
 export function firstFailure(step: number, form: RegisterForm, now: number): string | null {
+  return firstFailing(step, form, now)?.message ?? null;
+}
+
+/** The first failing rule of the step: its field and message, or null when the step passes. */
+export function firstFailing(
+  step: number,
+  form: RegisterForm,
+  now: number,
+): { field: FormFieldKey; message: string } | null {
   const failing = (RULES_BY_STEP[step] ?? []).find((rule) => !rule.passes(form, now));
-  return failing ? failing.message : null;
+  return failing ? { field: failing.field, message: failing.message } : null;
+}
+
+/** The message of the first rule of `field` that the form fails now, or null. */
+export function fieldFailure(field: FormFieldKey, form: RegisterForm, now: number): string | null {
+  for (const rules of RULES_BY_STEP)
+    for (const rule of rules)
+      if (rule.field === field && !rule.passes(form, now)) return rule.message;
+  return null;
 }
 
 /**

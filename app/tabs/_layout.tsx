@@ -1,17 +1,19 @@
 import { useIsFocused } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CALL_BUTTON_BOTTOM, CallUsButton } from '@/components/ui/CallUsButton';
 import { Glyph } from '@/components/ui/Glyph';
 import { TabBar } from '@/components/ui/TabBar';
 import { DEFAULT_TAB_BOTTOM_ROOM, TabBottomRoomContext, TabScene } from '@/components/ui/TabScene';
-import { Spacing } from '@/constants/theme';
+import { COMPACT_FONT_SCALE, COMPACT_WIDTH, Spacing } from '@/constants/theme';
 
 export default function TabLayout() {
   // The picture screen can be pushed over the whole group; the button belongs to the tabs only.
   const focused = useIsFocused();
+  const { width, fontScale } = useWindowDimensions();
+  const docked = width < COMPACT_WIDTH || fontScale >= COMPACT_FONT_SCALE;
   // The button rises above the bar by its own height (caption included, which grows with the
   // font) less the bar's; every tab screen's scroll area ends that far plus a margin lower.
   const [buttonHeight, setButtonHeight] = useState<number | null>(null);
@@ -28,7 +30,11 @@ export default function TabLayout() {
           screenOptions={{ headerShown: false }}
           screenLayout={({ children }) => <TabScene>{children}</TabScene>}
           tabBar={(props) => (
-            <TabBar {...props} onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} />
+            <TabBar
+              {...props}
+              docked={docked}
+              onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+            />
           )}
         >
           <Tabs.Screen
@@ -48,7 +54,10 @@ export default function TabLayout() {
         </Tabs>
       </TabBottomRoomContext.Provider>
       {focused ? (
-        <CallUsButton onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height)} />
+        <CallUsButton
+          docked={docked}
+          onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height)}
+        />
       ) : null}
     </View>
   );

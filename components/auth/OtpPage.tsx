@@ -1,10 +1,20 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Header } from '@/components/header/header';
 import { NoticeBox } from '@/components/ui/NoticeBox';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { emptyOtpTexts, OtpLang } from '@/constants/lang';
-import { Colors, FontSizes, MIN_TARGET, Radius } from '@/constants/theme';
+import { Colors, FontSizes, MIN_TARGET, NARROW_SCREEN, Radius, Spacing } from '@/constants/theme';
+import { useAnnouncement } from '@/hooks/useAnnouncement';
 import { OTP_LENGTH, resendLinkText } from '@/utils/otp';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 
@@ -22,12 +32,52 @@ export function OtpPage(params: OtpPageParams) {
   const submitLabel = verifying ? texts.verifying : verified ? texts.verified : texts.submit;
   // While a resend is out the link reads "Resend" but is not offered.
   const link = resendLinkText(count, resendAvailable || resending);
+  // The countdown ticks silently; the moment "Resend" can be pressed is told.
+  useAnnouncement(resendAvailable ? link : null);
+  const { width } = useWindowDimensions();
+  const narrow = width < NARROW_SCREEN;
+
+  const box = (value: string, index: number) => {
+    const first = index === 0;
+    return (
+      <TextInput
+        key={index}
+        ref={(input) => {
+          otp.inputs.current[index] = input;
+        }}
+        style={styles.box}
+        value={value}
+        onChangeText={(text) => otp.handleOtpChange(text, index)}
+        onKeyPress={(e) => {
+          // A browser applies the key to the box that has just taken the focus: without
+          // this, Backspace in an empty box would also erase the digit of the box before.
+          if (otp.handleKeyPress(e.nativeEvent.key, index)) e.preventDefault();
+        }}
+        keyboardType="number-pad"
+        // The first box takes the whole code from the platform's SMS autofill.
+        maxLength={first ? OTP_LENGTH : 1}
+        textContentType={first ? 'oneTimeCode' : 'none'}
+        autoComplete={first ? codeAutofill : 'off'}
+        editable={!locked}
+        // A later box's digit is replaced by the next one typed. Box 1 keeps its text, so
+        // that a digit typed into a full box 1 joins it and spreads like a paste.
+        selectTextOnFocus={!first}
+        accessibilityLabel={`${texts.digit || 'OTP digit'} ${index + 1}`}
+      />
+    );
+  };
 
   return (
     <View style={authStyles.screen}>
       <Header onLanguageChange={handleLanguageUpdate} />
-      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={authStyles.title} accessibilityRole="header">
+      <ScrollView
+        contentContainerStyle={[authStyles.content, narrow && authStyles.narrowContent]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text
+          style={[authStyles.title, narrow && authStyles.narrowTitle]}
+          accessibilityRole="header"
+        >
           {texts.header}
         </Text>
         <Text style={styles.subheader}>
@@ -43,36 +93,11 @@ export function OtpPage(params: OtpPageParams) {
           </NoticeBox>
         ) : null}
 
+        {/* Two groups of three: side by side where the six fit at 48 or more each, one above
+            the other on a narrow or enlarged screen, so that no box shrinks below 48 × 48. */}
         <View style={styles.boxes}>
-          {boxes.map((value, index) => {
-            const first = index === 0;
-            return (
-              <TextInput
-                key={index}
-                ref={(input) => {
-                  otp.inputs.current[index] = input;
-                }}
-                style={styles.box}
-                value={value}
-                onChangeText={(text) => otp.handleOtpChange(text, index)}
-                onKeyPress={(e) => {
-                  // A browser applies the key to the box that has just taken the focus: without
-                  // this, Backspace in an empty box would also erase the digit of the box before.
-                  if (otp.handleKeyPress(e.nativeEvent.key, index)) e.preventDefault();
-                }}
-                keyboardType="number-pad"
-                // The first box takes the whole code from the platform's SMS autofill.
-                maxLength={first ? OTP_LENGTH : 1}
-                textContentType={first ? 'oneTimeCode' : 'none'}
-                autoComplete={first ? codeAutofill : 'off'}
-                editable={!locked}
-                // A later box's digit is replaced by the next one typed. Box 1 keeps its text, so
-                // that a digit typed into a full box 1 joins it and spreads like a paste.
-                selectTextOnFocus={!first}
-                accessibilityLabel={`OTP digit ${index + 1}`}
-              />
-            );
-          })}
+          <View style={styles.group}>{boxes.slice(0, 3).map((v, i) => box(v, i))}</View>
+          <View style={styles.group}>{boxes.slice(3).map((v, i) => box(v, i + 3))}</View>
         </View>
 
         <View style={styles.resendLine}>
@@ -105,20 +130,26 @@ export function OtpPage(params: OtpPageParams) {
   );
 }
 
+const BOX_GAP = Spacing.sm;
+const BOX_WIDE = MIN_TARGET + 2;
+
 const styles = StyleSheet.create({
   subheader: { fontSize: FontSizes.lead, color: Colors.textMuted, marginBottom: 20 },
-  boxes: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
-  // The six boxes share the row: 48 or more wide on a phone, narrower (with narrower gaps) on a
-  // small or enlarged screen, where they shrink rather than run off the edge.
+  boxes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: BOX_GAP,
+    marginBottom: 20,
+  },
+  group: { flexDirection: 'row', gap: BOX_GAP },
+  // Six at 50 with 8 between take 340: one row on a phone, two rows of three below about 380.
   box: {
-    flex: 1,
-    maxWidth: MIN_TARGET + 8,
-    minWidth: 0,
-    marginHorizontal: '1%',
+    width: BOX_WIDE,
     paddingHorizontal: 0,
     minHeight: 56,
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.field,
     fontSize: FontSizes.heading,
     color: Colors.text,

@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
 import { NoticeBox } from '@/components/ui/NoticeBox';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { emptyPhoneLoginTexts, PhonelogingLang } from '@/constants/lang';
-import { Colors, FontSizes, MIN_TARGET, Radius } from '@/constants/theme';
+import { Colors, FontSizes, MIN_TARGET, NARROW_SCREEN, Radius } from '@/constants/theme';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 
 import { authStyles } from './authStyles';
@@ -15,12 +15,19 @@ export function PhoneLoginPage() {
   const { phone, setPhone, sending, info, handleSendOTP } = usePhoneLoginPage();
 
   const label = sending ? texts.sending : texts.getOtp;
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   return (
     <View style={authStyles.screen}>
       <Header onLanguageChange={handleLanguageUpdate} />
-      <ScrollView contentContainerStyle={authStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={authStyles.title} accessibilityRole="header">
+      <ScrollView
+        contentContainerStyle={[authStyles.content, narrow && authStyles.narrowContent]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text
+          style={[authStyles.title, narrow && authStyles.narrowTitle]}
+          accessibilityRole="header"
+        >
           {texts.header1}
           {'\n'}
           {texts.header2}
@@ -34,7 +41,7 @@ export function PhoneLoginPage() {
             <Text style={styles.prefixText}>+91</Text>
           </View>
           <TextInput
-            style={styles.input}
+            style={[styles.input, narrow && styles.narrowInput]}
             value={phone}
             onChangeText={setPhone}
             placeholder={texts.phoneplaceholder}
@@ -71,7 +78,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET + 4,
     paddingHorizontal: 14,
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.field,
     justifyContent: 'center',
     marginRight: 10,
@@ -86,12 +93,14 @@ const styles = StyleSheet.create({
     minWidth: 0,
     minHeight: MIN_TARGET + 4,
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.field,
     paddingHorizontal: 14,
     paddingVertical: 10,
     fontSize: FontSizes.action,
     color: Colors.text,
   },
+  // At 200 % the placeholder ("Enter Phone Number", "फोन नंबर दर्ज करें") fits whole at 16.
+  narrowInput: { fontSize: FontSizes.body, paddingHorizontal: 8 },
   button: { alignSelf: 'flex-end', minWidth: 140 },
 });

@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
     flexBasis: 160,
     fontSize: FontSizes.body,
     color: Colors.disclaimerText,
+    // "Disclaimer:" runs into the first word without a space; a narrow window may break it.
+    ...({ overflowWrap: 'anywhere' } as object),
   },
   title: {
     fontSize: FontSizes.heading,

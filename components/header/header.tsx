@@ -1,9 +1,18 @@
 import { Picker } from '@react-native-picker/picker';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
 import { languageList } from '@/constants/lang';
-import { Colors, FontSizes } from '@/constants/theme';
+import { COMPACT_WIDTH, Colors, FontSizes } from '@/constants/theme';
+import { useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 
 import { useHeader } from './useHeader';
@@ -22,26 +31,29 @@ export type HeaderProps = {
  */
 export function Header({ onLanguageChange }: HeaderProps) {
   const { selectedLanguage, showProfile, onPick } = useHeader(onLanguageChange);
+  const common = useCommonTexts();
+  // A narrow or zoomed window keeps the bar to one row: a smaller logo, the profile glyph alone.
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   // Without a blank row a picker would show its first language while none (or an unknown name)
   // is selected.
   const needsBlankRow = !languageList.includes(selectedLanguage);
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, compact && styles.compactBar]}>
       <Image
         source={logo}
-        style={styles.logo}
+        style={compact ? styles.compactLogo : styles.logo}
         resizeMode="contain"
         accessible
         accessibilityRole="image"
         accessibilityLabel="Norvadi logo"
       />
-      <View style={styles.pickerBox}>
+      <View style={[styles.pickerBox, compact && styles.compactPicker]}>
         <Picker
           selectedValue={selectedLanguage}
           onValueChange={(value) => onPick(String(value))}
-          accessibilityLabel="Language"
+          accessibilityLabel={common.language}
           dropdownIconColor={Colors.onBrand}
           mode="dropdown"
           style={styles.picker}
@@ -63,10 +75,14 @@ export function Header({ onLanguageChange }: HeaderProps) {
           accessibilityRole="button"
           accessibilityLabel="Profile"
           onPress={() => pushRoute('/tabs/home/profile')}
-          style={({ pressed }) => [styles.profile, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.profile,
+            compact && styles.compactProfile,
+            pressed && styles.pressed,
+          ]}
         >
           <Glyph name="user" size={22} color={Colors.onBrand} />
-          <Text style={styles.profileText}>Profile</Text>
+          {compact ? null : <Text style={styles.profileText}>Profile</Text>}
         </Pressable>
       ) : null}
     </View>
@@ -87,7 +103,11 @@ const styles = StyleSheet.create({
     // squeezing the language out of the picker.
     flexWrap: 'wrap',
   },
+  compactBar: { paddingHorizontal: 6, gap: 8, flexWrap: 'nowrap' },
   logo: { width: 52, height: 52 },
+  compactLogo: { width: 28, height: 28 },
+  compactPicker: { minWidth: 86 },
+  compactProfile: { minWidth: 48 },
   pickerBox: { flex: 1, minWidth: 110, maxWidth: 180, justifyContent: 'center', minHeight: 48 },
   webArrow: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   picker: Platform.select({

@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { DEFAULT_LANGUAGE } from '@/constants/lang';
+import { setDisplayLanguage } from '@/services/displayLanguage';
 import { readItem, writeItem } from '@/services/store';
 
 export type HeaderState = {
@@ -39,6 +40,7 @@ export function useHeader(onLanguageChange?: (name: string) => void): HeaderStat
         return; // silent by design: nothing selected, the screen keeps its opening texts
       }
       if (!mounted.current) return;
+      setDisplayLanguage(stored || DEFAULT_LANGUAGE);
       if (stored) {
         setSelectedLanguage(stored);
         callback.current?.(stored);
@@ -76,6 +78,7 @@ export function useHeader(onLanguageChange?: (name: string) => void): HeaderStat
     } catch {
       return; // silent by design: selection and texts stay as they were
     }
+    setDisplayLanguage(name);
     if (!mounted.current) return;
     setSelectedLanguage(name);
     callback.current?.(name);

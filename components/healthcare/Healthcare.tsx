@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
@@ -7,7 +8,8 @@ import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
-import { isFavourite, OWNERSHIPS, pinCodeOffer } from '@/utils/hospitals';
+import { useAnnouncement } from '@/hooks/useAnnouncement';
+import { isFavourite, OWNERSHIPS, pinCodeOffer, type HospitalRecord } from '@/utils/hospitals';
 
 import { HospitalCard } from './HospitalCard';
 import { AMBULANCE_NUMBER, useHealthcare } from './useHealthcare';
@@ -16,6 +18,13 @@ import { AMBULANCE_NUMBER, useHealthcare } from './useHealthcare';
 export function Healthcare() {
   const state = useHealthcare();
   const { showSearch, showHint } = pinCodeOffer(state.pinText);
+  // The hint and the Search button come and go as digits are typed: both are told.
+  useAnnouncement(showHint ? '6 digit required' : showSearch ? 'Search' : null);
+  const { removeFromFavourites } = state;
+  const removeFavourite = useCallback(
+    (hospital: HospitalRecord) => removeFromFavourites(hospital.name),
+    [removeFromFavourites],
+  );
 
   const nearest = (
     <PrimaryButton
@@ -88,16 +97,12 @@ export function Healthcare() {
         {state.favourites.length > 0 ? (
           <View>
             <Text style={styles.heading}>Your Favourite Hospitals</Text>
-            {state.favourites.map((hospital, index) => (
-              <HospitalCard
-                key={`favourite-${index}-${hospital.name}`}
-                hospital={hospital}
-                favourite
-                onStar={() => state.removeFromFavourites(hospital.name)}
-                onCall={state.callNumber}
-                onMap={() => state.openMap(hospital)}
-              />
-            ))}
+            <FavouriteCards
+              favourites={state.favourites}
+              onStar={removeFavourite}
+              onCall={state.callNumber}
+              onMap={state.openMap}
+            />
           </View>
         ) : null}
 
@@ -107,21 +112,55 @@ export function Healthcare() {
           {!state.fetching && state.answered && state.hospitals.length === 0 ? (
             <EmptyListView text="No hospitals found" />
           ) : null}
-          {state.hospitals.map((hospital, index) => (
-            <HospitalCard
-              key={`result-${index}-${hospital.name}`}
-              hospital={hospital}
-              starred={isFavourite(state.favourites, hospital.name)}
-              onStar={() => state.addToFavourites(hospital)}
-              onCall={state.callNumber}
-              onMap={() => state.openMap(hospital)}
-            />
-          ))}
+          <ResultCards
+            hospitals={state.hospitals}
+            favourites={state.favourites}
+            onStar={state.addToFavourites}
+            onCall={state.callNumber}
+            onMap={state.openMap}
+          />
         </View>
       </View>
     </ScreenFrame>
   );
 }
+
+type CardActions = {
+  onStar: (hospital: HospitalRecord) => void;
+  onCall: (number: string) => void;
+  onMap: (hospital: HospitalRecord) => void;
+};
+
+// The card lists are drawn apart from the rest of the screen: a keystroke in the pin field
+// changes none of their props, so neither list is drawn again.
+const FavouriteCards = memo(function FavouriteCards({
+  favourites,
+  ...actions
+}: { favourites: HospitalRecord[] } & CardActions) {
+  return favourites.map((hospital, index) => (
+    <HospitalCard
+      key={`favourite-${index}-${hospital.name}`}
+      hospital={hospital}
+      favourite
+      {...actions}
+    />
+  ));
+});
+
+const ResultCards = memo(function ResultCards({
+  hospitals,
+  favourites,
+  ...actions
+}: { hospitals: HospitalRecord[]; favourites: HospitalRecord[] } & CardActions) {
+  return hospitals.map((hospital, index) => (
+    <HospitalCard
+      key={`result-${index}-${hospital.name}`}
+      hospital={hospital}
+      starred={isFavourite(favourites, hospital.name)}
+      {...actions}
+    />
+  ));
+});
 
 const styles = StyleSheet.create({
   nearest: { flexShrink: 1, paddingHorizontal: Spacing.md },
@@ -152,7 +191,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.button,
     overflow: 'hidden',
   },
@@ -167,14 +206,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.sm,
     backgroundColor: Colors.white,
   },
-  halfSelected: { backgroundColor: Colors.primary },
+  halfSelected: { backgroundColor: Colors.selectedFill },
   halfText: {
     fontSize: FontSizes.action,
     fontWeight: 'bold',
     color: Colors.primaryText,
     textAlign: 'center',
   },
-  halfTextSelected: { color: Colors.onBrand },
+  halfTextSelected: { color: Colors.onSelected },
   pinRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm },
   pinLabel: { fontSize: FontSizes.action, fontWeight: 'bold', color: Colors.primaryText },
   pinInput: {
@@ -184,7 +223,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     minHeight: MIN_TARGET,
     borderWidth: 2,
-    borderColor: Colors.primary,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.field,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/ui/Card';
@@ -13,13 +14,18 @@ export type HospitalCardProps = {
   favourite?: boolean;
   /** A favourite of this name exists: a result card then draws its star filled. */
   starred?: boolean;
-  onStar: () => void;
+  /** The callbacks take the card's hospital, so that one function serves every card. */
+  onStar: (hospital: HospitalRecord) => void;
   onCall: (number: string) => void;
-  onMap: () => void;
+  onMap: (hospital: HospitalRecord) => void;
 };
 
-/** One hospital: name and star, its numbers (each dialled on its own), address and map link. */
-export function HospitalCard({
+/**
+ * One hospital: name and star, its numbers (each dialled on its own), address and map link.
+ * Drawn again only when its props change: a keystroke in the pin field or a favourite change
+ * leaves the other cards of a long list alone.
+ */
+export const HospitalCard = memo(function HospitalCard({
   hospital,
   favourite = false,
   starred = false,
@@ -39,7 +45,7 @@ export function HospitalCard({
           accessibilityLabel={
             favourite ? `Remove ${name} from favourites` : `Add ${name} to favourites`
           }
-          onPress={onStar}
+          onPress={() => onStar(hospital)}
           style={({ pressed }) => [styles.target, styles.star, pressed && styles.pressed]}
         >
           <Glyph
@@ -73,7 +79,7 @@ export function HospitalCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Show ${name} on Map`}
-            onPress={onMap}
+            onPress={() => onMap(hospital)}
             style={({ pressed }) => [styles.target, styles.map, pressed && styles.pressed]}
           >
             <Glyph name="map-marker-alt" size={18} color={Colors.primaryText} />
@@ -83,7 +89,7 @@ export function HospitalCard({
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // On a narrow screen the star moves under the name rather than squeezing it.
@@ -104,10 +110,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  phoneRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.sm },
+  // The numbers stand 8 apart whether they share a line or wrap onto the next.
+  phoneRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: Spacing.sm,
+    rowGap: Spacing.sm,
+  },
   number: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center' },
   numberText: { fontSize: FontSizes.action, color: Colors.text, textDecorationLine: 'underline' },
   addressRow: {
+    // 8 below the numbers, so that the map link and a number are not neighbours closer than that.
+    marginTop: Spacing.xs,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

@@ -39,6 +39,14 @@ export type HealthcareState = {
   findNearestHospital: () => void;
 };
 
+// Module functions: the same ones on every render, so the memoised cards keep them.
+const callAmbulance = () => void dial(AMBULANCE_NUMBER);
+const callNumber = (number: string) => void dial(number);
+const openMap = (hospital: HospitalRecord) => {
+  const url = mapPlaceUrl(hospital.latitude, hospital.longitude);
+  if (url !== null) openWebLink(url);
+};
+
 export function useHealthcare(): HealthcareState {
   const directory = useHospitalDirectory();
   const favourites = useFavouriteHospitals();
@@ -61,11 +69,6 @@ export function useHealthcare(): HealthcareState {
     favourites.read();
   };
 
-  const openMap = (hospital: HospitalRecord) => {
-    const url = mapPlaceUrl(hospital.latitude, hospital.longitude);
-    if (url !== null) openWebLink(url);
-  };
-
   return {
     ownership: directory.ownership,
     pinText: directory.pinText,
@@ -79,8 +82,8 @@ export function useHealthcare(): HealthcareState {
     search: directory.search,
     addToFavourites: favourites.add,
     removeFromFavourites: favourites.remove,
-    callAmbulance: () => void dial(AMBULANCE_NUMBER),
-    callNumber: (number: string) => void dial(number),
+    callAmbulance,
+    callNumber,
     openMap,
     findNearestHospital: nearby.findNearestHospital,
   };

@@ -52,8 +52,10 @@ function TicketCard({ ticket, open, onToggle }: TicketCardProps) {
       <Text style={styles.line}>{`Police Station: ${fieldText(ticket.police_station)}`}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Progress Updates"
+        // The cards' buttons are told apart by their ticket; the name starts with what it shows.
+        accessibilityLabel={`Progress Updates, ticket ${fieldText(ticket.id)}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => onToggle(ticket.id)}
         style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
       >

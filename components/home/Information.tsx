@@ -13,6 +13,8 @@ import { Glyph } from '@/components/ui/Glyph';
 import type { HomeTexts } from '@/constants/lang/home';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
+import { useReducedMotion } from '@/platform/motion';
+import { useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { badgeOffset, showsBadge, textOr } from '@/utils/home';
 
@@ -63,6 +65,9 @@ export function Information({ languageContent, newNotificationCount }: Informati
     sos.cancel();
     setDialogOpen(false);
   };
+  const { close } = useCommonTexts();
+  // The dialog slides up unless the user asked the system for less motion.
+  const reduceMotion = useReducedMotion();
 
   return (
     <View style={styles.block}>
@@ -79,7 +84,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
       <Modal
         visible={dialogOpen}
         transparent
-        animationType="slide"
+        animationType={reduceMotion ? 'none' : 'slide'}
         // The phone's back action closes the dialog.
         onRequestClose={closeDialog}
       >
@@ -91,7 +96,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={close}
                 onPress={closeDialog}
                 style={({ pressed }) => [styles.close, pressed && styles.pressed]}
               >
@@ -292,6 +297,9 @@ const styles = StyleSheet.create({
     height: MIN_TARGET - 4,
     borderRadius: Radius.round,
     backgroundColor: Colors.callBadge,
+    // The red reaches only about 2 : 1 against the coloured rows; the dark ring marks its edge.
+    borderWidth: 2,
+    borderColor: Colors.text,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { LoadingView } from '@/components/ui/LoadingView';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { Colors, FontSizes, Radius, Spacing } from '@/constants/theme';
+import { useAnnouncement } from '@/hooks/useAnnouncement';
 import type { Broadcast, Stored } from '@/utils/records';
 
 import { MessageText } from './MessageText';
@@ -33,6 +34,8 @@ const keyOf = (item: Stored<Broadcast>, index: number) => `${String(item.id)}:${
 /** The police broadcasts, newest first; the stored list when the server cannot be reached. */
 export function Notifications() {
   const { items, loading, offline, handleRefresh } = useNotifications();
+  // The list may stay as it was while the label appears: the change is told.
+  useAnnouncement(offline ? 'OFFLINE MODE' : null);
 
   const heading = (
     <View style={styles.heading}>

@@ -42,13 +42,13 @@ export function ProfilePic() {
                 source={{ uri: model.picture }}
                 style={styles.picture}
                 accessibilityRole="image"
-                accessibilityLabel="Chosen profile picture"
+                accessibilityLabel={texts.chosenPicture || 'Chosen profile picture'}
                 testID="chosen-picture"
               />
               <Pressable
                 onPress={model.removeImage}
                 accessibilityRole="button"
-                accessibilityLabel="Remove picture"
+                accessibilityLabel={texts.removePicture || 'Remove picture'}
                 style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
               >
                 <Glyph name="close" size={24} color={Colors.onFill} />
@@ -59,7 +59,7 @@ export function ProfilePic() {
               style={[styles.circle, styles.placeholder]}
               accessible
               accessibilityRole="image"
-              accessibilityLabel="No picture chosen"
+              accessibilityLabel={texts.noPicture || 'No picture chosen'}
             >
               <Glyph name="person" size={96} color={Colors.placeholder} />
             </View>

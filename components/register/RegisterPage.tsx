@@ -43,6 +43,7 @@ export function RegisterPage(params: RegisterParams) {
           updateEmergencyContact={wizard.updateEmergencyContact}
           currentLanguageContent={wizard.currentLanguageContent}
           emergencyContact={wizard.formData.emergency_contacts[0]}
+          fieldProps={wizard.fieldProps}
         />
       </ScrollView>
       <View style={[styles.buttons, narrow && styles.narrow]}>

@@ -28,6 +28,7 @@ export function EmergencyContacts({
   emergencyContact,
   updateEmergencyContact,
   currentLanguageContent,
+  fieldProps,
 }: StepProps) {
   const t = currentLanguageContent.emergency_contacts;
   const phone = emergencyContact.phone;
@@ -44,6 +45,7 @@ export function EmergencyContacts({
         placeholder={t.namePlaceholder}
         onChangeText={(text) => updateEmergencyContact('name', filterName(text))}
         testID="contact-name-input"
+        {...fieldProps?.('contact_name')}
       />
 
       <LabelledPicker
@@ -66,6 +68,7 @@ export function EmergencyContacts({
         onChangeText={(text) => updateEmergencyContact('phone', filterDigits(text, 10))}
         hint={partialHint(phone, 10, '10 digits required')}
         testID="contact-phone-input"
+        {...fieldProps?.('contact_phone')}
       />
     </View>
   );

@@ -154,7 +154,8 @@ export function MedicalInfo({ formData, updateFormData, currentLanguageContent: 
 export default MedicalInfo;
 
 const styles = StyleSheet.create({
-  box: { paddingVertical: 4 },
+  // 8 between the rows: each row is a target of its own.
+  box: { paddingVertical: 4, gap: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

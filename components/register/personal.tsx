@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FieldLabel } from '@/components/ui/FieldLabel';
+import { FieldLabel, invalidProps, newErrorId } from '@/components/ui/FieldLabel';
 import { fieldStyles } from '@/components/ui/fieldStyles';
 import { LabelledPicker, type PickerRow } from '@/components/ui/LabelledPicker';
 import { policeStations, type RegisterTexts } from '@/constants/lang';
@@ -60,13 +60,20 @@ function languageRows(t: RegisterTexts): PickerRow[] {
   ];
 }
 
-export function PersonalInfo({ formData, updateFormData, currentLanguageContent: t }: StepProps) {
+export function PersonalInfo({
+  formData,
+  updateFormData,
+  currentLanguageContent: t,
+  fieldProps,
+}: StepProps) {
   const [showDatePicker, setShowDatePicker] = useState(false);
   // Read once when the step is shown; the hint need not move at midnight.
   const [now] = useState(() => Date.now());
 
   const dobTime = utcMidnightOf(formData.dob);
   const ageHint = formData.dob !== '' && !isOldEnough(formData.dob, now) ? AGE_MESSAGE : null;
+  const dobError = fieldProps?.('dob').error ?? null;
+  const [dobErrorId] = useState(newErrorId);
 
   return (
     <View>
@@ -81,6 +88,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         placeholder={t.namePlaceholder}
         onChangeText={(text) => updateFormData('name', filterName(text))}
         testID="name-input"
+        {...fieldProps?.('name')}
       />
 
       <View style={fieldStyles.field}>
@@ -91,6 +99,8 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
           onPress={() => setShowDatePicker(true)}
           style={[fieldStyles.box, styles.dateBox]}
           testID="dob-box"
+          ref={fieldProps?.('dob').fieldRef as never}
+          {...invalidProps(dobError, dobErrorId)}
         >
           <Text style={formData.dob ? styles.dateText : styles.datePlaceholder}>
             {formData.dob || t.dobPlaceholder}
@@ -107,7 +117,16 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
           onCancel={() => setShowDatePicker(false)}
           onError={(error) => logError('Error opening the date picker:', error)}
         />
-        {ageHint ? <Text style={formStyles.hint}>{ageHint}</Text> : null}
+        {ageHint ? (
+          <Text nativeID={dobErrorId} style={formStyles.hint}>
+            {ageHint}
+          </Text>
+        ) : null}
+        {dobError && dobError !== ageHint ? (
+          <Text nativeID={dobErrorId} style={formStyles.hint}>
+            {dobError}
+          </Text>
+        ) : null}
       </View>
 
       <LabelledPicker
@@ -118,6 +137,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.gender}
         onValueChange={(value) => updateFormData('gender', value)}
         testID="gender-picker"
+        {...fieldProps?.('gender')}
       />
 
       <FormTextField
@@ -130,6 +150,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         onChangeText={(text) => updateFormData('aadhar_number', filterDigits(text, 12))}
         hint={partialHint(formData.aadhar_number, 12, '12 digits required')}
         testID="aadhar-input"
+        {...fieldProps?.('aadhar_number')}
       />
 
       <FormTextField
@@ -150,6 +171,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.marital_status}
         onValueChange={(value) => updateFormData('marital_status', value)}
         testID="marital-picker"
+        {...fieldProps?.('marital_status')}
       />
 
       <LabelledPicker
@@ -160,6 +182,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.living_with}
         onValueChange={(value) => updateFormData('living_with', value)}
         testID="living-picker"
+        {...fieldProps?.('living_with')}
       />
 
       <LabelledPicker
@@ -170,6 +193,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.police_station}
         onValueChange={(value) => updateFormData('police_station', value)}
         testID="station-picker"
+        {...fieldProps?.('police_station')}
       />
 
       <FormTextField
@@ -180,6 +204,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         multiline
         onChangeText={(text) => updateFormData('address', filterAddress(text))}
         testID="address-input"
+        {...fieldProps?.('address')}
       />
 
       <FormTextField
@@ -192,6 +217,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         onChangeText={(text) => updateFormData('pin_code', filterDigits(text, 6))}
         hint={partialHint(formData.pin_code, 6, '6 digits only')}
         testID="pincode-input"
+        {...fieldProps?.('pin_code')}
       />
 
       <LabelledPicker
@@ -202,6 +228,7 @@ export function PersonalInfo({ formData, updateFormData, currentLanguageContent:
         selectedValue={formData.language}
         onValueChange={(value) => updateFormData('language', value)}
         testID="language-picker"
+        {...fieldProps?.('language')}
       />
     </View>
   );

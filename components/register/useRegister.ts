@@ -15,9 +15,11 @@ import { createFailureMessage, updateFailureMessage } from '@/utils/detailMessag
 import {
   buildBody,
   firstContact,
-  firstFailure,
+  fieldFailure,
+  firstFailing,
   formFromUser,
   initialForm,
+  type FormFieldKey,
   type RegisterContact,
   type RegisterForm,
   type RegisterTextField,
@@ -95,12 +97,32 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The field that failed the last check of a step stays marked until it passes.
+  const [faulty, setFaulty] = useState<FormFieldKey | null>(null);
+  const fields = useRef(new Map<FormFieldKey, { focus?: () => void }>());
+
   const validateStep = (): boolean => {
-    const message = firstFailure(currentStep, formData, Date.now());
-    if (message === null) return true;
-    showAlert('Error', message);
+    const failing = firstFailing(currentStep, formData, Date.now());
+    if (failing === null) {
+      setFaulty(null);
+      return true;
+    }
+    setFaulty(failing.field);
+    // Once the alert is answered, the field at fault takes the focus.
+    showAlert('Error', failing.message, [
+      { text: 'OK', onPress: () => fields.current.get(failing.field)?.focus?.() },
+    ]);
     return false;
   };
+
+  /** What a step's field needs to be focused after an alert and to tell its fault. */
+  const fieldProps = (field: FormFieldKey) => ({
+    fieldRef: (node: { focus?: () => void } | null) => {
+      if (node) fields.current.set(field, node);
+      else fields.current.delete(field);
+    },
+    error: faulty === field ? fieldFailure(field, formData, Date.now()) : null,
+  });
 
   const goPrevious = () => {
     if (currentStep > 0) setCurrentStep(currentStep - 1);
@@ -199,6 +221,7 @@ export function useRegister({ contactphone = '', edit }: RegisterParams) {
     updateEmergencyContact,
     getUserData,
     validateStep,
+    fieldProps,
     goPrevious,
     goNext,
     HandelRegister,

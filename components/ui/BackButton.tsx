@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
 import { Colors, MIN_TARGET, Radius } from '@/constants/theme';
+import { useCommonTexts } from '@/services/displayLanguage';
 import { goBack } from '@/services/navigation';
 
 export type BackButtonProps = {
@@ -13,10 +14,11 @@ export type BackButtonProps = {
 
 /** A round back button placed in the page's flow at its left edge. */
 export function BackButton({ color = Colors.onBrand, size = 24 }: BackButtonProps) {
+  const { back } = useCommonTexts();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={back}
       onPress={goBack}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

@@ -17,8 +17,39 @@ export function callHelpline(): void {
   dial(helplineNumber);
 }
 
-/** The floating red Call Us button, centred over the tab bar's empty middle slot. */
-export function CallUsButton({ onLayout }: { onLayout?: (event: LayoutChangeEvent) => void }) {
+/** The docked button's circle: a finger's width, inside the bar. */
+export const DOCKED_BUTTON_SIZE = 48;
+
+/**
+ * The floating red Call Us button, centred over the tab bar's empty middle slot. Docked (on a
+ * narrow or zoomed screen), it is a smaller circle inside the bar's slot that covers nothing.
+ */
+export function CallUsButton({
+  onLayout,
+  docked = false,
+}: {
+  onLayout?: (event: LayoutChangeEvent) => void;
+  docked?: boolean;
+}) {
+  if (docked) {
+    return (
+      <View
+        style={[styles.anchor, styles.dockedAnchor]}
+        pointerEvents="box-none"
+        onLayout={onLayout}
+        testID="call-us"
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={showNumber ? `Call Us ${helplineNumber}` : 'Call Us'}
+          onPress={callHelpline}
+          style={[styles.circle, styles.docked]}
+        >
+          <Glyph name="phone-alt" size={24} color={Colors.onFill} />
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <View style={styles.anchor} pointerEvents="box-none" onLayout={onLayout} testID="call-us">
       <Pressable
@@ -51,6 +82,12 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   pressable: { alignItems: 'center' },
+  dockedAnchor: { bottom: 6 },
+  docked: {
+    width: DOCKED_BUTTON_SIZE,
+    height: DOCKED_BUTTON_SIZE,
+    borderRadius: DOCKED_BUTTON_SIZE / 2,
+  },
   circle: {
     width: CALL_BUTTON_SIZE,
     height: CALL_BUTTON_SIZE,

@@ -1,9 +1,17 @@
 import { Picker } from '@react-native-picker/picker';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors, FontSizes } from '@/constants/theme';
+import { Colors, FontSizes, NARROW_SCREEN } from '@/constants/theme';
 
-import { FieldLabel, type FieldMarker } from './FieldLabel';
+import { useState } from 'react';
+
+import {
+  FieldLabel,
+  invalidProps,
+  newErrorId,
+  requiredProps,
+  type FieldMarker,
+} from './FieldLabel';
 import { fieldStyles } from './fieldStyles';
 
 export type PickerRow = { label: string; value: string };
@@ -17,6 +25,10 @@ export type LabelledPickerProps = {
   selectedValue: string;
   onValueChange: (value: string) => void;
   testID?: string;
+  /** The drop-down's focus handle (to be focused after an alert about it). */
+  fieldRef?: (node: { focus?: () => void } | null) => void;
+  /** The fault message shown under it and tied to it; nothing while it has none. */
+  error?: string | null;
 };
 
 /**
@@ -44,7 +56,11 @@ export function LabelledPicker({
   selectedValue,
   onValueChange,
   testID,
+  fieldRef,
+  error,
 }: LabelledPickerProps) {
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
+  const [errorId] = useState(newErrorId);
   return (
     <View style={fieldStyles.field}>
       <FieldLabel text={label} marker={marker} />
@@ -52,10 +68,13 @@ export function LabelledPicker({
         <Picker
           testID={testID}
           accessibilityLabel={label.trim()}
+          {...requiredProps(marker === 'required')}
+          {...invalidProps(error, errorId)}
+          ref={fieldRef as never}
           selectedValue={selectedValue}
           onValueChange={(value) => onValueChange(String(value))}
           prompt={label.trim()}
-          style={styles.picker}
+          style={[styles.picker, narrow && styles.narrowPicker]}
         >
           {pickerRows(placeholder, rows, selectedValue).map((row) => (
             <Picker.Item
@@ -67,11 +86,17 @@ export function LabelledPicker({
           ))}
         </Picker>
       </View>
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  error: { color: Colors.error, fontSize: FontSizes.small, marginTop: 4 },
   box: { minHeight: 52, justifyContent: 'center' },
   picker: {
     minHeight: 50,
@@ -81,4 +106,6 @@ const styles = StyleSheet.create({
     // The browser's <select> draws its text against the border otherwise.
     ...Platform.select({ web: { paddingHorizontal: 8, borderRadius: 8 }, default: {} }),
   },
+  // At 200 % the shown row keeps the room the padding took ("Select Marital Status" fits).
+  narrowPicker: Platform.select({ web: { paddingHorizontal: 4 }, default: {} }),
 });

@@ -3,18 +3,22 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import type { Tabs } from 'expo-router/tabs';
 
 import { Colors, FontSizes, MIN_TARGET } from '@/constants/theme';
+import { useCommonTexts } from '@/services/displayLanguage';
 
-import { CALL_BUTTON_SIZE } from './CallUsButton';
+import { CALL_BUTTON_SIZE, DOCKED_BUTTON_SIZE } from './CallUsButton';
 
 export type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0] & {
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The Call Us button sits docked in the slot (a narrow or zoomed screen). */
+  docked?: boolean;
 };
 
 /**
  * The bottom tab bar: the group's tabs with an empty, route-less slot after the first one. The
  * slot is a plain view, so pressing it neither selects a tab nor shows anything.
  */
-export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps) {
+export function TabBar({ state, descriptors, navigation, onLayout, docked }: TabBarProps) {
+  const { tabBar } = useCommonTexts();
   const slots: ReactNode[] = [];
   state.routes.forEach((route, index) => {
     const { options } = descriptors[route.key];
@@ -35,6 +39,7 @@ export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: focused }}
+        aria-selected={focused}
         testID={`tab-${route.name}`}
         onPress={onPress}
         style={styles.tab}
@@ -46,12 +51,16 @@ export function TabBar({ state, descriptors, navigation, onLayout }: TabBarProps
     );
     if (index === 0) {
       slots.push(
-        <View key="CallPlaceholder" testID="CallPlaceholder" style={styles.placeholder} />,
+        <View
+          key="CallPlaceholder"
+          testID="CallPlaceholder"
+          style={docked ? styles.dockedPlaceholder : styles.placeholder}
+        />,
       );
     }
   });
   return (
-    <View accessibilityRole="tablist" style={styles.bar} onLayout={onLayout}>
+    <View accessibilityRole="tablist" aria-label={tabBar} style={styles.bar} onLayout={onLayout}>
       {slots}
     </View>
   );
@@ -83,5 +92,9 @@ const styles = StyleSheet.create({
   label: { fontSize: FontSizes.body, fontWeight: '600', color: Colors.black },
   focusedLabel: { color: Colors.primaryText, textDecorationLine: 'underline' },
   // Keeps the bar free under the Call Us button.
-  placeholder: { width: CALL_BUTTON_SIZE },
+  // Wider than the circle: the caption (with the number on the web) is a little wider, and
+  // the tabs keep 8 clear of it.
+  placeholder: { width: CALL_BUTTON_SIZE + 24 },
+  // 8 clear on each side of the docked circle.
+  dockedPlaceholder: { width: DOCKED_BUTTON_SIZE + 16 },
 });

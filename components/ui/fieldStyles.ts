@@ -6,8 +6,8 @@ import { Colors, Radius, Spacing } from '@/constants/theme';
 export const fieldStyles = StyleSheet.create({
   field: { marginBottom: Spacing.lg },
   box: {
-    borderWidth: 1,
-    borderColor: Colors.primary,
+    borderWidth: 2,
+    borderColor: Colors.fieldBorder,
     borderRadius: Radius.field,
     backgroundColor: Colors.white,
   },

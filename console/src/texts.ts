@@ -133,6 +133,26 @@ export type Texts = {
     sessionsEnded: string;
     back: string;
   };
+  reveal: {
+    aadharWhole: string;
+    showNumber: string;
+    showMedical: string;
+    medicalHidden: string;
+    hideNumber: string;
+    hideMedical: string;
+    exportFile: string;
+    exportHint: string;
+    exported: (file: string) => string;
+    titleNumber: string;
+    titleMedical: string;
+    titleExport: string;
+    explain: string;
+    reason: string;
+    rule: (min: number, max: number) => string;
+    tooShort: (min: number) => string;
+    show: string;
+    exportSubmit: string;
+  };
   tickets: {
     title: string;
     status: string;
@@ -224,6 +244,7 @@ export type Texts = {
     yes: string;
     no: string;
     cancel: string;
+    close: string;
     required: (label: string) => string;
   };
 };
@@ -318,6 +339,26 @@ const en: Texts = {
       'End every session of this citizen (a lost phone)? They must sign in again on their phone.',
     sessionsEnded: 'Every session of this citizen has ended.',
     back: 'Back to citizens',
+  },
+  reveal: {
+    aadharWhole: 'Aadhar (whole number)',
+    showNumber: 'Show the whole number',
+    showMedical: 'Show the medical details',
+    medicalHidden: 'Shown only for a reason, which the audit log keeps with your name.',
+    hideNumber: 'Hide the number',
+    hideMedical: 'Hide the medical details',
+    exportFile: 'Export everything (JSON file)',
+    exportHint: 'At the citizen’s request: everything the service holds about them, in one file.',
+    exported: (file) => `${file} is downloaded.`,
+    titleNumber: 'Show the whole Aadhar number',
+    titleMedical: 'Show the medical details',
+    titleExport: 'Export everything held about this citizen',
+    explain: 'Say why you need it. The reason is kept in the audit log with your name.',
+    reason: 'Reason',
+    rule: (min, max) => `At least ${min} characters, at most ${max}.`,
+    tooShort: (min) => `Give a reason of at least ${min} characters`,
+    show: 'Show',
+    exportSubmit: 'Export',
   },
   tickets: {
     title: 'Tickets',
@@ -463,9 +504,13 @@ const en: Texts = {
     yes: 'Yes',
     no: 'No',
     cancel: 'Cancel',
+    close: 'Close',
     required: (label) => `${label} is required`,
   },
 };
+
+/** A number in Devanagari digits, as the Marathi rules write them. */
+const marathiDigits = (n: number) => String(n).replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]);
 
 const mr: Texts = {
   appName: 'नोर्वादी पोलीस कन्सोल',
@@ -557,6 +602,26 @@ const mr: Texts = {
       'या नागरिकाची सर्व सत्रे संपवायची (हरवलेला फोन)? त्यांना फोनवर पुन्हा साइन इन करावे लागेल.',
     sessionsEnded: 'या नागरिकाची सर्व सत्रे संपली आहेत.',
     back: 'नागरिकांच्या यादीकडे',
+  },
+  reveal: {
+    aadharWhole: 'आधार (पूर्ण क्रमांक)',
+    showNumber: 'पूर्ण क्रमांक दाखवा',
+    showMedical: 'वैद्यकीय माहिती दाखवा',
+    medicalHidden: 'ही माहिती फक्त कारण दिल्यावर दिसते; ते कारण तुमच्या नावासह लेखापरीक्षण नोंदीत राहते.',
+    hideNumber: 'क्रमांक लपवा',
+    hideMedical: 'वैद्यकीय माहिती लपवा',
+    exportFile: 'सर्व माहिती निर्यात करा (JSON फाइल)',
+    exportHint: 'नागरिकाच्या विनंतीवरून: सेवेकडे असलेली त्यांची सर्व माहिती एकाच फाइलमध्ये.',
+    exported: (file) => `${file} ही फाइल डाउनलोड झाली.`,
+    titleNumber: 'पूर्ण आधार क्रमांक दाखवा',
+    titleMedical: 'वैद्यकीय माहिती दाखवा',
+    titleExport: 'या नागरिकाची सर्व माहिती निर्यात करा',
+    explain: 'हे का हवे आहे ते लिहा. कारण तुमच्या नावासह लेखापरीक्षण नोंदीत ठेवले जाते.',
+    reason: 'कारण',
+    rule: (min, max) => `किमान ${marathiDigits(min)}, जास्तीत जास्त ${marathiDigits(max)} अक्षरे.`,
+    tooShort: (min) => `किमान ${marathiDigits(min)} अक्षरांचे कारण लिहा`,
+    show: 'दाखवा',
+    exportSubmit: 'निर्यात करा',
   },
   tickets: {
     title: 'तक्रारी',
@@ -702,6 +767,7 @@ const mr: Texts = {
     yes: 'होय',
     no: 'नाही',
     cancel: 'रद्द करा',
+    close: 'बंद करा',
     required: (label) => `${label} आवश्यक आहे`,
   },
 };

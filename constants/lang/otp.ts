@@ -8,6 +8,8 @@ export type OtpTexts = {
   verifying: string;
   verified: string;
   submit: string;
+  /** The name of each code box, followed by its place (1 to 6). */
+  digit: string;
 };
 
 // "Don't Recieved OTP" is shown exactly as written.
@@ -22,6 +24,7 @@ export const OtpLang: TextTable<OtpTexts> = [
       verifying: 'Verifying...',
       verified: 'Verified',
       submit: 'Submit',
+      digit: 'OTP digit',
     },
   },
   {
@@ -34,6 +37,7 @@ export const OtpLang: TextTable<OtpTexts> = [
       verifying: 'पडताळणी करत आहे...',
       verified: 'सत्यापित',
       submit: 'सबमिट करा',
+      digit: 'ओटीपी अंक',
     },
   },
   {
@@ -46,6 +50,7 @@ export const OtpLang: TextTable<OtpTexts> = [
       verifying: 'सत्यापन हो रहा है...',
       verified: 'सत्यापित',
       submit: 'सबमिट करें',
+      digit: 'ओटीपी अंक',
     },
   },
 ];
@@ -58,4 +63,5 @@ export const emptyOtpTexts: OtpTexts = {
   verifying: '',
   verified: '',
   submit: '',
+  digit: '',
 };

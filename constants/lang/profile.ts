@@ -7,6 +7,10 @@ export type ProfileTexts = {
   upload: string;
   skip: string;
   message: string;
+  /** Names of the picture area's image and its remove control. */
+  chosenPicture: string;
+  removePicture: string;
+  noPicture: string;
 };
 
 export const profileLang: TextTable<ProfileTexts> = [
@@ -19,6 +23,9 @@ export const profileLang: TextTable<ProfileTexts> = [
       upload: 'Upload',
       skip: 'Skip',
       message: "Skip, if you don't want to upload a profile picture",
+      chosenPicture: 'Chosen profile picture',
+      removePicture: 'Remove picture',
+      noPicture: 'No picture chosen',
     },
   },
   {
@@ -30,6 +37,9 @@ export const profileLang: TextTable<ProfileTexts> = [
       upload: 'अपलोड',
       skip: 'चुकवून द्या',
       message: 'प्रोफाइल चित्र अपलोड करू इच्छित नसल्यास चुकवून द्या',
+      chosenPicture: 'निवडलेले प्रोफाइल चित्र',
+      removePicture: 'चित्र काढून टाका',
+      noPicture: 'कोणतेही चित्र निवडलेले नाही',
     },
   },
   {
@@ -41,6 +51,9 @@ export const profileLang: TextTable<ProfileTexts> = [
       upload: 'अपलोड करें',
       skip: 'छोड़ें',
       message: 'यदि आप प्रोफ़ाइल चित्र अपलोड नहीं करना चाहते हैं तो छोड़ें',
+      chosenPicture: 'चुना गया प्रोफ़ाइल चित्र',
+      removePicture: 'चित्र हटाएं',
+      noPicture: 'कोई चित्र नहीं चुना गया',
     },
   },
 ];
@@ -52,4 +65,7 @@ export const emptyProfileTexts: ProfileTexts = {
   upload: '',
   skip: '',
   message: '',
+  chosenPicture: '',
+  removePicture: '',
+  noPicture: '',
 };

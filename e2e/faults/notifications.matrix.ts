@@ -1,6 +1,8 @@
 /** Fault matrix rows of the notifications screen: its probe and its full list, in the browser. */
 import assert from 'node:assert/strict';
 
+import { offlineLabel } from '../harness';
+
 import type { Page } from 'playwright-core';
 
 import type { Fault } from '../faultProxy';
@@ -32,7 +34,7 @@ async function seed(ctx: Context) {
 
 async function online(page: Page) {
   await page.getByText(newest, { exact: true }).first().waitFor();
-  assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+  assert.equal(await offlineLabel(page).count(), 0);
   assert.equal(await page.getByText(CACHED.title).count(), 0);
   const stored = JSON.parse((await storage(page, 'notifications')) ?? '[]') as { title?: string }[];
   assert.equal(stored[0]?.title, newest, 'the fetched list is stored');
@@ -41,7 +43,7 @@ async function online(page: Page) {
 /** The stored list is shown, in offline mode or not. */
 async function cachedShown(page: Page, offline: boolean) {
   await page.getByText(CACHED.title).waitFor();
-  assert.equal(await page.getByText('OFFLINE MODE').count(), offline ? 1 : 0, 'offline mode');
+  assert.equal(await offlineLabel(page).count(), offline ? 1 : 0, 'offline mode');
   assert.equal(
     await page.getByRole('button', { name: 'Retry Connection' }).count(),
     offline ? 1 : 0,
@@ -97,7 +99,7 @@ fetchRows([
       // Records without fields are still the server's list: shown and stored, online.
       async missingFields(page: Page) {
         await page.waitForFunction(() => localStorage.getItem('notifications')?.startsWith('[{}'));
-        assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+        assert.equal(await offlineLabel(page).count(), 0);
         await assertNoAlert(page);
       },
     },

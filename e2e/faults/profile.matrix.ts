@@ -1,6 +1,7 @@
 /** Fault matrix row of the profile screen's picture fetch (retry-once), in the browser. */
 import assert from 'node:assert/strict';
 
+import { names } from '../harness';
 import { assertNoAlert, storage } from './cells';
 import { fetchRows, type Context } from './fetchRow';
 import { openProfile, uploadFor } from './pictures';
@@ -33,7 +34,7 @@ fetchRows([
     },
     // The screen loads once when it appears: back, and in again.
     async next(page) {
-      await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+      await page.getByRole('button', { name: names.back }).first().click();
       await openProfile(page);
     },
   },

@@ -108,7 +108,7 @@ async function choosePicture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'गॅलरी', exact: true }).click();
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG });
-  await page.getByLabel('Chosen profile picture').waitFor();
+  await page.getByTestId('chosen-picture').waitFor();
 }
 
 browserRow('picture upload', async (fault) => {
@@ -129,7 +129,7 @@ browserRow('picture upload', async (fault) => {
       await expectLog(page, since, 'Error uploading image:');
       assert.equal(pathname(page), '/auth/profilepic');
       assert.equal(await storage(page, 'profilepic'), null);
-      await page.getByLabel('Chosen profile picture').waitFor();
+      await page.getByTestId('chosen-picture').waitFor();
       await assertNoSpinnerAfter(page, proxy);
       assert.equal(proxy.count(REFRESH), 0, 'the upload never refreshes');
       assertNoPageError(stack, page, since);

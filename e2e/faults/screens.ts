@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { HomeLang } from '../../constants/lang/home';
-import { waitForPath } from '../harness';
+import { waitForPath, names } from '../harness';
 import { expectLog, logLines, takeAlert, type Mark } from './cells';
 
 /** The home dashboard's service cards, by their Marathi titles (the language before any choice). */
@@ -23,7 +23,7 @@ export async function reopenFromHome(
   card: keyof typeof CARDS,
   route: string,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.getByRole('button', { name: names.back }).first().click();
   await tapCard(page, card, route);
 }
 

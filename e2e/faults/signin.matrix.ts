@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { SHAPE_FAULTS, type Fault } from '../faultProxy';
-import { enterOtp, pathname, waitForOtp, waitForPath, otpCount } from '../harness';
+import { enterOtp, names, pathname, waitForOtp, waitForPath, otpCount } from '../harness';
 import {
   assertNoPageError,
   assertNoSpinnerAfter,
@@ -68,7 +68,7 @@ browserRow('sign-in code', async (fault) => {
     if (fault === 'notJson200') {
       // The server never saw this request, so no code came; the boxes still take one.
       await enterOtp(page, '123456');
-      assert.equal(await page.getByLabel('OTP digit 6', { exact: true }).inputValue(), '6');
+      assert.equal(await page.getByLabel(names.otpDigit(6)).inputValue(), '6');
       return;
     }
     const code = await waitForOtp(stack, phone);
@@ -111,7 +111,7 @@ browserRow('OTP', async (fault) => {
     const boxes = async () => {
       const values: string[] = [];
       for (let i = 1; i <= 6; i += 1) {
-        values.push(await page.getByLabel(`OTP digit ${i}`, { exact: true }).inputValue());
+        values.push(await page.getByLabel(names.otpDigit(i)).inputValue());
       }
       return values.join('');
     };

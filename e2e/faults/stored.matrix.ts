@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { HomeLang } from '../../constants/lang/home';
 import type { FaultProxy } from '../faultProxy';
-import { pathname, startStack, waitForPath, type Stack } from '../harness';
+import { pathname, startStack, waitForPath, type Stack, names, offlineLabel } from '../harness';
 import {
   apiSession,
   assertNoAlert,
@@ -74,7 +74,7 @@ const notJsonOrNotObject = (v: Value) => v.key === 'user_data';
 
 /** The header's picker still names a language the app has. */
 async function languageShown(page: Page) {
-  const picker = page.getByRole('combobox', { name: 'Language' }).first();
+  const picker = page.getByRole('combobox', { name: names.language }).first();
   assert.ok(['मराठी', 'English', 'हिंदी'].includes(await picker.inputValue()), 'a known language');
 }
 
@@ -128,7 +128,7 @@ const SCREENS: Screen[] = [
           return false;
         }
       });
-      assert.equal(await page.getByText('OFFLINE MODE').count(), 0);
+      assert.equal(await offlineLabel(page).count(), 0);
     },
   },
   {
@@ -141,7 +141,7 @@ const SCREENS: Screen[] = [
     // A missing or unreadable stored list is shown as an empty list.
     async check(page, _value, since) {
       await page.getByText('No cached notifications found').waitFor();
-      await page.getByText('OFFLINE MODE').waitFor();
+      await offlineLabel(page).waitFor();
       await expectLog(page, since, 'Error loading cached notifications:');
       proxy.clear();
       await page.getByRole('button', { name: 'Retry Connection' }).click();

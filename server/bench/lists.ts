@@ -1,12 +1,16 @@
 // Throughput and latency of the list endpoints and the citizen retrieve, each against a plain
-// Fastify server answering the same bytes, at the seeded size and with 1,000 more broadcasts and
-// hospitals. Both servers run as child processes; rounds alternate between them.
+// Fastify server that does nothing but send the same bytes (it reads no body), at the seeded size
+// and with 1,000 more broadcasts and hospitals, with the server at its development defaults (what
+// `npm start` runs: request logs at info in the short form) and at its production defaults (no
+// request logs). Both servers run as child processes; rounds alternate between them. Requests
+// send no Accept-Encoding unless `--encoding gzip` (or br) asks for it, so both send identity bytes.
 // The ratio is the median of the rounds' own ratios (each round of the server next to one of the
 // plain server), which holds up better than a ratio of medians on a machine with other work.
 // It runs on SQLite, and on PostgreSQL too when NORVADI_BENCH_DATABASE_URL (or
 // NORVADI_TEST_DATABASE_URL) names an admin URL: a database of its own is made there and dropped
 // after; the two engines' figures are printed side by side at the end.
-// Usage: npm run bench:server [-- --seconds 2 --rounds 5 --connections 50 --extra 1000]
+// Usage: npm run bench:server [-- --seconds 2 --rounds 5 --connections 50 --extra 1000
+//   --modes development,production --encoding identity]
 import crypto from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,8 +33,16 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     extra: { type: 'string', default: '1000' },
+    modes: { type: 'string', default: 'development,production' },
+    encoding: { type: 'string', default: 'identity' },
   },
 });
+type Mode = 'development' | 'production';
+const MODES = values.modes.split(',').map((m) => m.trim()) as Mode[];
+for (const m of MODES) {
+  if (m !== 'development' && m !== 'production') throw new Error(`unknown mode ${m}`);
+}
+const ENCODING = values.encoding;
 const SECONDS = Number(values.seconds);
 const ROUNDS = Number(values.rounds);
 const CONNECTIONS = Number(values.connections);
@@ -118,7 +130,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 const clientHeaders = (token: string, withBody: boolean): Record<string, string> => ({
   accept: 'application/json, text/plain, */*',
-  'accept-encoding': 'gzip',
+  ...(ENCODING === 'identity' ? {} : { 'accept-encoding': ENCODING }),
   authorization: `Bearer ${token}`,
   ...(withBody ? { 'content-type': 'application/json' } : {}),
 });
@@ -197,6 +209,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Engine = { name: 'sqlite' | 'postgres'; adminUrl?: string };
 type Row = {
   engine: Engine['name'];
+  mode: Mode;
   size: string;
   label: string;
   rps: number;
@@ -213,50 +226,46 @@ async function main() {
   ];
   console.log(
     `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s per server and case; ` +
-      `medians of the rounds; ratio: median of the rounds' req/s ratios; node ${process.version}, ${os.cpus().length} CPUs`,
+      `medians of the rounds; ratio: median of the rounds' req/s ratios; node ${process.version}, ${os.cpus().length} CPUs; ` +
+      `Accept-Encoding: ${ENCODING === 'identity' ? 'none' : ENCODING}`,
   );
   if (!pgAdmin)
     console.log(
       'PostgreSQL not measured: set NORVADI_BENCH_DATABASE_URL to an admin URL to measure it too',
     );
   const rows: Row[] = [];
-  for (const engine of engines) rows.push(...(await runEngine(engine)));
-  if (engines.length > 1) {
-    console.log('\nside by side (req/s, p99 ms, ratio to plain Fastify)');
+  for (const engine of engines) {
+    for (const mode of MODES) rows.push(...(await runEngine(engine, mode)));
+  }
+  const columns = engines.flatMap((e) => MODES.map((mode) => ({ engine: e.name, mode })));
+  if (columns.length > 1) {
+    console.log('\nside by side: ratio to the plain server (req/s of ours / req/s of plain)');
     console.log(
       [
         'size',
         'endpoint'.padEnd(26),
-        'SQLite r/s',
-        'p99',
-        'ratio',
-        'PostgreSQL r/s',
-        'p99',
-        'ratio',
+        ...columns.map(
+          (c) =>
+            `${c.engine === 'sqlite' ? 'SQLite' : 'PG'} ${c.mode === 'development' ? 'dev' : 'prod'}`,
+        ),
       ].join('\t'),
     );
-    for (const a of rows.filter((r) => r.engine === 'sqlite')) {
-      const b = rows.find(
-        (r) => r.engine === 'postgres' && r.size === a.size && r.label === a.label,
-      );
-      if (!b) continue;
-      console.log(
-        [
-          a.size,
-          a.label.padEnd(26),
-          a.rps.toFixed(0),
-          a.p99.toFixed(1),
-          a.ratio.toFixed(2),
-          b.rps.toFixed(0),
-          b.p99.toFixed(1),
-          b.ratio.toFixed(2),
-        ].join('\t'),
-      );
+    for (const a of rows.filter(
+      (r) => r.engine === columns[0].engine && r.mode === columns[0].mode,
+    )) {
+      const cells = columns.map((c) => {
+        const b = rows.find(
+          (r) =>
+            r.engine === c.engine && r.mode === c.mode && r.size === a.size && r.label === a.label,
+        );
+        return b ? b.ratio.toFixed(2) : '-';
+      });
+      console.log([a.size, a.label.padEnd(26), ...cells].join('\t'));
     }
   }
 }
 
-async function runEngine(engine: Engine): Promise<Row[]> {
+async function runEngine(engine: Engine, mode: Mode): Promise<Row[]> {
   const results: Row[] = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-'));
   const secret = crypto.randomBytes(32).toString('hex');
@@ -284,20 +293,23 @@ async function runEngine(engine: Engine): Promise<Row[]> {
     return { citizenId: citizen.id, token: tokenHolder.token };
   };
 
-  // The server as production runs it: its own default log level, a real secret, a gateway
-  // setting (never called: the token is made here with the same secret).
+  // The server with the defaults of the mode: in production a real secret and a gateway setting
+  // (never called: the token is made here with the same secret); in development what `npm start`
+  // runs, with its request log lines read and dropped as a terminal would show them.
   const server = await startChild(
     [path.join(__dirname, '../src/main.ts')],
     {
       ...process.env,
-      NODE_ENV: 'production',
+      NODE_ENV: mode === 'production' ? 'production' : 'development',
       NORVADI_DATA_DIR: dataDir,
       NORVADI_HOST: '127.0.0.1',
       NORVADI_PORT: '0',
       NORVADI_TOKEN_SECRET: secret,
       NORVADI_DATA_KEY: dataKey,
-      NORVADI_SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      NORVADI_SMS_GATEWAY_URL: mode === 'production' ? 'http://127.0.0.1:9/sms' : '',
       NORVADI_LOG_LEVEL: '',
+      NORVADI_LOG_FORMAT: '',
+      NORVADI_SEED: '0',
       DATABASE_URL: databaseUrl ?? '',
     },
     /listening on http:\/\/[^:]+:(\d+)\//,
@@ -310,7 +322,7 @@ async function runEngine(engine: Engine): Promise<Row[]> {
   });
   const answersFile = path.join(dataDir, 'answers.json');
   try {
-    console.log(`\n${engine.name === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`);
+    console.log(`\n${engine.name === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${mode} defaults`);
     const header = [
       'size',
       'endpoint'.padEnd(26),
@@ -365,6 +377,7 @@ async function runEngine(engine: Engine): Promise<Row[]> {
           const ratio = median(a.map((x, r) => x.rps / b[r].rps));
           results.push({
             engine: engine.name,
+            mode,
             size,
             label: c.label,
             rps,

@@ -1,5 +1,6 @@
 // A plain Fastify server that answers each measured case with the bytes the real server sent for
-// it: the baseline the list endpoints are compared with. Started by lists.ts as a child process.
+// it and does nothing else (it reads a body but parses none): the baseline the list endpoints
+// are compared with. Started by lists.ts as a child process.
 import fs from 'node:fs';
 import Fastify from 'fastify';
 
@@ -13,6 +14,13 @@ export type RecordedAnswer = {
 async function main() {
   const answers = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as RecordedAnswer[];
   const app = Fastify({ logger: false });
+  // The body is read and dropped, not parsed: this server only sends bytes.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_req, payload, done) => {
+    payload.on('data', () => {});
+    payload.on('end', () => done(null));
+    payload.on('error', done);
+  });
   answers.forEach((answer, i) => {
     const body = Buffer.from(answer.body, 'base64');
     app.route({

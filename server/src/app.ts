@@ -22,6 +22,7 @@ import { isPostgresUrl, type Storage } from './storage';
 import { COMPRESS_THRESHOLD } from './listCache';
 import { HttpError, toAnswer, twoLineDetail } from './errors';
 import { maskAadharsIn } from './masking';
+import { isShortLog } from './shortLog';
 import { otpStore } from './otp';
 import { pictureDir, sweepPictures } from './pictures';
 import { redisAuthEvents } from './redis/authEvents';
@@ -150,7 +151,11 @@ export async function buildApp(
     : undefined;
   const events = eventStore(database, redis && { client: redis, prefix: config.redis!.prefix });
 
+  // A short log takes each answered request's line directly: pino then writes no request lines
+  // (two JSON lines per request, which the short form would only parse again).
+  const shortLog = deps.logStream && isShortLog(deps.logStream) ? deps.logStream : undefined;
   const app = Fastify({
+    disableRequestLogging: shortLog !== undefined,
     logger: deps.logStream
       ? {
           level: deps.logLevel ?? config.logLevel,
@@ -201,6 +206,17 @@ export async function buildApp(
       );
     },
   });
+  if (shortLog && ['trace', 'debug', 'info'].includes(app.log.level)) {
+    app.addHook('onResponse', (req, reply, done) => {
+      shortLog.request({
+        method: req.method,
+        url: maskAadharsIn(loggedUrl(req.url) ?? ''),
+        status: reply.statusCode,
+        ms: reply.elapsedTime,
+      });
+      done();
+    });
+  }
   // A Redis that comes back empty has forgotten every sign-in count; that is said in the log.
   // What the database holds stays the floor meanwhile: each number's resend wait and the tries of
   // its code.
@@ -349,6 +365,7 @@ export async function buildApp(
   const consoleSettings = { ...consoleDefaults, ...config.console };
   const consoleStore = await registerConsoleApi(app, {
     database,
+    picturesDir: config.picturesDir,
     settings: consoleSettings,
     now,
     signInPerMinute: config.authRateLimitPerMinute,

@@ -34,7 +34,8 @@ export type ListAnswers = {
   ): Promise<EncodedAnswer>;
 };
 
-const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
+/** The compressors of the answers kept encoded (lists here, citizen records in recordCache.ts). */
+export const encoders: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Buffer> = {
   gzip: (body) => zlib.gzipSync(body),
   br: (body) =>
     zlib.brotliCompressSync(body, {

@@ -1,3 +1,4 @@
+import pino from 'pino';
 import { buildApp } from './app';
 import { configFromEnv } from './config';
 import { shortLogStream } from './shortLog';
@@ -12,10 +13,26 @@ async function main() {
         'set it to the address phones use, e.g. http://192.168.1.20:8787',
     );
   }
-  const logStream = config.logFormat === 'short' ? shortLogStream(process.stdout) : process.stdout;
+  // Outside production every request is logged: the lines go out asynchronously, those that
+  // arrive while a write is out in one write of their own, rather than one blocking write per
+  // line. Production logs little (warnings and errors) and writes each line before going on.
+  const out = config.production
+    ? process.stdout
+    : pino.destination({ dest: process.stdout.fd, sync: false, minLength: 0 });
+  const flush = () => {
+    if (out === process.stdout) return;
+    try {
+      (out as ReturnType<typeof pino.destination>).flushSync();
+    } catch {
+      // a write still out: it completes on its own
+    }
+  };
+  process.once('exit', flush);
+  const logStream = config.logFormat === 'short' ? shortLogStream(out) : out;
   const { app } = await buildApp(config, { logStream });
   const stop = async () => {
     await app.close();
+    flush();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -44,12 +44,16 @@ export type CitizenRow = CitizenFields & {
   token_version: number;
   sample: number;
   created_on: string;
+  /** Raised by the database on every write to the citizen, their contacts, tickets or progress. */
+  record_version: number;
 };
 
 export type CitizenSession = {
   id: number;
   phone: string;
   token_version: number;
+  /** The citizen's record counter (see CitizenRow), read with the session. */
+  record_version: number;
   list_version?: number;
 };
 
@@ -115,6 +119,7 @@ export const TABLES = {
     token_version: 'int NOT NULL DEFAULT 0',
     sample: 'int NOT NULL DEFAULT 0',
     created_on: 'text NOT NULL',
+    record_version: 'int NOT NULL DEFAULT 0',
   },
   emergency_contacts: {
     id: 'key',

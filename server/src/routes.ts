@@ -8,6 +8,7 @@ import type { ServerConfig } from './config';
 import type { CitizenRow, ListTable } from './records';
 import { HttpError, twoLineDetail } from './errors';
 import { listAnswers, notModified, preferredEncoding } from './listCache';
+import { recordAnswers } from './recordCache';
 import {
   QueryError,
   checkFilterKeys,
@@ -68,6 +69,8 @@ type Principal = {
   citizenId?: number;
   /** The change counter of the list a list request asks for, read with the citizen's session. */
   listVersion?: number;
+  /** The citizen's record counter, read with their session. */
+  recordVersion?: number;
 };
 
 function parse<S extends z.ZodType>(
@@ -124,7 +127,12 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     if (claims.cid !== undefined) {
       const row = await database.citizenSession(claims.cid, list);
       if (!row || row.token_version !== claims.ver) throw new HttpError(401, SESSION_VOID);
-      return { phone: row.phone, citizenId: row.id, listVersion: row.list_version };
+      return {
+        phone: row.phone,
+        citizenId: row.id,
+        listVersion: row.list_version,
+        recordVersion: row.record_version,
+      };
     }
     if (await preRegistrationVoid(claims)) throw new HttpError(401, SESSION_VOID);
     if (registered) throw new HttpError(403, 'Please complete registration first');
@@ -368,10 +376,19 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     return database.userRecord(id);
   });
 
-  app.get('/api/user/retrieve/:id', withToken(true), async (req) => {
-    const id = ownId(req, principalOf(req));
-    // A record deleted since the token check leaves only its (empty) tickets, as it always has.
-    return (await database.userRecordWithTickets(id)) ?? { tickets: [] };
+  // The answer is encoded (and compressed) once per change of the record (see recordCache.ts) and
+  // carries an entity tag; it stays no-store, since it holds the citizen's personal details.
+  const records = recordAnswers(database);
+  app.get('/api/user/retrieve/:id', { ...withToken(true), compress: false }, async (req, reply) => {
+    const who = principalOf(req);
+    const id = ownId(req, who);
+    const encoding = preferredEncoding(req.headers['accept-encoding']);
+    const answer = await records.answer(id, who.recordVersion!, encoding);
+    reply.header('ETag', answer.etag).header('Vary', 'Accept-Encoding');
+    if (notModified(req.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    reply.header('Content-Type', 'application/json; charset=utf-8');
+    if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding);
+    return reply.send(answer.body);
   });
 
   app.delete('/api/user/delete/:id', withToken(true), async (req) => {

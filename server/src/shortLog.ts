@@ -29,17 +29,43 @@ const LEVELS: Record<number, string> = {
 /** Requests seen but not yet answered, kept to name the request on its answer's line. */
 const MAX_OPEN_REQUESTS = 1000;
 
+/** The last second written, as a clock: a busy server writes many lines within one. */
+let lastClock = { second: NaN, text: '' };
+
 function clock(time: number | undefined): string {
-  const date = new Date(time ?? Date.now());
-  return [date.getHours(), date.getMinutes(), date.getSeconds()]
+  const ms = time ?? Date.now();
+  const second = Math.floor(ms / 1000);
+  if (second === lastClock.second) return lastClock.text;
+  const date = new Date(ms);
+  const text = [date.getHours(), date.getMinutes(), date.getSeconds()]
     .map((n) => String(n).padStart(2, '0'))
     .join(':');
+  lastClock = { second, text };
+  return text;
 }
 
-/** A pino destination that writes the short form of each line to `out`. */
-export function shortLogStream(out: { write(text: string): unknown }): {
+/** One answered request, as the server hands it to a short log without a JSON line. */
+export type AnsweredRequest = { method: string; url: string; status: number; ms: number };
+
+export type ShortLog = {
+  /** A pino destination: JSON lines in, their short form out. */
   write(chunk: string): void;
-} {
+  /**
+   * Writes an answered request's line directly (the server's fast road: no JSON line made for it
+   * and parsed again). Successful CORS preflights are left out, as in `write`.
+   */
+  request(answered: AnsweredRequest): void;
+};
+
+/** Whether a log destination takes answered requests directly (see ShortLog). */
+export const isShortLog = (stream: object): stream is ShortLog =>
+  typeof (stream as Partial<ShortLog>).request === 'function';
+
+const requestLine = (time: string, r: Partial<AnsweredRequest>, ms: number | undefined) =>
+  `${time} ${r.status ?? '???'} ${r.method ?? '?'} ${r.url ?? '?'}${ms === undefined ? '' : ` ${Math.round(ms)} ms`}`;
+
+/** A pino destination that writes the short form of each line to `out`. */
+export function shortLogStream(out: { write(text: string): unknown }): ShortLog {
   const open = new Map<string, { method?: string; url?: string }>();
 
   const format = (raw: string): string | undefined => {
@@ -61,8 +87,7 @@ export function shortLogStream(out: { write(text: string): unknown }): {
       open.delete(line.reqId);
       const status = line.res?.statusCode;
       if (req.method === 'OPTIONS' && status !== undefined && status < 400) return undefined;
-      const ms = line.responseTime === undefined ? '' : ` ${Math.round(line.responseTime)} ms`;
-      return `${time} ${status ?? '???'} ${req.method ?? '?'} ${req.url ?? '?'}${ms}`;
+      return requestLine(time, { ...req, status }, line.responseTime);
     }
     const level = LEVELS[line.level ?? 30] ?? String(line.level);
     const error = line.err?.stack ?? line.err?.message;
@@ -70,6 +95,10 @@ export function shortLogStream(out: { write(text: string): unknown }): {
   };
 
   return {
+    request(answered) {
+      if (answered.method === 'OPTIONS' && answered.status < 400) return;
+      out.write(`${requestLine(clock(undefined), answered, answered.ms)}\n`);
+    },
     write(chunk: string) {
       for (const raw of chunk.split('\n')) {
         if (raw.trim() === '') continue;

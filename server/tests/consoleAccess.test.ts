@@ -5,6 +5,7 @@ import { hashPassword } from '../src/console/passwords';
 import { consoleRoutes, hashId, type Access } from '../src/console/routes';
 import { sqlOf } from '../src/console/sql';
 import { consoleStore, type ConsoleStore, type Role } from '../src/console/store';
+import { maskAadhar } from '../src/masking';
 import type { Storage } from '../src/storage';
 import { sosStore } from '../src/sos/store';
 import { startTestServer, validBody, type TestServer } from './testServer';
@@ -46,7 +47,15 @@ function expected(method: string, access: Access, column: Column): number {
   return RANK[column] >= RANK[access] ? 200 : 403;
 }
 
-type Fixture = { store: ConsoleStore; storage: Storage; citizenId: number; ticketId: number };
+type Fixture = {
+  store: ConsoleStore;
+  storage: Storage;
+  citizenId: number;
+  ticketId: number;
+  /** The citizen's Aadhar number, as stored. */
+  aadhar: string;
+};
+const spaced = (n: string) => n.replace(/^(\d{4})(\d{4})(\d{4})$/, '$1 $2 $3');
 type Request = { path: string; body?: unknown };
 
 /** A request each route answers with success when the caller may use it; fresh targets each time. */
@@ -67,7 +76,19 @@ const REQUESTS: Record<string, (f: Fixture) => Promise<Request> | Request> = {
   'GET /api/console/overview': () => ({ path: 'overview' }),
   'GET /api/console/citizens': () => ({ path: 'citizens?q=sample&sort=created_on&order=desc' }),
   'GET /api/console/citizens/:id': (f) => ({ path: `citizens/${f.citizenId}` }),
-  'GET /api/console/citizens/:id/medical': (f) => ({ path: `citizens/${f.citizenId}/medical` }),
+  // The reasons quote the citizen's number: the audit rows and the log must show it masked.
+  'POST /api/console/citizens/:id/aadhar': (f) => ({
+    path: `citizens/${f.citizenId}/aadhar`,
+    body: { reason: `Caller read out ${spaced(f.aadhar)}; checking it` },
+  }),
+  'POST /api/console/citizens/:id/medical': (f) => ({
+    path: `citizens/${f.citizenId}/medical`,
+    body: { reason: 'Ambulance crew asked for the blood group' },
+  }),
+  'POST /api/console/citizens/:id/export': (f) => ({
+    path: `citizens/${f.citizenId}/export`,
+    body: { reason: `Written request of the citizen (Aadhar ${f.aadhar})` },
+  }),
   'POST /api/console/citizens/:id/end-sessions': (f) => ({
     path: `citizens/${f.citizenId}/end-sessions`,
   }),
@@ -176,14 +197,26 @@ describe('console access table', () => {
   let s: TestServer;
   let storage: Storage;
   let fixture: Fixture;
+  /** Every answer of the table, for the masking check after it. */
+  const answers: { route: string; column: Column; status: number; text: string }[] = [];
+  const logLines: string[] = [];
   before(async () => {
     knownHash = await hashPassword(KNOWN_PASSWORD);
-    s = await startTestServer();
+    s = await startTestServer({
+      logLevel: 'info',
+      logStream: { write: (line: string) => void logLines.push(line) },
+    });
     storage = await s.openStorage();
     const store = consoleStore(sqlOf(storage));
     const citizen = (await storage.findCitizenByPhone('9822000001'))!;
     const tickets = await storage.ticketsOf(citizen.id);
-    fixture = { store, storage, citizenId: citizen.id, ticketId: tickets[0].id };
+    fixture = {
+      store,
+      storage,
+      citizenId: citizen.id,
+      ticketId: tickets[0].id,
+      aadhar: citizen.aadhar_number,
+    };
   });
   after(async () => {
     await storage.close();
@@ -226,7 +259,9 @@ describe('console access table', () => {
         // The alerts' news is a stream that stays open: its first bytes are enough.
         const stream = res.headers.get('content-type')?.startsWith('text/event-stream');
         if (stream) await res.body?.cancel();
-        const data = (stream ? {} : await res.json()) as { detail?: string };
+        const text = stream ? '{}' : await res.text();
+        const data = JSON.parse(text) as { detail?: string };
+        answers.push({ route: `${route.method} ${route.url}`, column, status: res.status, text });
         cells++;
         const want = expected(route.method, route.access, column);
         if (res.status !== want)
@@ -248,7 +283,9 @@ describe('console access table', () => {
       'sign-out',
       'password changed',
       'citizen opened',
-      'medical details opened',
+      'aadhar number revealed',
+      'medical details revealed',
+      'citizen exported',
       'citizen sessions ended',
       'ticket opened',
       'ticket updated',
@@ -270,12 +307,67 @@ describe('console access table', () => {
     assert.ok(rows.every((r) => r.action === 'sign-in failed' || r.staff_id !== null));
     assert.ok(
       rows
-        .filter((r) => /^(citizen|medical|ticket)/.test(r.action))
+        .filter((r) => /^(citizen|aadhar|medical|ticket)/.test(r.action))
         .every((r) => Number(r.citizen_id) === fixture.citizenId),
     );
     // A record is opened by the viewer, the operator, the admin, and the admin without a CSRF
     // token (a read needs none); by no one else.
     assert.equal(rows.filter((r) => r.action === 'citizen opened').length, 4);
+  });
+
+  it('shows the Aadhar number whole only in its reveal and in the export, in no other answer, error or log line', async () => {
+    const { aadhar, citizenId } = fixture;
+    const { store } = fixture;
+    const admin = await sessionOf(s, store, await newStaff(store, 'admin'));
+    const call = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${s.url}/api/console/${path}`, {
+        method,
+        headers: {
+          Origin: s.url,
+          Cookie: admin.cookie,
+          'X-CSRF-Token': admin.csrf,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      answers.push({ route: `${method} ${path}`, column: 'admin', status: res.status, text });
+      return { status: res.status, text };
+    };
+    // Beyond the table: the audit rows the reveals wrote, their citizen's filter, and refusals
+    // that quote what was sent (a query key, a reason too long, a number in the address).
+    const audit = await call('GET', `audit?citizen_id=${citizenId}&size=100`);
+    assert.equal(audit.status, 200);
+    assert.ok(audit.text.includes(`Caller read out ${maskAadhar(aadhar)}; checking it`));
+    assert.equal((await call('GET', `citizens?${aadhar}=1`)).status, 400);
+    assert.match((await call('GET', `citizens?${aadhar}=1`)).text, /XXXX XXXX/);
+    assert.equal((await call('GET', `citizens/${spaced(aadhar)}`)).status, 400);
+    assert.equal((await call('GET', `citizens?q=${aadhar}`)).status, 200);
+    const tooLong = await call('POST', `citizens/${citizenId}/aadhar`, {
+      reason: `${aadhar} `.repeat(40),
+    });
+    assert.equal(tooLong.status, 400);
+    assert.equal((await call('POST', `citizens/${citizenId}/aadhar`, { reason: 'x' })).status, 400);
+
+    const written = [aadhar, spaced(aadhar), spaced(aadhar).replace(/ /g, '-')];
+    const shows = (text: string) => written.some((w) => text.includes(w));
+    const whole = new Set([
+      'POST /api/console/citizens/:id/aadhar',
+      'POST /api/console/citizens/:id/export',
+    ]);
+    const wrong = answers
+      .filter((a) => shows(a.text) !== (whole.has(a.route) && a.status === 200))
+      .map((a) => `${a.route} × ${a.column}: ${a.status} ${a.text.slice(0, 200)}`);
+    assert.deepEqual(wrong, []);
+    // The reveals did show it, and the record itself shows the last four digits.
+    assert.ok(answers.some((a) => whole.has(a.route) && a.status === 200));
+    const record = answers.find(
+      (a) => a.route === 'GET /api/console/citizens/:id' && a.status === 200,
+    )!;
+    assert.equal(JSON.parse(record.text).aadhar_masked, maskAadhar(aadhar));
+    const logged = logLines.join('');
+    assert.ok(logged.includes('/api/console/citizens/'), 'the requests were logged');
+    assert.ok(!shows(logged), 'a log line shows the number whole');
   });
 
   it('refuses a change without an Origin, and every route until a one-time password is changed', async () => {

@@ -7,6 +7,7 @@ import { startServer } from '../src/app';
 import { runAdmin } from '../src/cli/admin';
 import { SAMPLE_STAFF } from '../src/console/sampleStaff';
 import { consoleSettingsFromEnv } from '../src/console/settings';
+import { pictureDir } from '../src/pictures';
 import { startTestServer, type TestServer } from './testServer';
 
 const [ADMIN, OPERATOR] = SAMPLE_STAFF;
@@ -290,15 +291,109 @@ describe('console records, audit and pages', () => {
     assert.equal(seen.data.name, 'Sample Citizen');
     assert.equal(JSON.stringify(seen.data).includes('High BP'), false);
     assert.equal('blood_group' in seen.data || 'medical_history' in seen.data, false);
-    assert.equal((await viewer.call('GET', `citizens/${citizenId}/medical`)).status, 403);
-    const medical = await admin.call('GET', `citizens/${citizenId}/medical`);
-    assert.deepEqual(medical.data, { blood_group: 'B+', medical_history: 'High BP, Diabetes' });
+    const reason = { reason: 'Hospital asked before surgery' };
+    assert.equal((await viewer.call('POST', `citizens/${citizenId}/medical`, reason)).status, 403);
+    assert.equal((await viewer.call('POST', `citizens/${citizenId}/aadhar`, reason)).status, 403);
+    // There is no way to the medical details without a reason.
+    assert.equal((await admin.call('GET', `citizens/${citizenId}/medical`)).status, 404);
 
     const log = await admin.call('GET', `audit?citizen_id=${citizenId}`);
     const actions = log.data.rows.map((r: any) => `${r.login} ${r.action}`);
     assert.ok(actions.includes('looker citizen opened'));
-    assert.ok(actions.includes('admin medical details opened'));
+    assert.ok(!actions.some((a: string) => a.startsWith('looker') && a.includes('revealed')));
     assert.ok(log.data.rows.every((r: any) => r.address === '127.0.0.1' && r.at > 0));
+  });
+
+  it('shows the whole number and the medical details for a reason only, which the audit row keeps', async () => {
+    const reveals = async () =>
+      (await s.sql("SELECT COUNT(*) AS n FROM audit_log WHERE action LIKE '%revealed'"))[0].n;
+    const before = Number(await reveals());
+    const refused: [string, unknown][] = [
+      ['no reason', {}],
+      ['an empty reason', { reason: '' }],
+      ['spaces only', { reason: '          ' }],
+      ['too short once trimmed', { reason: '   why?   ' }],
+      ['too long', { reason: 'x'.repeat(301) }],
+      ['a hidden character', { reason: 'Hospital\u200b asked today' }],
+      ['not a text', { reason: 12345678 }],
+    ];
+    for (const what of ['aadhar', 'medical'])
+      for (const [name, body] of refused) {
+        const answer = await admin.call('POST', `citizens/${citizenId}/${what}`, body);
+        assert.deepEqual([answer.status, answer.data.field], [400, 'reason'], `${what}: ${name}`);
+      }
+    const extra = await admin.call('POST', `citizens/${citizenId}/medical`, {
+      reason: 'Hospital asked before surgery',
+      also: 'aadhar',
+    });
+    assert.equal(extra.status, 400);
+    assert.equal(Number(await reveals()), before, 'a refused reveal wrote an audit row');
+
+    const medical = await admin.call('POST', `citizens/${citizenId}/medical`, {
+      reason: '  Ambulance crew asked for the blood group  ',
+    });
+    assert.deepEqual(medical.data, { blood_group: 'B+', medical_history: 'High BP, Diabetes' });
+    const whole = await admin.call('POST', `citizens/${citizenId}/aadhar`, {
+      reason: 'Pension office asked to confirm the number',
+    });
+    assert.deepEqual(whole.data, { aadhar_number: '999900001111' });
+    assert.equal(
+      (await admin.call('POST', 'citizens/999999/aadhar', { reason: 'Checking a number' })).status,
+      404,
+    );
+
+    const log = await admin.call(
+      'GET',
+      `audit?citizen_id=${citizenId}&action=medical details revealed`,
+    );
+    assert.equal(log.data.rows[0].detail, 'Ambulance crew asked for the blood group');
+    assert.equal(log.data.rows[0].login, ADMIN.login);
+    const number = await admin.call(
+      'GET',
+      `audit?citizen_id=${citizenId}&action=aadhar number revealed`,
+    );
+    assert.equal(number.data.rows[0].detail, 'Pension office asked to confirm the number');
+    assert.equal(Number(await reveals()), before + 2);
+  });
+
+  it('exports for an admin what the admin command exports, with the audit rows about the citizen', async (t) => {
+    const out = fs.mkdtempSync(path.join(s.dataDir, 'export-'));
+    t.after(() => fs.rmSync(out, { recursive: true, force: true }));
+    assert.equal((await admin.call('POST', `citizens/${citizenId}/export`, {})).status, 400);
+    const answer = await admin.call('POST', `citizens/${citizenId}/export`, {
+      reason: 'Written request of the citizen, letter of 28 Dec',
+    });
+    assert.equal(answer.status, 200);
+    assert.match(
+      answer.headers.get('content-disposition')!,
+      new RegExp(`^attachment; filename="citizen-${citizenId}-\\d{4}-\\d{2}-\\d{2}\\.json"$`),
+    );
+    const exported = answer.data;
+    assert.equal(exported.citizen.aadhar_number, '999900001111');
+    assert.equal(exported.citizen.medical_history, 'High BP, Diabetes');
+    assert.ok(exported.tickets.length > 0);
+    const actions = exported.audit_log.map((r: any) => r.action);
+    assert.ok(actions.includes('citizen opened'));
+    assert.equal(actions.at(-1), 'citizen exported', 'the export holds its own audit row');
+    assert.equal(
+      exported.audit_log.at(-1).detail,
+      'Written request of the citizen, letter of 28 Dec',
+    );
+    assert.ok(exported.audit_log.every((r: any) => r.citizen_id === citizenId));
+
+    const storage = await s.openStorage();
+    try {
+      const phone = exported.citizen.phone;
+      await runAdmin(['export-citizen', '--phone', phone, '--out', 'c.json'], storage, {
+        dataDir: s.dataDir,
+        picturesDir: pictureDir(s.dataDir),
+        cwd: out,
+      });
+    } finally {
+      await storage.close();
+    }
+    const written = JSON.parse(fs.readFileSync(path.join(out, 'c.json'), 'utf8'));
+    assert.deepEqual({ ...written, exported_on: '' }, { ...exported, exported_on: '' });
   });
 
   it('refuses to change or delete an audit row in the database itself', async () => {

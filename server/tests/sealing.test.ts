@@ -21,6 +21,7 @@ import { maskAadhar, maskAadharsIn } from '../src/masking';
 import { pictureDir } from '../src/pictures';
 import { sqlOf } from '../src/console/sql';
 import { sosStore } from '../src/sos/store';
+import { consoleStore } from '../src/console/store';
 import { open, seal, sealedPlace, SealedValueError } from '../src/sealing';
 import { jpeg as jpegImage } from './images';
 import Database from 'better-sqlite3';
@@ -449,6 +450,11 @@ describe('Aadhar numbers shown masked', () => {
           { latitude: 18.52, longitude: 73.85, accuracy: 9 },
           Date.now(),
         );
+        // Audit rows about this citizen go in its export, those about another do not.
+        const store = consoleStore(sqlOf(storage));
+        const row = { staff_id: null, login: 'desk', address: '127.0.0.1' };
+        await store.audit(1_000, { ...row, action: 'citizen opened', citizen_id: c.user.id });
+        await store.audit(2_000, { ...row, action: 'citizen opened', citizen_id: c.user.id + 1 });
         const context = { dataDir: s.dataDir, picturesDir: pictureDir(s.dataDir), cwd: out };
         const [line] = await runAdmin(
           ['export-citizen', '--phone', '9811100121', '--out', 'asha.json'],
@@ -479,6 +485,10 @@ describe('Aadhar numbers shown masked', () => {
         assert.deepEqual(
           exported.sos_alerts[0].events.map((e: { kind: string }) => e.kind),
           ['created'],
+        );
+        assert.deepEqual(
+          exported.audit_log.map((r: { at: number; citizen_id: number }) => [r.at, r.citizen_id]),
+          [[1_000, c.user.id]],
         );
         assert.equal(exported.profile_picture.type, 'image/jpeg');
         assert.ok(Buffer.from(exported.profile_picture.base64, 'base64').equals(picture));

@@ -692,6 +692,7 @@ describe('reads of many requests at once', () => {
           id,
           phone: `98111${String(i).padStart(5, '0')}`,
           token_version: 0,
+          record_version: (await storage.findCitizen(id))!.record_version,
           list_version: version,
         });
         const record = records[i]!;

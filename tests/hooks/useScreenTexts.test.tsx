@@ -13,6 +13,7 @@ import {
 } from '@/constants/lang';
 import { useScreenTexts } from '@/hooks/useScreenTexts';
 import { openingTexts, reportedTexts, type UnknownNameMode } from '@/utils/screenTexts';
+import { names } from '@/tests/support/names';
 
 jest.mock('@/services/navigation');
 
@@ -120,7 +121,7 @@ describe('a screen with the header', () => {
   it('a pick is stored and the screen follows it', async () => {
     render(<Screen table={GameLang} mode="keep" show={gameTitle} />);
     await act(async () => {});
-    const picker = screen.getByLabelText('Language');
+    const picker = screen.getByLabelText(names.language);
     const position = picker.props.items.findIndex((i: { label: string }) => i.label === 'English');
 
     await act(async () => fireEvent(picker, 'select', { nativeEvent: { position } }));
@@ -133,7 +134,7 @@ describe('a screen with the header', () => {
     render(<GamesLike />);
     await act(async () => {});
     expect(screen.getByText('खेळ')).toBeTruthy();
-    const picker = screen.getByLabelText('Language');
+    const picker = screen.getByLabelText(names.language);
     expect(picker.props.items[picker.props.selected].label).toBe('English');
   });
 });

@@ -44,4 +44,11 @@ export type Checked = [
   Twins<Alike<typeof import('@/platform/upload'), typeof import('@/platform/upload.web')>>,
   Twins<Alike<typeof import('@/platform/sms'), typeof import('@/platform/sms.web')>>,
   Twins<Alike<typeof import('@/platform/http'), typeof import('@/platform/http.web')>>,
+  Twins<Alike<typeof import('@/platform/announce'), typeof import('@/platform/announce.web')>>,
+  Twins<
+    Alike<
+      typeof import('@/platform/documentLanguage'),
+      typeof import('@/platform/documentLanguage.web')
+    >
+  >,
 ];

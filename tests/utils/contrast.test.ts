@@ -1,8 +1,10 @@
+import { HELPLINES } from '@/components/home/homeItems';
 import { Colors } from '@/constants/theme';
 import {
   contrastRatio,
   LARGE_TEXT_RATIO,
   luminance,
+  NON_TEXT_RATIO,
   NORMAL_TEXT_RATIO,
   parseColour,
 } from '@/utils/contrast';
@@ -72,5 +74,34 @@ const PAIRS: [what: string, fg: Key, bg: Key, needs: number][] = [
 describe('theme colours', () => {
   it.each(PAIRS)('%s: %s on %s reaches %d : 1', (_what, fg, bg, needs) => {
     expect(contrastRatio(Colors[fg], Colors[bg])).toBeGreaterThanOrEqual(needs);
+  });
+});
+
+// The edges and states of controls, and the graphics that carry meaning, against what lies next
+// to them (WCAG 1.4.11: 3 : 1). A state is told by the pair that changes with it.
+const NON_TEXT_PAIRS: (readonly [what: string, a: string, b: string])[] = [
+  ['every field edge (phone, OTP, pin, registration and edit fields)', 'fieldBorder', 'white'],
+  ['the "+91" box edge', 'fieldBorder', 'primaryTint'],
+  ['the chosen ownership against the other half', 'selectedFill', 'white'],
+  ["the chosen ownership's label", 'onSelected', 'selectedFill'],
+  ['the focus ring on white', 'focusRing', 'white'],
+  ['the focus ring on the header and on filled buttons', 'focusRing', 'primary'],
+  ['the Call Us circle on white', 'danger', 'white'],
+  // The helpline rows' call badges are red on light colours (about 2 : 1); a dark ring marks
+  // their edge on every row's colour.
+  ...HELPLINES.map(
+    (line) => [`the call badge's ring on the ${line.english} row`, 'text', line.color] as const,
+  ),
+  ["the chosen tab's glyph and label", 'primaryText', 'white'],
+];
+
+describe('non-text contrast', () => {
+  const colour = (c: string) => (c in Colors ? Colors[c as Key] : c);
+  it.each(NON_TEXT_PAIRS)('%s: %s against %s reaches 3 : 1', (_what, a, b) => {
+    expect(contrastRatio(colour(a), colour(b))).toBeGreaterThanOrEqual(NON_TEXT_RATIO);
+  });
+
+  it('the primary is too light for an edge on white, which is why fields use fieldBorder', () => {
+    expect(contrastRatio(Colors.primary, Colors.white)).toBeLessThan(NON_TEXT_RATIO);
   });
 });

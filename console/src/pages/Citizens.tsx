@@ -18,6 +18,7 @@ import { useState, type FormEvent } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
+import { ReasonDialog } from '../reason';
 import { mayAct, useSession } from '../session';
 import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime, DataTable } from '../ui';
 
@@ -210,21 +211,51 @@ function Field({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A citizen's page; what was shown of one citizen is gone when another's page opens. */
 export function CitizenPage() {
-  const { texts: t, language } = useLanguage();
   const { id } = useParams();
+  return <CitizenDetails key={id} id={id ?? ''} />;
+}
+
+function CitizenDetails({ id }: { id: string }) {
+  const { texts: t, language } = useLanguage();
   const role = useSession().data?.staff.role;
   const q = useQuery({
     queryKey: ['citizen', id],
     queryFn: () => api<Citizen>('GET', `citizens/${id}`),
   });
-  // Medical details are asked for only by roles that may see them; the server refuses the rest.
-  const medical = useQuery({
-    queryKey: ['citizen', id, 'medical'],
-    queryFn: () =>
-      api<{ blood_group: string | null; medical_history: string }>('GET', `citizens/${id}/medical`),
-    enabled: mayAct(role, 'operator'),
+  // The whole number, the medical details and the export are asked for one at a time, each
+  // with a reason; what was shown stays on this page only, until hidden or left. `asking` is
+  // kept while the dialog closes, so that its title stays as it fades.
+  const [asking, setAsking] = useState<Reveal>('aadhar');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [aadhar, setAadhar] = useState<string | null>(null);
+  const [medical, setMedical] = useState<Medical | null>(null);
+  const [exported, setExported] = useState<string | null>(null);
+  const reveal = useMutation({
+    mutationFn: async ({ what, reason }: { what: Reveal; reason: string }) => {
+      if (what === 'aadhar') {
+        const answer = await api<{ aadhar_number: string }>('POST', `citizens/${id}/aadhar`, {
+          reason,
+        });
+        setAadhar(answer.aadhar_number);
+      } else if (what === 'medical') {
+        setMedical(await api<Medical>('POST', `citizens/${id}/medical`, { reason }));
+      } else {
+        const answer = await api<{ exported_on: string }>('POST', `citizens/${id}/export`, {
+          reason,
+        });
+        setExported(download(`citizen-${id}-${answer.exported_on.slice(0, 10)}.json`, answer));
+      }
+    },
+    onSuccess: () => setDialogOpen(false),
   });
+  const ask = (what: Reveal) => {
+    reveal.reset();
+    setExported(null);
+    setAsking(what);
+    setDialogOpen(true);
+  };
   const [confirming, setConfirming] = useState(false);
   const endSessions = useMutation({
     mutationFn: () => api('POST', `citizens/${id}/end-sessions`),
@@ -248,7 +279,25 @@ export function CitizenPage() {
             <Field label={t.citizens.phone} value={c.phone} />
             <Field label={t.citizen.dob} value={c.dob} />
             <Field label={t.citizen.gender} value={c.gender} />
-            <Field label={t.citizen.aadhar} value={c.aadhar_masked} />
+            <div>
+              <Text size="sm" c="dimmed" component="dt">
+                {aadhar ? t.reveal.aadharWhole : t.citizen.aadhar}
+              </Text>
+              <Text component="dd" m={0}>
+                {aadhar ? spaced(aadhar) : c.aadhar_masked}
+                {mayAct(role, 'operator') && (
+                  <Button
+                    display="block"
+                    mt={4}
+                    size="compact-sm"
+                    variant="outline"
+                    onClick={() => (aadhar ? setAadhar(null) : ask('aadhar'))}
+                  >
+                    {aadhar ? t.reveal.hideNumber : t.reveal.showNumber}
+                  </Button>
+                )}
+              </Text>
+            </div>
             <Field label={t.citizen.marital} value={c.marital_status} />
             <Field label={t.citizen.livingWith} value={c.living_with} />
             <Field label={t.citizen.address} value={c.address} />
@@ -272,21 +321,33 @@ export function CitizenPage() {
             <Title order={2} size="h4" mb="sm">
               {t.citizen.medical}
             </Title>
-            {medical.isPending ? (
-              <Loading />
-            ) : medical.isError ? (
-              <LoadFailed error={medical.error} />
+            {medical ? (
+              <>
+                <SimpleGrid cols={2} component="dl" m={0}>
+                  <Field
+                    label={t.citizen.bloodGroup}
+                    value={medical.blood_group ?? t.citizen.noMedical}
+                  />
+                  <Field
+                    label={t.citizen.history}
+                    value={medical.medical_history || t.citizen.noMedical}
+                  />
+                </SimpleGrid>
+                <Group mt="sm">
+                  <Button size="compact-sm" variant="outline" onClick={() => setMedical(null)}>
+                    {t.reveal.hideMedical}
+                  </Button>
+                </Group>
+              </>
             ) : (
-              <SimpleGrid cols={2} component="dl" m={0}>
-                <Field
-                  label={t.citizen.bloodGroup}
-                  value={medical.data.blood_group ?? t.citizen.noMedical}
-                />
-                <Field
-                  label={t.citizen.history}
-                  value={medical.data.medical_history || t.citizen.noMedical}
-                />
-              </SimpleGrid>
+              <>
+                <Text mb="sm">{t.reveal.medicalHidden}</Text>
+                <Group>
+                  <Button variant="outline" onClick={() => ask('medical')}>
+                    {t.reveal.showMedical}
+                  </Button>
+                </Group>
+              </>
             )}
           </Card>
         )}
@@ -339,6 +400,21 @@ export function CitizenPage() {
           <Button component={Link} to={`/tickets/new?citizen=${c.id}`}>
             {t.citizen.openTicket}
           </Button>
+          {mayAct(role, 'admin') && (
+            <div>
+              <Button variant="outline" onClick={() => ask('export')}>
+                {t.reveal.exportFile}
+              </Button>
+              <Text size="sm" c="dimmed" mt={4}>
+                {t.reveal.exportHint}
+              </Text>
+            </div>
+          )}
+          {exported && (
+            <Alert color="green" role="status">
+              {t.reveal.exported(exported)}
+            </Alert>
+          )}
           {endSessions.isSuccess && (
             <Alert color="green" role="status">
               {t.citizen.sessionsEnded}
@@ -368,6 +444,43 @@ export function CitizenPage() {
           )}
         </Stack>
       )}
+      <ReasonDialog
+        opened={dialogOpen}
+        title={
+          asking === 'aadhar'
+            ? t.reveal.titleNumber
+            : asking === 'medical'
+              ? t.reveal.titleMedical
+              : t.reveal.titleExport
+        }
+        submitLabel={asking === 'export' ? t.reveal.exportSubmit : t.reveal.show}
+        pending={reveal.isPending}
+        error={reveal.error}
+        onClose={() => setDialogOpen(false)}
+        onSubmit={(reason) => reveal.mutate({ what: asking, reason })}
+      />
     </>
   );
+}
+
+type Reveal = 'aadhar' | 'medical' | 'export';
+type Medical = { blood_group: string | null; medical_history: string };
+
+/** The number in groups of four, as it is printed on the card. */
+const spaced = (number: string) => number.replace(/^(\d{4})(\d{4})(\d{4})$/, '$1 $2 $3');
+
+/** Saves a JSON answer as a file in the browser's downloads; gives the file's name. */
+function download(name: string, data: unknown): string {
+  const url = URL.createObjectURL(
+    new Blob([JSON.stringify(data, null, 2) + '\n'], { type: 'application/json' }),
+  );
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file by the next turn; the address is then given back.
+  setTimeout(() => URL.revokeObjectURL(url), 1_000);
+  return name;
 }

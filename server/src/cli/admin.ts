@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { citizenExport, exportFileName } from '../citizenExport';
 import { configFromEnv, type ServerConfig } from '../config';
 import {
   DATA_KEY_FILE,
@@ -12,11 +13,8 @@ import {
 } from '../dataKeys';
 import { maskAadhar, maskAadharsIn } from '../masking';
 import { openStorage } from '../openStorage';
-import { PICTURE_NAME, contentTypeOf } from '../pictures';
-import { nowIso } from '../records';
 import { resealAll } from '../resealing';
 import { addStaff, FieldError } from '../console/routes';
-import { sosStore } from '../sos/store';
 import { sqlOf } from '../console/sql';
 import { consoleStore, LoginTaken, ROLES, type Role } from '../console/store';
 import type { Storage } from '../storage';
@@ -168,9 +166,10 @@ export async function runAdmin(
       const citizen = await citizenByPhone(database, values);
       const file = path.resolve(
         context?.cwd ?? process.cwd(),
-        values.out?.trim() || `citizen-${citizen.id}-${nowIso().slice(0, 10)}.json`,
+        values.out?.trim() || exportFileName(citizen.id),
       );
       const exported = await citizenExport(database, citizen.id, context?.picturesDir);
+      if (!exported) throw new UsageError(`No citizen ${citizen.id}`);
       // The file holds the citizen's whole record: for its owner's eyes, and never over another.
       fs.writeFileSync(file, JSON.stringify(exported, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
       return [
@@ -211,51 +210,6 @@ export async function runAdmin(
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }
-}
-
-/**
- * Everything the service holds about one citizen: the record with its contacts (values open,
- * for the citizen), the tickets with their progress, and the picture itself.
- */
-export async function citizenExport(database: Storage, id: number, picturesDir?: string) {
-  const citizen = await database.findCitizen(id);
-  if (!citizen) throw new UsageError(`No citizen ${id}`);
-  const { picture, token_version: _version, ...stored } = citizen;
-  let pictureFile: { name: string; type: string; base64: string } | null = null;
-  if (picture && picturesDir && PICTURE_NAME.test(picture)) {
-    try {
-      pictureFile = {
-        name: picture,
-        type: contentTypeOf(picture),
-        base64: fs.readFileSync(path.join(picturesDir, picture)).toString('base64'),
-      };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-    }
-  }
-  const sos = sosStore(sqlOf(database));
-  const alerts = (await sos.list({ citizenId: id, page: 1, size: 100_000 })).rows;
-  return {
-    exported_on: nowIso(),
-    citizen: stored,
-    emergency_contacts: await database.contactsOf(id),
-    tickets: await database.ticketsOf(id),
-    sos_alerts: await Promise.all(
-      alerts.map(async (a) => ({
-        id: a.id,
-        status: a.status,
-        created_on: nowIso(a.created_ms),
-        acknowledged_on: a.acknowledged_ms === null ? null : nowIso(a.acknowledged_ms),
-        acknowledged_by: a.staff_name,
-        closed_on: a.closed_ms === null ? null : nowIso(a.closed_ms),
-        outcome: a.outcome,
-        positions: (await sos.positions(a.id)).map((p) => ({ ...p, at: nowIso(p.at) })),
-        events: (await sos.events(a.id)).map((e) => ({ ...e, at: nowIso(e.at) })),
-        messages: (await sos.messages(a.id)).map((m) => ({ ...m, at: nowIso(m.at) })),
-      })),
-    ),
-    profile_picture: pictureFile,
-  };
 }
 
 /**

@@ -2,9 +2,10 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import { z } from 'zod';
+import { citizenExport, exportFileName } from '../citizenExport';
 import { HttpError, toAnswer } from '../errors';
 import { nowIso } from '../records';
-import { maskAadhar } from '../masking';
+import { maskAadhar, maskAadharsIn } from '../masking';
 import type { Storage } from '../storage';
 import { hasHiddenCharacters } from '../validation';
 import {
@@ -139,8 +140,27 @@ const staffChange = z
   })
   .strict();
 
+/** How long a reason for showing personal data must be, and may be. */
+export const REASON_MIN = 8;
+export const REASON_MAX = 300;
+const reasonBody = z
+  .object({
+    reason: z
+      .string({ message: 'Give a reason' })
+      .trim()
+      .min(REASON_MIN, `Give a reason of at least ${REASON_MIN} characters`)
+      .max(REASON_MAX, `The reason may be at most ${REASON_MAX} characters long`)
+      .refine(
+        (v) => !hasHiddenCharacters(v.replace(/\r?\n/g, '')),
+        'The reason may hold only visible characters and line breaks',
+      ),
+  })
+  .strict();
+
 export type ConsoleDeps = {
   database: Storage;
+  /** Where citizens' pictures are kept: the export carries the picture itself. */
+  picturesDir?: string;
   settings: ConsoleSettings;
   now: () => number;
   /** Requests per minute per address on the sign-in route. */
@@ -177,7 +197,8 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
     scope.setErrorHandler((error, req, reply) => {
       const answer = toAnswer(error);
       if (answer.internal) req.log.error({ err: error }, 'console request failed');
-      const body: { detail: string; field?: string } = { detail: answer.detail };
+      // No refusal shows an Aadhar number whole, whatever text it quotes.
+      const body: { detail: string; field?: string } = { detail: maskAadharsIn(answer.detail) };
       if (error instanceof FieldError) body.field = error.field;
       return reply.code(answer.status).send(body);
     });
@@ -482,10 +503,32 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         tickets,
       };
     });
-    route('GET', '/citizens/:id/medical', 'operator', async (req) => {
+    // The whole Aadhar number, the medical details and the export are shown only for a reason
+    // given each time, which the audit row keeps; each is a POST, so it needs the CSRF token.
+    route('POST', '/citizens/:id/aadhar', 'operator', async (req) => {
       const row = await citizenOf(req);
-      await audit(req, 'medical details opened', { citizen_id: row.id });
+      const { reason } = parse(reasonBody, req.body);
+      await audit(req, 'aadhar number revealed', { citizen_id: row.id, detail: reason });
+      return { aadhar_number: row.aadhar_number };
+    });
+    route('POST', '/citizens/:id/medical', 'operator', async (req) => {
+      const row = await citizenOf(req);
+      const { reason } = parse(reasonBody, req.body);
+      await audit(req, 'medical details revealed', { citizen_id: row.id, detail: reason });
       return { blood_group: row.blood_group, medical_history: row.medical_history };
+    });
+    route('POST', '/citizens/:id/export', 'admin', async (req, reply) => {
+      const row = await citizenOf(req);
+      const { reason } = parse(reasonBody, req.body);
+      // Written first, so that the export holds its own audit row too.
+      await audit(req, 'citizen exported', { citizen_id: row.id, detail: reason });
+      const exported = await citizenExport(database, row.id, deps.picturesDir, now());
+      if (!exported) throw new HttpError(404, 'No such citizen');
+      reply.header(
+        'Content-Disposition',
+        `attachment; filename="${exportFileName(row.id, now())}"`,
+      );
+      return exported;
     });
     route('POST', '/citizens/:id/end-sessions', 'operator', async (req) => {
       const row = await citizenOf(req);

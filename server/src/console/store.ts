@@ -1,3 +1,4 @@
+import { maskAadharsIn } from '../masking';
 import { nowIso } from '../records';
 import { isUniqueViolation, type Sql } from './sql';
 
@@ -256,25 +257,30 @@ export function consoleStore(sql: Sql) {
       count('SELECT COUNT(*) AS n FROM staff_sessions WHERE staff_id = ?', [staffId]),
 
     // ---- audit ----------------------------------------------------------------
+    /**
+     * Writes an audit row. Audit rows are kept for good, so the texts typed by staff (a reason,
+     * an update, a login name that names no account) are stored with any Aadhar number written
+     * in them masked.
+     */
     audit: (at: number, e: AuditEntry) =>
       sql.run(
         'INSERT INTO audit_log (at, staff_id, login, address, action, citizen_id, target, detail) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         [
           at,
           e.staff_id,
-          e.login,
+          e.staff_id === null ? maskAadharsIn(e.login) : e.login,
           e.address,
           e.action,
           e.citizen_id ?? null,
-          e.target ?? '',
-          e.detail ?? '',
+          maskAadharsIn(e.target ?? ''),
+          maskAadharsIn(e.detail ?? ''),
         ],
       ),
-    /** Wrong passwords given for a login name since `since`. */
+    /** Wrong passwords given for a login name since `since` (stored as `audit` stores it). */
     failuresOfLogin: (login: string, since: number) =>
       count(
-        "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in failed' AND login = ? AND at >= ?",
-        [login.toLowerCase(), since],
+        "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in failed' AND login IN (?, ?) AND at >= ?",
+        [login.toLowerCase(), maskAadharsIn(login.toLowerCase()), since],
       ),
     /** The time of the last successful sign-in of a login name, 0 when none. */
     lastSignIn: async (login: string) =>
@@ -291,6 +297,11 @@ export function consoleStore(sql: Sql) {
         "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'sign-in failed' AND address = ? AND at >= ?",
         [address, since],
       ),
+    /** Every audit row that names a citizen, oldest first: for the citizen's export. */
+    auditOf: (citizenId: number) =>
+      sql.all<AuditRow>('SELECT * FROM audit_log WHERE citizen_id = ? ORDER BY at, id', [
+        citizenId,
+      ]),
     async auditList(f: AuditSearch): Promise<Page<AuditRow>> {
       const { where, values, add } = conditions();
       if (f.staff_id !== undefined) add('staff_id = ?', f.staff_id);

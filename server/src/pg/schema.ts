@@ -164,7 +164,46 @@ CREATE INDEX schemes_name ON schemes(name, id);
   { sealCitizens: true },
   // 4: the police console's staff, sessions and audit log; indexes of its searches.
   PG_CONSOLE_STEP,
-  // 5: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
+  // 5: each citizen's record counter, raised by the database on every write to the citizen, their
+  // contacts, tickets and progress updates, so that servers keeping the encoded record between
+  // writes (recordCache.ts) see writes of every server and command on the database.
+  `
+ALTER TABLE citizens ADD COLUMN record_version INTEGER NOT NULL DEFAULT 0;
+CREATE FUNCTION count_citizen_write() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.record_version := OLD.record_version + 1;
+  RETURN NEW;
+END;
+$$;
+CREATE TRIGGER citizens_counted BEFORE UPDATE ON citizens
+  FOR EACH ROW EXECUTE FUNCTION count_citizen_write();
+CREATE FUNCTION count_record_change() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  ids BIGINT[] := '{}';
+BEGIN
+  IF TG_TABLE_NAME = 'progress_updates' THEN
+    IF TG_OP <> 'DELETE' THEN
+      ids := ids || (SELECT citizen_id FROM tickets WHERE id = NEW.ticket_id);
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      ids := ids || (SELECT citizen_id FROM tickets WHERE id = OLD.ticket_id);
+    END IF;
+  ELSE
+    IF TG_OP <> 'DELETE' THEN ids := ids || NEW.citizen_id::BIGINT; END IF;
+    IF TG_OP <> 'INSERT' THEN ids := ids || OLD.citizen_id::BIGINT; END IF;
+  END IF;
+  UPDATE citizens SET record_version = record_version + 1 WHERE id = ANY(ids);
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER contacts_counted AFTER INSERT OR UPDATE OR DELETE ON emergency_contacts
+  FOR EACH ROW EXECUTE FUNCTION count_record_change();
+CREATE TRIGGER tickets_counted AFTER INSERT OR UPDATE OR DELETE ON tickets
+  FOR EACH ROW EXECUTE FUNCTION count_record_change();
+CREATE TRIGGER progress_counted AFTER INSERT OR UPDATE OR DELETE ON progress_updates
+  FOR EACH ROW EXECUTE FUNCTION count_record_change();
+`,
+  // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
   PG_SOS_STEP,
 ];
 

@@ -190,7 +190,7 @@ const ticketsJson = (citizen: string) => `COALESCE((SELECT json_agg(json_build_o
 const statements = {
   sessions: named(
     'norvadi_sessions',
-    `SELECT c.id, c.phone, c.token_version, v.versions
+    `SELECT c.id, c.phone, c.token_version, c.record_version, v.versions
        FROM citizens c, (SELECT json_object_agg(list, version) AS versions FROM list_versions) v
       WHERE c.id = ANY($1::bigint[])`,
   ),
@@ -330,6 +330,7 @@ export function postgresStorage(
         id: row.id,
         phone: row.phone,
         token_version: row.token_version,
+        record_version: row.record_version,
       };
       if (list !== undefined) session.list_version = row.versions[list];
       return session;

@@ -178,7 +178,37 @@ BEGIN UPDATE list_versions SET version = version + 1 WHERE list = 'schemes'; END
   { sealCitizens: true },
   // 4: the police console's staff, sessions and audit log; indexes of its searches.
   SQLITE_CONSOLE_STEP,
-  // 5: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
+  // 5: each citizen's record counter, raised by the database on every write to the citizen, their
+  // contacts, tickets and progress updates, so that servers keeping the encoded record between
+  // writes (recordCache.ts) see writes of any server and command on the file.
+  `
+ALTER TABLE citizens ADD COLUMN record_version INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER citizens_counted AFTER UPDATE ON citizens
+  WHEN NEW.record_version = OLD.record_version
+BEGIN UPDATE citizens SET record_version = OLD.record_version + 1 WHERE id = NEW.id; END;
+CREATE TRIGGER contacts_counted_insert AFTER INSERT ON emergency_contacts
+BEGIN UPDATE citizens SET record_version = record_version + 1 WHERE id = NEW.citizen_id; END;
+CREATE TRIGGER contacts_counted_update AFTER UPDATE ON emergency_contacts
+BEGIN UPDATE citizens SET record_version = record_version + 1 WHERE id IN (OLD.citizen_id, NEW.citizen_id); END;
+CREATE TRIGGER contacts_counted_delete AFTER DELETE ON emergency_contacts
+BEGIN UPDATE citizens SET record_version = record_version + 1 WHERE id = OLD.citizen_id; END;
+CREATE TRIGGER tickets_counted_insert AFTER INSERT ON tickets
+BEGIN UPDATE citizens SET record_version = record_version + 1 WHERE id = NEW.citizen_id; END;
+CREATE TRIGGER tickets_counted_update AFTER UPDATE ON tickets
+BEGIN UPDATE citizens SET record_version = record_version + 1 WHERE id IN (OLD.citizen_id, NEW.citizen_id); END;
+CREATE TRIGGER tickets_counted_delete AFTER DELETE ON tickets
+BEGIN UPDATE citizens SET record_version = record_version + 1 WHERE id = OLD.citizen_id; END;
+CREATE TRIGGER progress_counted_insert AFTER INSERT ON progress_updates
+BEGIN UPDATE citizens SET record_version = record_version + 1
+  WHERE id = (SELECT citizen_id FROM tickets WHERE id = NEW.ticket_id); END;
+CREATE TRIGGER progress_counted_update AFTER UPDATE ON progress_updates
+BEGIN UPDATE citizens SET record_version = record_version + 1
+  WHERE id IN (SELECT citizen_id FROM tickets WHERE id IN (OLD.ticket_id, NEW.ticket_id)); END;
+CREATE TRIGGER progress_counted_delete AFTER DELETE ON progress_updates
+BEGIN UPDATE citizens SET record_version = record_version + 1
+  WHERE id = (SELECT citizen_id FROM tickets WHERE id = OLD.ticket_id); END;
+`,
+  // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
   SQLITE_SOS_STEP,
 ];
 

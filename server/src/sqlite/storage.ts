@@ -122,12 +122,14 @@ export function findCitizen(db: Db, id: number): CitizenRow | undefined {
  */
 export function citizenSession(db: Db, id: number, list?: ListTable): CitizenSession | undefined {
   if (list === undefined) {
-    return cached(db, 'SELECT id, phone, token_version FROM citizens WHERE id = ?').get(id) as
-      CitizenSession | undefined;
+    return cached(
+      db,
+      'SELECT id, phone, token_version, record_version FROM citizens WHERE id = ?',
+    ).get(id) as CitizenSession | undefined;
   }
   return cached(
     db,
-    `SELECT id, phone, token_version,
+    `SELECT id, phone, token_version, record_version,
             (SELECT version FROM list_versions WHERE list = ?) AS list_version
        FROM citizens WHERE id = ?`,
   ).get(list, id) as CitizenSession | undefined;

@@ -11,6 +11,7 @@ import { replaceRoute } from '@/services/navigation';
 import { resetSecureStore, secureItems, setItemAsync } from './secureStoreMock';
 
 import { deferred } from '../../deferred';
+import { names } from '@/tests/support/names';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./secureStoreMock'));
 jest.mock('@/services/api', () => ({ sendOtp: jest.fn(), loginWithOtp: jest.fn() }));
@@ -30,7 +31,7 @@ const KNOWN_CITIZEN = {
   user: { id: 7, name: 'Sample Citizen', phone: PHONE },
 };
 
-const box = (n: number) => screen.getByLabelText(`OTP digit ${n}`);
+const box = (n: number) => screen.getByLabelText(names.otpDigit(n));
 const boxValues = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value);
 /** The labels of the boxes that were given the focus, in order. */
 const focused = () =>
@@ -96,7 +97,7 @@ describe('OtpPage boxes', () => {
     renderOtp(THIRTY);
     typeCode('123456');
     expect(boxValues()).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(focused()).toEqual(['OTP digit 6']);
+    expect(focused()).toEqual(['ओटीपी अंक 6']);
   });
 
   it('spreads a two-digit paste over boxes 1 and 2, keeps the rest and the focus', () => {
@@ -112,7 +113,7 @@ describe('OtpPage boxes', () => {
   it('spreads a digit typed into a full box 1 like a paste', () => {
     renderOtp(THIRTY);
     fireEvent.changeText(box(1), '4');
-    expect(focused()).toEqual(['OTP digit 2']);
+    expect(focused()).toEqual(['ओटीपी अंक 2']);
     fireEvent.changeText(box(1), '47');
     expect(boxValues()).toEqual(['4', '7', '', '', '', '']);
   });
@@ -121,7 +122,7 @@ describe('OtpPage boxes', () => {
     renderOtp(THIRTY);
     fireEvent.changeText(box(3), '5');
     fireEvent.changeText(box(6), '9');
-    expect(focused()).toEqual(['OTP digit 4']);
+    expect(focused()).toEqual(['ओटीपी अंक 4']);
 
     const backspace = (n: number) => {
       const preventDefault = jest.fn();
@@ -130,14 +131,14 @@ describe('OtpPage boxes', () => {
     };
     // The key that moved the focus back is spent, so that it cannot reach box 3 as well.
     expect(backspace(4)).toHaveBeenCalled();
-    expect(focused()).toEqual(['OTP digit 4', 'OTP digit 3']);
+    expect(focused()).toEqual(['ओटीपी अंक 4', 'ओटीपी अंक 3']);
     expect(box(3).props.value).toBe('5');
 
     // Backspace in a box with a digit: the key comes first, then the change empties the box.
     expect(backspace(3)).not.toHaveBeenCalled();
     fireEvent.changeText(box(3), '');
     expect(backspace(1)).not.toHaveBeenCalled();
-    expect(focused()).toEqual(['OTP digit 4', 'OTP digit 3']);
+    expect(focused()).toEqual(['ओटीपी अंक 4', 'ओटीपी अंक 3']);
     expect(box(3).props.value).toBe('');
   });
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { ScreenFrame } from '@/components/header/ScreenFrame';
 import { goBack } from '@/services/navigation';
+import { names } from '@/tests/support/names';
 
 jest.mock('@/services/navigation');
 jest.mock('@/components/header/header', () => {
@@ -23,7 +24,7 @@ describe('ScreenFrame', () => {
   ])('with %j shows the header and %i back buttons', (props, backButtons) => {
     render(<ScreenFrame {...props} />);
     expect(screen.getByText('header')).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: 'Back' })).toHaveLength(backButtons);
+    expect(screen.queryAllByRole('button', { name: names.back })).toHaveLength(backButtons);
   });
 
   it.each([true, false])(
@@ -42,7 +43,7 @@ describe('ScreenFrame', () => {
       expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
       expect(screen.getByText('OFFLINE MODE')).toBeTruthy();
       expect(screen.getByText('content')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      fireEvent.press(screen.getByRole('button', { name: names.back }));
       expect(goBack).toHaveBeenCalledTimes(1);
     },
   );

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Header } from '@/components/header/header';
+import { BackButton } from '@/components/home/backbutton';
+import { displayLanguage, languageTag } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { readItem, writeItem } from '@/services/store';
 
 import { deferred } from '../../deferred';
+import { names } from '@/tests/support/names';
 
 jest.mock('@/services/navigation');
 jest.mock('@/services/store', () => ({ readItem: jest.fn(), writeItem: jest.fn() }));
@@ -23,12 +26,12 @@ function storeHolds(values: Partial<Record<string, string | null | Error>>) {
 
 /** The label the language picker shows (the Android picker reports its selected row index). */
 function shownLanguage(): string | undefined {
-  const picker = screen.getByLabelText('Language');
+  const picker = screen.getByLabelText(names.language);
   return picker.props.items[picker.props.selected]?.label;
 }
 
 function pick(name: string) {
-  const picker = screen.getByLabelText('Language');
+  const picker = screen.getByLabelText(names.language);
   const position = picker.props.items.findIndex((item: { label: string }) => item.label === name);
   expect(position).toBeGreaterThanOrEqual(0);
   fireEvent(picker, 'select', { nativeEvent: { position } });
@@ -61,7 +64,7 @@ describe('first showing', () => {
     render(<Header onLanguageChange={jest.fn()} />);
 
     const labels = screen
-      .getByLabelText('Language')
+      .getByLabelText(names.language)
       .props.items.map((i: { label: string }) => i.label);
     expect(labels).toEqual(['', 'मराठी', 'English', 'हिंदी']);
     expect(shownLanguage()).toBe('');
@@ -80,7 +83,7 @@ describe('first showing', () => {
 
     expect(shownLanguage()).toBe('मराठी');
     // The blank row is gone once a language is selected, so it can never be picked.
-    expect(screen.getByLabelText('Language').props.items).toHaveLength(3);
+    expect(screen.getByLabelText(names.language).props.items).toHaveLength(3);
     expect(onLanguageChange).not.toHaveBeenCalled();
   });
 
@@ -204,5 +207,44 @@ describe('a pick', () => {
     expect(shownLanguage()).toBe('हिंदी');
     expect(onLanguageChange).not.toHaveBeenCalled();
     expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the names of text-less controls', () => {
+  // The back button has no texts of its own: it follows the header's choice, as the picker's
+  // own name does.
+  it.each([
+    ['हिंदी', 'वापस', 'भाषा'],
+    ['English', 'Back', 'Language'],
+    [null, 'मागे', 'भाषा'],
+  ])('stored %s: the back button is "%s", the picker "%s"', async (stored, back, language) => {
+    storeHolds({ userlanguage: stored });
+    render(
+      <>
+        <Header />
+        <BackButton />
+      </>,
+    );
+    await settle();
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+    expect(screen.getByLabelText(language)).toBeTruthy();
+    expect(languageTag(displayLanguage())).toBe(
+      { हिंदी: 'hi', English: 'en' }[stored ?? ''] ?? 'mr',
+    );
+  });
+
+  it('a pick renames them at once', async () => {
+    storeHolds({ userlanguage: 'हिंदी' });
+    render(
+      <>
+        <Header />
+        <BackButton />
+      </>,
+    );
+    await settle();
+    pick('English');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(displayLanguage()).toBe('English');
   });
 });

@@ -18,7 +18,7 @@ it('the <select> shows nothing until the read completes, then follows a stored p
   const onLanguageChange = jest.fn();
   render(<Header onLanguageChange={onLanguageChange} />);
 
-  expect(select().props['aria-label']).toBe('Language');
+  expect(select().props['aria-label']).toBe('भाषा');
   expect(select().props.value).toBe('');
   const options = select().findAll((node) => node.type === 'option');
   expect(options.map((o) => o.props.value)).toEqual(['', 'मराठी', 'English', 'हिंदी']);

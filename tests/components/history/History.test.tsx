@@ -90,7 +90,7 @@ async function refocus() {
   await act(async () => {});
 }
 
-const toggles = () => screen.getAllByRole('button', { name: 'Progress Updates' });
+const toggles = () => screen.getAllByRole('button', { name: /^Progress Updates, ticket / });
 const logLines = (prefix: string) => errors.mock.calls.filter((call) => call[0] === prefix);
 const storedTickets = async () => (await storeContents()).allTickets;
 
@@ -133,6 +133,11 @@ it('opens one ticket at a time and closes the open one on a second tap', async (
   expect(screen.getByText(formatDateTime(fraud.progress![1].created_on))).toBeTruthy();
   expect(screen.getByText('Progress Updates ▼')).toBeTruthy();
   expect(toggles()[0].props.accessibilityState).toMatchObject({ expanded: true });
+  // Each button names its ticket, and tells whether it is open.
+  expect(toggles().map((t) => t.props.accessibilityLabel)).toEqual(
+    [fraud, visit, noise].map((t) => `Progress Updates, ticket ${t.id}`),
+  );
+  expect(toggles().map((t) => t.props.accessibilityState.expanded)).toEqual([true, false, false]);
 
   fireEvent.press(toggles()[1]);
   expect(screen.queryByText('Complaint registered.')).toBeNull();

@@ -5,6 +5,7 @@ import { Information, type InformationTexts } from '@/components/home/Informatio
 import { HomeLang } from '@/constants/lang/home';
 import { dial } from '@/platform/linking';
 import { pushRoute } from '@/services/navigation';
+import { names } from '@/tests/support/names';
 
 jest.mock('@/services/navigation');
 jest.mock('@/platform/linking', () => ({ dial: jest.fn(() => true) }));
@@ -74,7 +75,7 @@ describe('the emergency dialog', () => {
     expect(jest.mocked(dial).mock.calls).toEqual([['112'], ['14567']]);
     expect(screen.getByText('Emergency Contacts')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: names.close }));
     expect(screen.queryByText('Emergency Contacts')).toBeNull();
   });
 

@@ -138,15 +138,15 @@ describe('permissions', () => {
 describe('the picture', () => {
   it('is replaced by each pick, kept when a pick is cancelled, and cleared by remove', async () => {
     await open();
-    expect(screen.getByLabelText('No picture chosen')).toBeTruthy();
+    expect(screen.getByLabelText('कोणतेही चित्र निवडलेले नाही')).toBeTruthy();
     await pick('file:///cache/first.jpg');
     await pick(PNG);
     await pick(null);
     expect(choose).toHaveBeenCalledWith('library');
     expect(screen.getByTestId('chosen-picture').props.source).toEqual({ uri: PNG });
-    await press('Remove picture');
+    await press('चित्र काढून टाका');
     expect(screen.queryByTestId('chosen-picture')).toBeNull();
-    expect(screen.getByLabelText('No picture chosen')).toBeTruthy();
+    expect(screen.getByLabelText('कोणतेही चित्र निवडलेले नाही')).toBeTruthy();
   });
 
   it('refuses a picture over 5 MB and keeps the one before', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { RegisterPage } from '@/components/register/RegisterPage';
 import { showAlert } from '@/platform/alert';
@@ -96,7 +97,8 @@ afterEach(() => {
 });
 
 const press = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
-const lastAlert = () => alertMock.mock.calls.at(-1);
+// Title and message; a validation alert's OK button (which moves the focus) is tested apart.
+const lastAlert = () => alertMock.mock.calls.at(-1)?.slice(0, 2);
 
 function pickDate(iso: string) {
   fireEvent.press(screen.getByTestId('dob-box'));
@@ -385,6 +387,29 @@ describe('the emergency-contact step', () => {
     press('Register');
     expect(lastAlert()).toEqual(['Error', 'Emergency contact phone number must be 10 digits']);
     expect(createMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the field at fault', () => {
+  it('takes the focus once the alert is answered, shows its message, and loses it once corrected', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
+    await openEnglish();
+    fillPersonal();
+    press('Next →');
+    press('Next →');
+    press('Register');
+    const [, message, buttons] = alertMock.mock.calls.at(-1)!;
+    expect(message).toBe('Please enter emergency contact name');
+    expect(focus).not.toHaveBeenCalled();
+    act(() => buttons[0].onPress());
+    expect(focus.mock.contexts.map((c) => (c as TextInput).props.testID)).toEqual([
+      'contact-name-input',
+    ]);
+    // Shown under the field while it fails, gone once it passes.
+    expect(screen.getByText('Please enter emergency contact name')).toBeTruthy();
+    type('contact-name-input', 'Asha');
+    expect(screen.queryByText('Please enter emergency contact name')).toBeNull();
+    focus.mockRestore();
   });
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { BackButton } from '@/components/ui/BackButton';
 import { goBack } from '@/services/navigation';
+import { names } from '@/tests/support/names';
 
 jest.mock('@/services/navigation');
 
@@ -15,7 +16,7 @@ describe('BackButton', () => {
     [{ color: 'black', size: 30 }, 'black', 30],
   ])('with %j draws the arrow in %s at %i and goes back when pressed', (props, color, size) => {
     render(<BackButton {...props} />);
-    const button = screen.getByRole('button', { name: 'Back' });
+    const button = screen.getByRole('button', { name: names.back });
     expect(arrow().props).toMatchObject({ color, size });
     const style = StyleSheet.flatten(
       typeof button.props.style === 'function'
