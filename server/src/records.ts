@@ -223,7 +223,7 @@ export const TABLES = {
     target: "text NOT NULL DEFAULT ''",
     detail: "text NOT NULL DEFAULT ''",
   },
-  // SOS alerts (version 5): at most one open or acknowledged per citizen (a unique partial index).
+  // SOS alerts (version 6): at most one open or acknowledged per citizen (a unique partial index).
   sos_alerts: {
     id: 'key',
     citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
