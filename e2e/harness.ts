@@ -385,7 +385,8 @@ export async function openPage(
 // ---------------------------------------------------------------------------------------------
 // The SMS outbox.
 
-type OutboxLine = { phone: string; otp: string; sent_at: string };
+/** A sign-in code (`otp`), or an SOS text to an emergency contact (`message`). */
+type OutboxLine = { phone: string; otp: string; message?: string; sent_at: string };
 
 export function outbox(stack: Pick<Stack, 'dataDir'>): OutboxLine[] {
   const file = path.join(stack.dataDir, 'sms-outbox.jsonl');
@@ -400,7 +401,7 @@ export function outbox(stack: Pick<Stack, 'dataDir'>): OutboxLine[] {
 /** The last code sent to `phone`, if any. */
 export function latestOtp(stack: Pick<Stack, 'dataDir'>, phone: string): string | undefined {
   return outbox(stack)
-    .filter((line) => line.phone === phone)
+    .filter((line) => line.phone === phone && line.otp !== undefined)
     .at(-1)?.otp;
 }
 
@@ -413,7 +414,7 @@ export async function waitForOtp(
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const codes = outbox(stack).filter((line) => line.phone === phone);
+    const codes = outbox(stack).filter((line) => line.phone === phone && line.otp !== undefined);
     if (codes.length > seen) return codes[codes.length - 1].otp;
     if (Date.now() > deadline)
       throw new Error(`no OTP for ${phone} in the outbox after ${timeoutMs} ms`);
@@ -422,7 +423,7 @@ export async function waitForOtp(
 }
 
 export function otpCount(stack: Pick<Stack, 'dataDir'>, phone: string): number {
-  return outbox(stack).filter((line) => line.phone === phone).length;
+  return outbox(stack).filter((line) => line.phone === phone && line.otp !== undefined).length;
 }
 
 // ---------------------------------------------------------------------------------------------

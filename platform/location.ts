@@ -3,7 +3,12 @@ import * as Location from 'expo-location';
 // One module for phone and browser: expo-location answers from the browser's geolocation there.
 
 /** A position in degrees, as the location service reports it. */
-export type Position = { latitude: number; longitude: number };
+export type Position = {
+  latitude: number;
+  longitude: number;
+  /** Metres, as the service estimates them; missing when it does not say. */
+  accuracy?: number | null;
+};
 
 /** The phone's location service. Each call rejects when the service fails. */
 export type LocationService = {
@@ -20,6 +25,6 @@ export const locationService: LocationService = {
   requestPermission: async () => (await Location.requestForegroundPermissionsAsync()).status,
   currentPosition: async () => {
     const { coords } = await Location.getCurrentPositionAsync();
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
   },
 };

@@ -90,6 +90,7 @@ const ROW_ORDER = [
   'picture upload',
   'picture fetch',
   'delete',
+  'sos send',
 ];
 const rank = (row) => (ROW_ORDER.includes(row) ? ROW_ORDER.indexOf(row) : ROW_ORDER.length);
 

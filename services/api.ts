@@ -87,6 +87,8 @@ type Request = {
   accessToken?: string | null;
   /** Send the tag of the last answer to the same request, and take its body again on a 304. */
   revalidate?: boolean;
+  /** Headers of the request's own (an Idempotency-Key). */
+  headers?: Record<string, string>;
 };
 
 export function endpointUrl(path: string): string {
@@ -143,7 +145,7 @@ function parseBody(text: string): unknown {
  */
 async function send<T>(request: Request): Promise<ApiSuccess<T>> {
   const url = endpointUrl(request.path);
-  const headers: Record<string, string> = { Accept: ACCEPT };
+  const headers: Record<string, string> = { ...request.headers, Accept: ACCEPT };
   if (request.kind !== 'sign-in') {
     const token =
       request.accessToken !== undefined ? request.accessToken : await readItem('access_token');
@@ -352,4 +354,63 @@ export function retrieveBroadcastVariant(
 ): Promise<ApiSuccess<Broadcast[]>> {
   const { limit, timeoutMs } = variants[variant];
   return retrieveBroadcasts(broadcastQuery(limit), { timeoutMs });
+}
+
+// SOS alerts.
+
+/** What an SOS carries: the position when known, and the display language of its texts. */
+export type SosBody = {
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  language: string;
+};
+export type SosAnswer = { id: number; status: string; created_on: string; contacts_told: number };
+export type SosState = {
+  id: number;
+  status: string;
+  created_on: string;
+  acknowledged_on: string | null;
+  acknowledged_by: string | null;
+};
+
+/** How long an SOS request may take: the server texts the contacts before it answers. */
+export const SOS_TIMEOUT_MS = 30_000;
+
+/** Raises an SOS; `key` is the same for every repeat of one press, so that it makes one alert. */
+export function sendSos(body: SosBody, key: string): Promise<ApiSuccess<SosAnswer>> {
+  return send({
+    method: 'POST',
+    path: 'sos',
+    kind: 'json',
+    body,
+    headers: { 'Idempotency-Key': key },
+    timeoutMs: SOS_TIMEOUT_MS,
+  });
+}
+
+export function retrieveSos(id: Id): Promise<ApiSuccess<SosState>> {
+  return send({ method: 'GET', path: `sos/${idSegment(id)}`, kind: 'json', timeoutMs: 15_000 });
+}
+
+export function sendSosPosition(
+  id: Id,
+  position: { latitude: number; longitude: number; accuracy: number | null },
+): Promise<ApiSuccess<SosState>> {
+  return send({
+    method: 'POST',
+    path: `sos/${idSegment(id)}/position`,
+    kind: 'json',
+    body: position,
+    timeoutMs: 15_000,
+  });
+}
+
+export function cancelSos(id: Id): Promise<ApiSuccess<SosState>> {
+  return send({
+    method: 'POST',
+    path: `sos/${idSegment(id)}/cancel`,
+    kind: 'json',
+    timeoutMs: 15_000,
+  });
 }

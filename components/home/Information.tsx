@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -18,6 +18,8 @@ import { useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { badgeOffset, showsBadge, textOr } from '@/utils/home';
 
+import { SOS_ENGLISH, SosPanel, countdownText } from './SosPanel';
+import { useSos } from './useSos';
 import {
   HELPLINES,
   NOTIFICATIONS_CARD,
@@ -49,6 +51,20 @@ export function Information({ languageContent, newNotificationCount }: Informati
   const emergency = languageContent.emergency ?? {};
   const component = languageContent.component ?? {};
   const { fontScale } = useWindowDimensions();
+  const sosTexts = useMemo(
+    () => ({ ...SOS_ENGLISH, ...languageContent.sos }),
+    [languageContent.sos],
+  );
+  const sos = useSos(
+    dialogOpen,
+    useCallback((left: number) => countdownText(sosTexts, left), [sosTexts]),
+  );
+  const [noSms, setNoSms] = useState(false);
+  // Closing the dialog during the countdown is a cancel: nothing is sent.
+  const closeDialog = () => {
+    sos.cancel();
+    setDialogOpen(false);
+  };
   const { close } = useCommonTexts();
   // The dialog slides up unless the user asked the system for less motion.
   const reduceMotion = useReducedMotion();
@@ -70,7 +86,7 @@ export function Information({ languageContent, newNotificationCount }: Informati
         transparent
         animationType={reduceMotion ? 'none' : 'slide'}
         // The phone's back action closes the dialog.
-        onRequestClose={() => setDialogOpen(false)}
+        onRequestClose={closeDialog}
       >
         <View style={styles.dim}>
           <View style={styles.panel} accessibilityViewIsModal>
@@ -81,13 +97,26 @@ export function Information({ languageContent, newNotificationCount }: Informati
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={close}
-                onPress={() => setDialogOpen(false)}
+                onPress={closeDialog}
                 style={({ pressed }) => [styles.close, pressed && styles.pressed]}
               >
                 <Glyph name="times" size={24} color={Colors.text} />
               </Pressable>
             </View>
             <ScrollView contentContainerStyle={styles.rows}>
+              <SosPanel
+                texts={sosTexts}
+                phase={sos.phase}
+                onStart={() => {
+                  setNoSms(false);
+                  sos.start();
+                }}
+                onCancel={sos.cancel}
+                onSafe={() => void sos.safe()}
+                onBack={sos.reset}
+                onNoSms={() => setNoSms(true)}
+                noSms={noSms}
+              />
               {HELPLINES.map((line) => (
                 <HelplineRow
                   key={line.number}

@@ -18,7 +18,9 @@ import { BroadcastsPage, NewBroadcastPage } from './pages/Broadcasts';
 import { CitizenPage, CitizensPage } from './pages/Citizens';
 import { OverviewPage } from './pages/Overview';
 import { PasswordPage, SignInPage } from './pages/SignIn';
+import { SosListPage, SosPage } from './pages/Sos';
 import { StaffPage } from './pages/Staff';
+import { SosBanner } from './sos';
 import { NewTicketPage, TicketPage, TicketsPage } from './pages/Tickets';
 
 function LanguageSwitch() {
@@ -40,6 +42,7 @@ const NAV: { to: string; key: keyof ReturnType<typeof useLanguage>['texts']['nav
   [
     { to: '/', key: 'overview', role: 'viewer' },
     { to: '/citizens', key: 'citizens', role: 'viewer' },
+    { to: '/sos', key: 'sos', role: 'viewer' },
     { to: '/tickets', key: 'tickets', role: 'viewer' },
     { to: '/broadcasts', key: 'broadcasts', role: 'viewer' },
     { to: '/staff', key: 'staff', role: 'admin' },
@@ -113,6 +116,7 @@ function Shell({ children }: { children: ReactNode }) {
           })}
       </AppShell.Navbar>
       <AppShell.Main id="main" component="main">
+        {staff && !staff.must_change && <SosBanner />}
         {children}
       </AppShell.Main>
     </AppShell>
@@ -182,6 +186,22 @@ export function App() {
         element={
           <Guarded role="viewer">
             <CitizenPage />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/sos"
+        element={
+          <Guarded role="viewer">
+            <SosListPage />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/sos/:id"
+        element={
+          <Guarded role="viewer">
+            <SosPage />
           </Guarded>
         }
       />

@@ -17,6 +17,47 @@ export type Texts = {
     password: string;
     signOut: string;
     main: string;
+    sos: string;
+  };
+  sos: {
+    title: string;
+    banner: (n: number) => string;
+    from: (name: string, time: string) => string;
+    mute: string;
+    unmute: string;
+    open: string;
+    states: Record<string, string>;
+    state: string;
+    any: string;
+    openOnly: string;
+    closedOnly: string;
+    filter: string;
+    raised: string;
+    citizen: string;
+    station: string;
+    none: string;
+    status: string;
+    age: string;
+    phone: string;
+    address: string;
+    medical: string;
+    contacts: string;
+    sms: Record<string, string>;
+    noSms: string;
+    call: string;
+    positions: string;
+    noPositions: string;
+    accuracy: string;
+    map: string;
+    history: string;
+    acknowledge: string;
+    acknowledgedBy: (name: string, time: string) => string;
+    note: string;
+    addNote: string;
+    outcome: string;
+    resolve: string;
+    kinds: Record<string, string>;
+    citizenDid: string;
   };
   signIn: {
     title: string;
@@ -220,6 +261,7 @@ const en: Texts = {
     staff: 'Staff',
     audit: 'Audit log',
     password: 'Change password',
+    sos: 'SOS alerts',
     signOut: 'Sign out',
     main: 'Main',
   },
@@ -396,6 +438,58 @@ const en: Texts = {
     filter: 'Show',
     none: 'No entries match.',
   },
+  sos: {
+    title: 'SOS alerts',
+    banner: (n) => (n === 1 ? 'An SOS alert is open' : `${n} SOS alerts are open`),
+    from: (name, time) => `${name}, ${time}`,
+    mute: 'Mute the alert sound',
+    unmute: 'Sound on',
+    open: 'Open',
+    states: {
+      open: 'Open',
+      acknowledged: 'Acknowledged',
+      resolved: 'Resolved',
+      cancelled: 'Cancelled by the citizen',
+    },
+    state: 'State',
+    any: 'Any',
+    openOnly: 'Open or acknowledged',
+    closedOnly: 'Closed',
+    filter: 'Show',
+    raised: 'Raised',
+    citizen: 'Citizen',
+    station: 'Police station',
+    none: 'No SOS alerts.',
+    status: 'Status',
+    age: 'Age',
+    phone: 'Phone',
+    address: 'Address',
+    medical: 'Medical details',
+    contacts: 'Emergency contacts',
+    sms: { sent: 'SMS sent', failed: 'SMS failed', pending: 'SMS being sent' },
+    noSms: 'no SMS',
+    call: 'Call',
+    positions: 'Positions',
+    noPositions: 'No position was sent: call the citizen.',
+    accuracy: 'Accuracy (m)',
+    map: 'Map',
+    history: 'History',
+    acknowledge: 'Acknowledge',
+    acknowledgedBy: (name, time) => `Acknowledged by ${name} at ${time}`,
+    note: 'Note',
+    addNote: 'Add note',
+    outcome: 'Outcome',
+    resolve: 'Resolve',
+    kinds: {
+      created: 'Raised',
+      repeated: 'SOS pressed again',
+      acknowledged: 'Acknowledged',
+      note: 'Note',
+      resolved: 'Resolved',
+      cancelled: 'Cancelled: the citizen is safe',
+    },
+    citizenDid: 'the citizen',
+  },
   common: {
     loading: 'Loading…',
     failed: 'Could not load this page.',
@@ -430,6 +524,7 @@ const mr: Texts = {
     staff: 'कर्मचारी',
     audit: 'लेखापरीक्षण नोंद',
     password: 'पासवर्ड बदला',
+    sos: 'SOS सूचना',
     signOut: 'बाहेर पडा',
     main: 'मुख्य',
   },
@@ -605,6 +700,58 @@ const mr: Texts = {
     citizenId: 'नागरिक क्रमांक',
     filter: 'दाखवा',
     none: 'एकही नोंद जुळत नाही.',
+  },
+  sos: {
+    title: 'SOS सूचना',
+    banner: (n) => (n === 1 ? 'एक SOS सूचना उघडी आहे' : `${n} SOS सूचना उघड्या आहेत`),
+    from: (name, time) => `${name}, ${time}`,
+    mute: 'आवाज बंद करा',
+    unmute: 'आवाज सुरू करा',
+    open: 'उघडा',
+    states: {
+      open: 'उघडी',
+      acknowledged: 'दखल घेतली',
+      resolved: 'निकाली',
+      cancelled: 'नागरिकाने रद्द केली',
+    },
+    state: 'स्थिती',
+    any: 'कोणतीही',
+    openOnly: 'उघड्या किंवा दखल घेतलेल्या',
+    closedOnly: 'बंद',
+    filter: 'दाखवा',
+    raised: 'वेळ',
+    citizen: 'नागरिक',
+    station: 'पोलीस ठाणे',
+    none: 'एकही SOS सूचना नाही.',
+    status: 'स्थिती',
+    age: 'वय',
+    phone: 'फोन',
+    address: 'पत्ता',
+    medical: 'वैद्यकीय माहिती',
+    contacts: 'आपत्कालीन संपर्क',
+    sms: { sent: 'SMS पाठवला', failed: 'SMS अयशस्वी', pending: 'SMS पाठवत आहे' },
+    noSms: 'SMS नाही',
+    call: 'कॉल करा',
+    positions: 'ठिकाणे',
+    noPositions: 'ठिकाण आले नाही: नागरिकाला कॉल करा.',
+    accuracy: 'अचूकता (मी)',
+    map: 'नकाशा',
+    history: 'इतिहास',
+    acknowledge: 'दखल घ्या',
+    acknowledgedBy: (name, time) => `${name} यांनी ${time} वाजता दखल घेतली`,
+    note: 'नोंद',
+    addNote: 'नोंद जोडा',
+    outcome: 'निकाल',
+    resolve: 'निकाली काढा',
+    kinds: {
+      created: 'पाठवली',
+      repeated: 'SOS पुन्हा दाबला',
+      acknowledged: 'दखल घेतली',
+      note: 'नोंद',
+      resolved: 'निकाली',
+      cancelled: 'रद्द: नागरिक सुरक्षित आहे',
+    },
+    citizenDid: 'नागरिक',
   },
   common: {
     loading: 'लोड होत आहे…',

@@ -15,6 +15,30 @@ export type HomeTexts = {
     '101': string;
   };
   component: { card1: string; card2: string; card3: string; card4: string };
+  /** The SOS alert: {n} a count or the seconds left, {time} a time of day. */
+  sos: {
+    button: string;
+    countdown: string;
+    cancel: string;
+    locating: string;
+    sending: string;
+    sent: string;
+    sentAt: string;
+    acknowledged: string;
+    waiting: string;
+    noPosition: string;
+    call112: string;
+    safe: string;
+    closed: string;
+    failed: string;
+    offline: string;
+    limit: string;
+    server: string;
+    session: string;
+    sendSms: string;
+    noSms: string;
+    back: string;
+  };
 };
 
 // The home screen falls back to the first entry, so Marathi must stay first.
@@ -41,6 +65,29 @@ export const HomeLang: TextTable<HomeTexts> = [
         card3: 'सूचना',
         card4: 'खेळ आणि मनोरंजन',
       },
+      sos: {
+        button: 'SOS पाठवा',
+        countdown: '{n} सेकंदात SOS पाठवला जाईल…',
+        cancel: 'रद्द करा',
+        locating: 'आपले ठिकाण शोधत आहे…',
+        sending: 'SOS पाठवत आहे…',
+        sent: 'SOS पाठवला',
+        sentAt: '{time} वाजता पाठवला. कळवलेले संपर्क: {n}',
+        acknowledged: 'पोलिसांनी {time} वाजता दखल घेतली',
+        waiting: 'पोलिसांच्या उत्तराची वाट पाहत आहे',
+        noPosition: 'आपले ठिकाण पाठवता आले नाही: पोलीस आपल्याला कॉल करतील.',
+        call112: '112 वर कॉल करा',
+        safe: 'मी सुरक्षित आहे',
+        closed: 'हा SOS बंद झाला आहे.',
+        failed: 'SOS पाठवता आला नाही.',
+        offline: 'सर्व्हरशी संपर्क होत नाही.',
+        limit: 'मागील तासात खूप SOS पाठवले गेले.',
+        server: 'सर्व्हर SOS घेऊ शकला नाही.',
+        session: 'आपले सत्र संपले आहे.',
+        sendSms: 'SMS पाठवा',
+        noSms: 'हा फोन SMS पाठवू शकत नाही.',
+        back: 'मागे',
+      },
     },
   },
   {
@@ -65,6 +112,29 @@ export const HomeLang: TextTable<HomeTexts> = [
         card3: 'Notifications',
         card4: 'Games & Entertainment',
       },
+      sos: {
+        button: 'Send SOS',
+        countdown: 'Sending SOS in {n}…',
+        cancel: 'Cancel',
+        locating: 'Finding your position…',
+        sending: 'Sending SOS…',
+        sent: 'SOS sent',
+        sentAt: 'Sent at {time}. Contacts told: {n}',
+        acknowledged: 'Police acknowledged at {time}',
+        waiting: 'Waiting for the police to acknowledge',
+        noPosition: 'Your position could not be sent: the police will call you.',
+        call112: 'Call 112',
+        safe: 'I am safe',
+        closed: 'This SOS is closed.',
+        failed: 'The SOS could not be sent.',
+        offline: 'There is no connection to the server.',
+        limit: 'Too many SOS alerts were sent in the last hour.',
+        server: 'The server could not take the SOS.',
+        session: 'Your session has ended.',
+        sendSms: 'Send SMS',
+        noSms: 'This phone cannot send an SMS.',
+        back: 'Back',
+      },
     },
   },
   {
@@ -88,6 +158,29 @@ export const HomeLang: TextTable<HomeTexts> = [
         card2: 'सरकारी योजनाएं',
         card3: 'सूचनाएं',
         card4: 'खेल और मनोरंजन',
+      },
+      sos: {
+        button: 'SOS भेजें',
+        countdown: '{n} सेकंड में SOS भेजा जाएगा…',
+        cancel: 'रद्द करें',
+        locating: 'आपका स्थान ढूंढ रहे हैं…',
+        sending: 'SOS भेज रहे हैं…',
+        sent: 'SOS भेजा गया',
+        sentAt: '{time} बजे भेजा गया. सूचित संपर्क: {n}',
+        acknowledged: 'पुलिस ने {time} बजे स्वीकार किया',
+        waiting: 'पुलिस के जवाब की प्रतीक्षा है',
+        noPosition: 'आपका स्थान नहीं भेजा जा सका: पुलिस आपको कॉल करेगी.',
+        call112: '112 पर कॉल करें',
+        safe: 'मैं सुरक्षित हूं',
+        closed: 'यह SOS बंद हो गया है.',
+        failed: 'SOS नहीं भेजा जा सका.',
+        offline: 'सर्वर से कनेक्शन नहीं है.',
+        limit: 'पिछले एक घंटे में बहुत SOS भेजे गए.',
+        server: 'सर्वर SOS नहीं ले सका.',
+        session: 'आपका सत्र समाप्त हो गया है.',
+        sendSms: 'SMS भेजें',
+        noSms: 'यह फोन SMS नहीं भेज सकता.',
+        back: 'वापस',
       },
     },
   },

@@ -31,6 +31,9 @@ import { registerConsolePages } from './console/pages';
 import { registerConsoleApi } from './console/routes';
 import { addSampleStaff } from './console/sampleStaff';
 import { consoleDefaults, type ConsoleSettings } from './console/settings';
+import { sqlOf } from './console/sql';
+import { sosLive } from './sos/live';
+import { sosStore } from './sos/store';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
@@ -327,7 +330,16 @@ export async function buildApp(
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}`;
   };
+  // SOS alerts: their news reaches the console's pages on every server of the database.
+  const sos = {
+    store: sosStore(sqlOf(database)),
+    live: sosLive(database, (line) => app.log.error(line)),
+  };
+  app.addHook('preClose', async () => {
+    await sos.live.close();
+  });
   registerRoutes(app, {
+    sos,
     abuse: abuseGuard(events, config.limits, now, {
       onStoreError: (e) => app.log.error({ err: e }, 'sign-in counters failed'),
     }),
@@ -357,6 +369,7 @@ export async function buildApp(
     settings: consoleSettings,
     now,
     signInPerMinute: config.authRateLimitPerMinute,
+    sos,
   });
   await registerConsolePages(app, consoleSettings.dir);
   // The development sign-ins; production has only the staff the admin command adds.

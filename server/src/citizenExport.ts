@@ -4,6 +4,7 @@ import { sqlOf } from './console/sql';
 import { consoleStore } from './console/store';
 import { PICTURE_NAME, contentTypeOf } from './pictures';
 import { nowIso } from './records';
+import { sosStore } from './sos/store';
 import type { Storage } from './storage';
 
 /**
@@ -38,11 +39,28 @@ export async function citizenExport(
     database.ticketsOf(id),
     consoleStore(sqlOf(database)).auditOf(id),
   ]);
+  const sos = sosStore(sqlOf(database));
+  const alerts = (await sos.list({ citizenId: id, page: 1, size: 100_000 })).rows;
+  const sosAlerts = await Promise.all(
+    alerts.map(async (a) => ({
+      id: a.id,
+      status: a.status,
+      created_on: nowIso(a.created_ms),
+      acknowledged_on: a.acknowledged_ms === null ? null : nowIso(a.acknowledged_ms),
+      acknowledged_by: a.staff_name,
+      closed_on: a.closed_ms === null ? null : nowIso(a.closed_ms),
+      outcome: a.outcome,
+      positions: (await sos.positions(a.id)).map((p) => ({ ...p, at: nowIso(p.at) })),
+      events: (await sos.events(a.id)).map((e) => ({ ...e, at: nowIso(e.at) })),
+      messages: (await sos.messages(a.id)).map((m) => ({ ...m, at: nowIso(m.at) })),
+    })),
+  );
   return {
     exported_on: nowIso(now),
     citizen: stored,
     emergency_contacts: contacts,
     tickets,
+    sos_alerts: sosAlerts,
     profile_picture: pictureFile,
     audit_log: audit,
   };

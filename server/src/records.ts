@@ -223,6 +223,51 @@ export const TABLES = {
     target: "text NOT NULL DEFAULT ''",
     detail: "text NOT NULL DEFAULT ''",
   },
+  // SOS alerts (version 6): at most one open or acknowledged per citizen (a unique partial index).
+  sos_alerts: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    status: 'text NOT NULL',
+    language: 'text NOT NULL',
+    created_ms: 'ms NOT NULL',
+    acknowledged_ms: 'ms',
+    acknowledged_by: 'ref',
+    closed_ms: 'ms',
+    outcome: 'text',
+  },
+  sos_positions: {
+    id: 'key',
+    alert_id: 'ref NOT NULL REFERENCES sos_alerts(id) ON DELETE CASCADE',
+    latitude: 'real NOT NULL',
+    longitude: 'real NOT NULL',
+    accuracy: 'real',
+    at: 'ms NOT NULL',
+  },
+  sos_events: {
+    id: 'key',
+    alert_id: 'ref NOT NULL REFERENCES sos_alerts(id) ON DELETE CASCADE',
+    at: 'ms NOT NULL',
+    kind: 'text NOT NULL',
+    staff_id: 'ref',
+    detail: "text NOT NULL DEFAULT ''",
+  },
+  sos_messages: {
+    id: 'key',
+    alert_id: 'ref NOT NULL REFERENCES sos_alerts(id) ON DELETE CASCADE',
+    name: 'text NOT NULL',
+    phone: 'text NOT NULL',
+    state: 'text NOT NULL',
+    tries: 'int NOT NULL DEFAULT 0',
+    error: 'text',
+    at: 'ms NOT NULL',
+  },
+  sos_requests: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    request_key: 'text NOT NULL',
+    answer: 'text NOT NULL',
+    at: 'ms NOT NULL',
+  },
 } as const satisfies Record<string, Record<string, ColumnDefinition>>;
 
 export type TableName = keyof typeof TABLES;

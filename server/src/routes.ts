@@ -34,6 +34,9 @@ import {
 import { surelyNotSent, type SmsSender } from './sms';
 import { PhoneTaken, type Storage } from './storage';
 import type { TokenClaims, TokenService } from './tokens';
+import { registerSosRoutes } from './sos/routes';
+import type { SosLive } from './sos/live';
+import type { SosStore } from './sos/store';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
 
 export type RouteDeps = {
@@ -46,6 +49,7 @@ export type RouteDeps = {
   /** Base of the picture URLs: the public URL setting, or the address the server listens on. */
   baseUrl: () => string;
   now: () => number;
+  sos: { store: SosStore; live: SosLive };
 };
 
 /** Largest JSON body of the sign-in endpoints, and of the other JSON endpoints. */
@@ -514,6 +518,22 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     }
     return query;
   };
+  // ---- SOS alerts --------------------------------------------------------------
+
+  registerSosRoutes(app, {
+    database,
+    store: deps.sos.store,
+    live: deps.sos.live,
+    sms,
+    now,
+    withToken: (registered) => withToken(registered),
+    citizenIdOf: (req) => {
+      const id = principalOf(req).citizenId;
+      if (id === undefined) throw new HttpError(403, 'Please complete registration first');
+      return id;
+    },
+  });
+
   for (const list of Object.keys(lists) as ListName[]) {
     const table = lists[list].table;
     app.post(

@@ -8,6 +8,11 @@ export const OUTBOX_FILE = 'sms-outbox.jsonl';
 /** Delivers a sign-in code to a phone; a deployment plugs its SMS gateway in here. */
 export type SmsSender = {
   sendOtp(phone: string, otp: string): Promise<void>;
+  /**
+   * Delivers a text of the service's own (an SOS alert to an emergency contact), in one try: the
+   * caller decides about another. A sender without it cannot send such texts.
+   */
+  sendText?(phone: string, message: string): Promise<void>;
 };
 
 /** The development sender's console line, between two rules of its own width. */
@@ -28,6 +33,13 @@ export function devSmsSender(
       // Framed, so that the line the developer signs in with stands out among the request lines.
       if (!options.quiet) console.log(otpBanner(`OTP for +91${phone}: ${otp}`));
       const line = JSON.stringify({ phone, otp, sent_at: new Date(now()).toISOString() }) + '\n';
+      ensurePrivateDir(dataDir);
+      await fs.promises.appendFile(file, line, { mode: 0o600 });
+    },
+    async sendText(phone, message) {
+      if (!options.quiet) console.log(otpBanner(`SMS to +91${phone}: ${message}`));
+      const line =
+        JSON.stringify({ phone, message, sent_at: new Date(now()).toISOString() }) + '\n';
       ensurePrivateDir(dataDir);
       await fs.promises.appendFile(file, line, { mode: 0o600 });
     },
@@ -129,6 +141,14 @@ export function httpSmsSender(
       }
       if (second === 'sent') return;
       throw new SmsDeliveryError('SMS gateway failed twice', first.reached || second.reached);
+    },
+    async sendText(phone, message) {
+      const outcome = await attempt(JSON.stringify({ to: `+91${phone}`, message }));
+      if (outcome === 'sent') return;
+      throw new SmsDeliveryError(
+        outcome.reached ? 'SMS gateway failed' : 'SMS gateway could not be reached',
+        outcome.reached,
+      );
     },
   };
 }

@@ -7,7 +7,8 @@ import { sqlOf } from '../src/console/sql';
 import { consoleStore, type ConsoleStore, type Role } from '../src/console/store';
 import { maskAadhar } from '../src/masking';
 import type { Storage } from '../src/storage';
-import { startTestServer, type TestServer } from './testServer';
+import { sosStore } from '../src/sos/store';
+import { startTestServer, validBody, type TestServer } from './testServer';
 
 // Every console route against every kind of caller: the status each must get.
 
@@ -130,7 +131,31 @@ const REQUESTS: Record<string, (f: Fixture) => Promise<Request> | Request> = {
     path: `staff/${await newStaff(f.store, 'viewer')}/end-sessions`,
   }),
   'GET /api/console/audit': () => ({ path: 'audit?action=sign-in&from=2020-01-01' }),
+  'GET /api/console/sos': () => ({ path: 'sos?state=open&page=1' }),
+  'GET /api/console/sos/events': () => ({ path: 'sos/events' }),
+  'GET /api/console/sos/:id': async (f) => ({ path: `sos/${await newAlert(f)}` }),
+  'GET /api/console/sos/:id/medical': async (f) => ({ path: `sos/${await newAlert(f)}/medical` }),
+  'POST /api/console/sos/:id/acknowledge': async (f) => ({
+    path: `sos/${await newAlert(f)}/acknowledge`,
+  }),
+  'POST /api/console/sos/:id/note': async (f) => ({
+    path: `sos/${await newAlert(f)}/note`,
+    body: { note: 'Called the son' },
+  }),
+  'POST /api/console/sos/:id/resolve': async (f) => ({
+    path: `sos/${await newAlert(f)}/resolve`,
+    body: { outcome: 'Patrol reached her, she is fine' },
+  }),
 };
+
+/** An open SOS alert of a new citizen (a citizen has one open alert at a time). */
+async function newAlert(f: Fixture): Promise<number> {
+  const phone = `97${String(++alertSerial).padStart(8, '0')}`;
+  const { emergency_contacts, ...fields } = validBody(phone);
+  const citizenId = await f.storage.insertCitizen(fields, emergency_contacts[0]);
+  return (await sosStore(sqlOf(f.storage)).insertAlert(citizenId, 'English', Date.now()))!;
+}
+let alertSerial = 0;
 
 let knownHash: string;
 let serial = 0;
@@ -231,7 +256,10 @@ describe('console access table', () => {
           headers,
           body: request.body === undefined ? undefined : JSON.stringify(request.body),
         });
-        const text = await res.text();
+        // The alerts' news is a stream that stays open: its first bytes are enough.
+        const stream = res.headers.get('content-type')?.startsWith('text/event-stream');
+        if (stream) await res.body?.cancel();
+        const text = stream ? '{}' : await res.text();
         const data = JSON.parse(text) as { detail?: string };
         answers.push({ route: `${route.method} ${route.url}`, column, status: res.status, text });
         cells++;
@@ -269,6 +297,11 @@ describe('console access table', () => {
       'staff changed',
       'staff password reset',
       'staff sessions ended',
+      'sos alert opened',
+      'sos medical details opened',
+      'sos alert acknowledged',
+      'sos alert note',
+      'sos alert resolved',
     ])
       assert.ok(actions.has(action), `no audit row for ${action}`);
     assert.ok(rows.every((r) => r.action === 'sign-in failed' || r.staff_id !== null));

@@ -20,6 +20,7 @@ import { DB_FILE } from '../src/sqlite/storage';
 import { maskAadhar, maskAadharsIn } from '../src/masking';
 import { pictureDir } from '../src/pictures';
 import { sqlOf } from '../src/console/sql';
+import { sosStore } from '../src/sos/store';
 import { consoleStore } from '../src/console/store';
 import { open, seal, sealedPlace, SealedValueError } from '../src/sealing';
 import { jpeg as jpegImage } from './images';
@@ -442,6 +443,13 @@ describe('Aadhar numbers shown masked', () => {
           police_station: 'Cantonment',
         });
         await storage.insertProgress(ticket, 'Number reported to the bank');
+        const sos = sosStore(sqlOf(storage));
+        const alert = (await sos.insertAlert(c.user.id, 'English', Date.now()))!;
+        await sos.addPosition(
+          alert,
+          { latitude: 18.52, longitude: 73.85, accuracy: 9 },
+          Date.now(),
+        );
         // Audit rows about this citizen go in its export, those about another do not.
         const store = consoleStore(sqlOf(storage));
         const row = { staff_id: null, login: 'desk', address: '127.0.0.1' };
@@ -469,6 +477,15 @@ describe('Aadhar numbers shown masked', () => {
         );
         assert.equal(exported.tickets[0].description, 'A caller asked for the bank PIN');
         assert.equal(exported.tickets[0].progress[0].description, 'Number reported to the bank');
+        assert.equal(exported.sos_alerts[0].status, 'open');
+        assert.deepEqual(
+          exported.sos_alerts[0].positions.map((p: { latitude: number }) => p.latitude),
+          [18.52],
+        );
+        assert.deepEqual(
+          exported.sos_alerts[0].events.map((e: { kind: string }) => e.kind),
+          ['created'],
+        );
         assert.deepEqual(
           exported.audit_log.map((r: { at: number; citizen_id: number }) => [r.at, r.citizen_id]),
           [[1_000, c.user.id]],

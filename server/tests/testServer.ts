@@ -181,10 +181,11 @@ export async function startTestServer(
       .readFileSync(path.join(dataDir, OUTBOX_FILE), 'utf8')
       .trim()
       .split('\n')
-      .map((l) => JSON.parse(l) as { phone: string; otp: string });
-    const mine = lines.filter((l) => l.phone === phone);
+      .map((l) => JSON.parse(l) as { phone: string; otp?: string });
+    // The outbox also holds the SOS texts to emergency contacts, which carry no code.
+    const mine = lines.filter((l) => l.phone === phone && l.otp !== undefined);
     if (mine.length === 0) throw new Error(`no OTP sent to ${phone}`);
-    return mine[mine.length - 1].otp;
+    return mine[mine.length - 1].otp!;
   };
 
   /** Asks for a code and signs in with it; moves the clock past the resend wait first. */

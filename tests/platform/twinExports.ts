@@ -42,6 +42,7 @@ export type Checked = [
     Alike<typeof import('@/platform/storeUpdate'), typeof import('@/platform/storeUpdate.web')>
   >,
   Twins<Alike<typeof import('@/platform/upload'), typeof import('@/platform/upload.web')>>,
+  Twins<Alike<typeof import('@/platform/sms'), typeof import('@/platform/sms.web')>>,
   Twins<Alike<typeof import('@/platform/http'), typeof import('@/platform/http.web')>>,
   Twins<Alike<typeof import('@/platform/announce'), typeof import('@/platform/announce.web')>>,
   Twins<

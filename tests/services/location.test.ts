@@ -29,7 +29,7 @@ describe('getLocationWithPermission', () => {
     mocked.getCurrentPositionAsync.mockResolvedValue(position);
     await expect(getLocationWithPermission()).resolves.toEqual({
       status: 'granted',
-      location: { latitude: 20.1204, longitude: 76.4567 },
+      location: { latitude: 20.1204, longitude: 76.4567, accuracy: 12 },
     });
   });
 

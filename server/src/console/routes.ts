@@ -17,6 +17,9 @@ import {
 } from './passwords';
 import type { ConsoleSettings } from './settings';
 import { sqlOf } from './sql';
+import type { SosLive } from '../sos/live';
+import type { SosStore } from '../sos/store';
+import { registerSosConsoleRoutes } from '../sos/consoleRoutes';
 import {
   LoginTaken,
   PRIORITIES,
@@ -162,6 +165,7 @@ export type ConsoleDeps = {
   now: () => number;
   /** Requests per minute per address on the sign-in route. */
   signInPerMinute: number;
+  sos: { store: SosStore; live: SosLive };
 };
 
 /** Adds a staff member with a one-time password; for the admin command and the staff page. */
@@ -655,6 +659,19 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         detail: `${row.title}\n${row.message}`,
       });
       return { detail: 'Broadcast withdrawn' };
+    });
+
+    // ---- SOS alerts -------------------------------------------------------------
+    registerSosConsoleRoutes({
+      route,
+      audit,
+      me: (req) => me(req).staff,
+      parse,
+      idParam,
+      scope,
+      ...deps.sos,
+      database,
+      now,
     });
 
     // ---- staff and audit (admins) ---------------------------------------------

@@ -3,6 +3,7 @@ import { DATA_KEY_SETTING } from '../dataKeys';
 import { SEALED_COLUMNS, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
 import { PG_CONSOLE_STEP } from '../console/schema';
+import { PG_SOS_STEP } from '../sos/schema';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
@@ -202,6 +203,8 @@ CREATE TRIGGER tickets_counted AFTER INSERT OR UPDATE OR DELETE ON tickets
 CREATE TRIGGER progress_counted AFTER INSERT OR UPDATE OR DELETE ON progress_updates
   FOR EACH ROW EXECUTE FUNCTION count_record_change();
 `,
+  // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
+  PG_SOS_STEP,
 ];
 
 /** Rows read at a time by a step that rewrites every citizen. */

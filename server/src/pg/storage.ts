@@ -157,6 +157,9 @@ async function insertCitizenRows(
 }
 
 async function removeCitizenRows(c: PoolClient, id: number) {
+  // The citizen's SOS alerts go with every position, state change and message of theirs.
+  await c.query('DELETE FROM sos_requests WHERE citizen_id = $1', [id]);
+  await c.query('DELETE FROM sos_alerts WHERE citizen_id = $1', [id]);
   await c.query(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = $1)',
     [id],

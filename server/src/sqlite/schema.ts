@@ -3,6 +3,7 @@ import { DATA_KEY_SETTING } from '../dataKeys';
 import { SEALED_COLUMNS, type SealedValues, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
 import { SQLITE_CONSOLE_STEP } from '../console/schema';
+import { SQLITE_SOS_STEP } from '../sos/schema';
 import type { Db } from './storage';
 
 /** Writes a citizen's sealed columns (the values in the order of SEALED_COLUMNS, then the id). */
@@ -207,6 +208,8 @@ CREATE TRIGGER progress_counted_delete AFTER DELETE ON progress_updates
 BEGIN UPDATE citizens SET record_version = record_version + 1
   WHERE id = (SELECT citizen_id FROM tickets WHERE id = OLD.ticket_id); END;
 `,
+  // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
+  SQLITE_SOS_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -271,6 +271,9 @@ export function revokeSessions(db: Db, id: number): void {
 
 /** Removes a citizen's rows: progress, tickets, contacts and the record itself. */
 export function removeCitizenRows(db: Db, id: number) {
+  // The citizen's SOS alerts go with every position, state change and message of theirs.
+  db.prepare('DELETE FROM sos_requests WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM sos_alerts WHERE citizen_id = ?').run(id);
   db.prepare(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
   ).run(id);

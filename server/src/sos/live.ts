@@ -1,0 +1,89 @@
+// News of SOS alerts for the console's open pages: a change made on one server reaches the
+// pages connected to every server on the same database. On PostgreSQL the news travels through
+// LISTEN/NOTIFY; on SQLite (one server) it stays in the process.
+import { EventEmitter } from 'node:events';
+import pg, { type Pool } from 'pg';
+import type { Storage } from '../storage';
+
+export type SosNews = { alert: number; kind: string };
+
+export interface SosLive {
+  publish(news: SosNews): Promise<void>;
+  /** Calls `listener` with every piece of news; gives the call that stops it. */
+  subscribe(listener: (news: SosNews) => void): () => void;
+  close(): Promise<void>;
+}
+
+const CHANNEL = 'norvadi_sos';
+
+function localLive(): SosLive & { emit: (news: SosNews) => void } {
+  const emitter = new EventEmitter();
+  emitter.setMaxListeners(0);
+  return {
+    emit: (news) => emitter.emit('news', news),
+    async publish(news) {
+      emitter.emit('news', news);
+    },
+    subscribe(listener) {
+      emitter.on('news', listener);
+      return () => emitter.off('news', listener);
+    },
+    async close() {
+      emitter.removeAllListeners();
+    },
+  };
+}
+
+/** A listening connection of its own, opened again after it breaks. */
+function postgresLive(pool: Pool, log: (line: string) => void): SosLive {
+  const local = localLive();
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const connect = async () => {
+    if (closed) return;
+    const c = new pg.Client(pool.options);
+    c.on('error', () => {
+      if (client === c) client = undefined;
+      c.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(() => void connect(), 1000);
+    });
+    c.on('notification', (m) => {
+      if (m.channel !== CHANNEL || !m.payload) return;
+      try {
+        local.emit(JSON.parse(m.payload) as SosNews);
+      } catch {
+        // not ours
+      }
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+      if (closed) await c.end();
+      else client = c;
+    } catch (e) {
+      log(`SOS news cannot be heard from PostgreSQL: ${(e as Error).message}`);
+      c.end().catch(() => undefined);
+      if (!closed) retry = setTimeout(() => void connect(), 1000);
+    }
+  };
+  const ready = connect();
+  return {
+    async publish(news) {
+      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(news)]);
+    },
+    subscribe: local.subscribe,
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      await ready;
+      await client?.end().catch(() => undefined);
+      await local.close();
+    },
+  };
+}
+
+export function sosLive(database: Storage, log: (line: string) => void): SosLive {
+  if ('pool' in database) return postgresLive(database.pool as Pool, log);
+  return localLive();
+}

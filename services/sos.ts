@@ -1,0 +1,149 @@
+/**
+ * Raising an SOS alert and following it: the position (at most 10 s), the request under the
+ * retry-once rule with one Idempotency-Key for the press, the alert's state, positions sent
+ * again, and closing it. Nothing here rejects: every failure is an outcome to show.
+ */
+import {
+  cancelSos,
+  isApiError,
+  retrieveSos,
+  sendSos,
+  sendSosPosition,
+  type SosAnswer,
+  type SosState,
+} from '@/services/api';
+import { loadData } from '@/services/load';
+import { getLocationWithPermission, type Position } from '@/services/location';
+import { logError } from '@/services/log';
+import { readItem, readJson } from '@/services/store';
+import { requestKey, sosMessage } from '@/utils/sos';
+
+/** The longest wait for the position before the SOS goes without it. */
+export const POSITION_WAIT_MS = 10_000;
+
+export type PositionOutcome =
+  | { kind: 'known'; position: Position }
+  /** The citizen refused the permission. */
+  | { kind: 'refused' }
+  /** Unavailable, failed, or later than the wait. */
+  | { kind: 'unknown' };
+
+/** The position with the existing lookup, waiting at most `waitMs`. */
+export async function sosPosition(waitMs = POSITION_WAIT_MS): Promise<PositionOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<PositionOutcome>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'unknown' }), waitMs);
+  });
+  const lookup = getLocationWithPermission().then((result): PositionOutcome => {
+    if (result.location) return { kind: 'known', position: result.location };
+    if (result.status === 'denied') return { kind: 'refused' };
+    return { kind: 'unknown' };
+  });
+  try {
+    return await Promise.race([lookup, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type SosFailure = 'offline' | 'limit' | 'session' | 'server';
+export type SendOutcome = { ok: true; answer: SosAnswer } | { ok: false; failure: SosFailure };
+
+const isAnswer = (data: unknown): data is SosAnswer =>
+  typeof data === 'object' &&
+  data !== null &&
+  typeof (data as SosAnswer).id === 'number' &&
+  typeof (data as SosAnswer).created_on === 'string';
+
+/** Sends the SOS; a 401 refreshes the token and repeats it once with the same key. */
+export async function raiseSos(
+  position: Position | null,
+  language: string,
+  key: string = requestKey(),
+): Promise<SendOutcome> {
+  const body = {
+    latitude: position?.latitude ?? null,
+    longitude: position?.longitude ?? null,
+    accuracy: position?.accuracy ?? null,
+    language,
+  };
+  let result = await loadData(() => sendSos(body, key));
+  // An answer lost on the way (no connection, a cut answer, a time-out) is asked for once more
+  // with the same key: the server answers with the alert the first request made, if it made one.
+  if (result.outcome === 'failed' && isApiError(result.error) && result.error.status === undefined)
+    result = await loadData(() => sendSos(body, key));
+  if (result.outcome === 'data') {
+    // An answer that names no alert is no alert: it is never shown as sent.
+    if (isAnswer(result.data)) return { ok: true, answer: result.data };
+    logError('The SOS answer names no alert:', result.data);
+    return { ok: false, failure: 'server' };
+  }
+  if (result.outcome === 'sessionEnded') return { ok: false, failure: 'session' };
+  const error = result.error;
+  logError('Sending the SOS failed:', error);
+  if (isApiError(error) && error.status === undefined) return { ok: false, failure: 'offline' };
+  if (isApiError(error) && error.status === 429) return { ok: false, failure: 'limit' };
+  return { ok: false, failure: 'server' };
+}
+
+/** The alert's state as the server has it; null when it cannot be read now. */
+export async function sosState(id: number): Promise<SosState | null> {
+  const result = await loadData(() => retrieveSos(id));
+  return result.outcome === 'data' && typeof result.data?.status === 'string' ? result.data : null;
+}
+
+export async function resendPosition(id: number, position: Position): Promise<boolean> {
+  const result = await loadData(() =>
+    sendSosPosition(id, {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy: position.accuracy ?? null,
+    }),
+  );
+  return result.outcome === 'data';
+}
+
+/** Closes the alert as the citizen being safe; the state after it, or null when it failed. */
+export async function closeSos(id: number): Promise<SosState | null> {
+  const result = await loadData(() => cancelSos(id));
+  if (result.outcome === 'data') return result.data;
+  if (result.outcome === 'failed') logError('Closing the SOS failed:', result.error);
+  return null;
+}
+
+/** The numbers and text of the SMS the citizen may send themself when the server failed. */
+export async function fallbackSms(
+  position: Position | null,
+  language: string,
+  at: number,
+): Promise<{ numbers: string[]; message: string }> {
+  const user = await readJson('user_data').catch(() => null);
+  const record = (user ?? {}) as {
+    name?: unknown;
+    phone?: unknown;
+    blood_group?: unknown;
+    emergency_contacts?: unknown;
+  };
+  const contacts = Array.isArray(record.emergency_contacts) ? record.emergency_contacts : [];
+  const numbers = contacts
+    .map((c: unknown) => (c && typeof c === 'object' ? (c as { phone?: unknown }).phone : null))
+    .filter((p): p is string => typeof p === 'string' && p !== '');
+  const message = sosMessage(language, {
+    name: typeof record.name === 'string' ? record.name : '',
+    phone: typeof record.phone === 'string' ? record.phone : '',
+    bloodGroup: typeof record.blood_group === 'string' ? record.blood_group : null,
+    at,
+    latitude: position?.latitude ?? null,
+    longitude: position?.longitude ?? null,
+  });
+  return { numbers, message };
+}
+
+/** The stored display language, Marathi when none is stored. */
+export async function displayLanguage(): Promise<string> {
+  try {
+    return (await readItem('userlanguage')) ?? 'मराठी';
+  } catch {
+    return 'मराठी';
+  }
+}
