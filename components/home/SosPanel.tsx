@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
-import type { HomeTexts } from '@/constants/lang/home';
+import { HomeLang, type HomeTexts } from '@/constants/lang/home';
+import { lookupTexts } from '@/constants/lang/types';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
 import { composeSms } from '@/platform/sms';
@@ -12,30 +13,8 @@ import type { SosPhase } from './useSos';
 
 export type SosTexts = HomeTexts['sos'];
 
-/** The English texts, for a table that lacks one. */
-export const SOS_ENGLISH: SosTexts = {
-  button: 'Send SOS',
-  countdown: 'Sending SOS in {n}…',
-  cancel: 'Cancel',
-  locating: 'Finding your position…',
-  sending: 'Sending SOS…',
-  sent: 'SOS sent',
-  sentAt: 'Sent at {time}. Contacts told: {n}',
-  acknowledged: 'Police acknowledged at {time}',
-  waiting: 'Waiting for the police to acknowledge',
-  noPosition: 'Your position could not be sent: the police will call you.',
-  call112: 'Call 112',
-  safe: 'I am safe',
-  closed: 'This SOS is closed.',
-  failed: 'The SOS could not be sent.',
-  offline: 'There is no connection to the server.',
-  limit: 'Too many SOS alerts were sent in the last hour.',
-  server: 'The server could not take the SOS.',
-  session: 'Your session has ended.',
-  sendSms: 'Send SMS',
-  noSms: 'This phone cannot send an SMS.',
-  back: 'Back',
-};
+/** The English texts of the home table, for a table that lacks one. */
+export const SOS_ENGLISH: SosTexts = lookupTexts(HomeLang, 'English')!.sos;
 
 const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{(\w+)\}/g, (whole, name: string) =>
