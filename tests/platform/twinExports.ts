@@ -43,6 +43,12 @@ export type Checked = [
   >,
   Twins<Alike<typeof import('@/platform/upload'), typeof import('@/platform/upload.web')>>,
   Twins<Alike<typeof import('@/platform/sms'), typeof import('@/platform/sms.web')>>,
+  Twins<
+    Alike<
+      typeof import('@/platform/notificationPermission'),
+      typeof import('@/platform/notificationPermission.web')
+    >
+  >,
   Twins<Alike<typeof import('@/platform/http'), typeof import('@/platform/http.web')>>,
   Twins<Alike<typeof import('@/platform/announce'), typeof import('@/platform/announce.web')>>,
   Twins<
