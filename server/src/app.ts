@@ -35,7 +35,7 @@ import { sqlOf } from './console/sql';
 import { sosLive } from './sos/live';
 import { sosStore } from './sos/store';
 import { pushJobs, type PushJobSettings } from './push/jobs';
-import { senderFor, type PushSender } from './push/senders';
+import { PUSH_OUTBOX_FILE, senderFor, type PushSender } from './push/senders';
 import { pushDefaults, type PushSettings } from './push/settings';
 import { pushStore } from './push/store';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
@@ -365,6 +365,12 @@ export async function buildApp(
     settings: { pollMs: pushSettings.pollMs, ...deps.pushJobs },
     log: (line) => app.log.warn(line),
   });
+  if (config.production && !deps.pushSender && pushSettings.service === 'outbox') {
+    app.log.warn(
+      `NORVADI_PUSH_SERVICE is not set: push notifications are only written to ${PUSH_OUTBOX_FILE} ` +
+        'in the data folder, no phone gets them',
+    );
+  }
   app.addHook('onReady', async () => jobs.start());
   app.addHook('preClose', async () => {
     await jobs.stop();

@@ -50,6 +50,7 @@ const RECEIPTS_PER_CHECK = 1000;
 const RECEIPT_CHECKS = 3;
 /** Finished jobs are kept this long for a look at what was sent, then forgotten. */
 const KEEP_FINISHED_MS = 7 * 24 * 3600_000;
+const FORGET_EVERY_MS = 3600_000;
 
 export type PushJobs = ReturnType<typeof pushJobs>;
 
@@ -229,6 +230,7 @@ export function pushJobs(deps: {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   let started = false;
+  let forgotAt = -Infinity;
 
   /** Works through every job that is due, one batch at a time, and the receipts that are due. */
   async function drain(): Promise<BatchReport[]> {
@@ -255,7 +257,10 @@ export function pushJobs(deps: {
         again = false;
         try {
           await drain();
-          await store.forgetFinished(now() - KEEP_FINISHED_MS);
+          if (now() - forgotAt >= FORGET_EVERY_MS) {
+            forgotAt = now();
+            await store.forgetFinished(forgotAt - KEEP_FINISHED_MS);
+          }
         } catch (e) {
           log(`Push jobs stopped for now: ${e instanceof Error ? e.message : String(e)}`);
         }
