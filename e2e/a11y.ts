@@ -439,85 +439,83 @@ async function focusStop(
   previous: number | null,
   reached: number[] = [],
 ): Promise<FocusStop | null> {
-  return page.evaluate(
-    ([previous, reached]) => {
-      const el = document.activeElement as HTMLElement | null;
-      if (!el || el === document.body || el === document.documentElement) return null;
-      const marked = el.closest<HTMLElement>('[data-a11y-i]');
-      const style = getComputedStyle(el);
-      const outline =
-        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
-        (style.boxShadow !== 'none' && style.boxShadow !== '');
-      // The ring against the fill it is drawn on (outside the control, so its parent's).
-      const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
-      const lum = ([r, g, b]: number[]) =>
-        [r, g, b]
-          .map((v) => v / 255)
-          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-          .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
-      let behind = [255, 255, 255];
-      for (let n = el.parentElement; n; n = n.parentElement) {
-        const c = channels(getComputedStyle(n).backgroundColor);
-        if (c.length >= 3 && (c.length < 4 || c[3] > 0.5)) {
-          behind = c;
-          break;
-        }
+  const given = { previous, reached };
+  return page.evaluate(({ previous, reached }) => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || el === document.documentElement) return null;
+    const marked = el.closest<HTMLElement>('[data-a11y-i]');
+    const style = getComputedStyle(el);
+    const outline =
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+      (style.boxShadow !== 'none' && style.boxShadow !== '');
+    // The ring against the fill it is drawn on (outside the control, so its parent's).
+    const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) =>
+      [r, g, b]
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    let behind = [255, 255, 255];
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const c = channels(getComputedStyle(n).backgroundColor);
+      if (c.length >= 3 && (c.length < 4 || c[3] > 0.5)) {
+        behind = c;
+        break;
       }
-      const ring = channels(style.outlineColor);
-      const [hi, lo] = [lum(ring), lum(behind)].sort((a, b) => b - a);
-      const ringRatio =
-        style.outlineStyle !== 'none' && ring.length >= 3 ? (hi + 0.05) / (lo + 0.05) : null;
-      // Both measured now, after the browser has scrolled the new one into view: within one scroll
-      // area they keep their order, and a fixed bar below a scroll area stays below it.
-      const box = (marked ?? el).getBoundingClientRect();
-      const before =
-        previous === null
-          ? null
-          : document.querySelector(`[data-a11y-i="${previous}"]`)?.getBoundingClientRect();
-      const nameOf = (n: Element) => {
-        const text = n.getAttribute('aria-label') ?? (n as HTMLElement).innerText ?? n.tagName;
-        return `${n.getAttribute('role') ?? n.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
-      };
-      // The controls reached before, on this one's line: in the same scroll area (a list scrolled
-      // under a bar is not on the bar's line) and overlapping it by half the lower one's height.
-      const scrollerOf = (n: Element) => {
-        for (let p = n.parentElement; p; p = p.parentElement) {
-          const o = getComputedStyle(p).overflowY;
-          if (o === 'auto' || o === 'scroll') return p;
-        }
-        return null;
-      };
-      const own = scrollerOf(marked ?? el);
-      const line = reached
-        .map((i) => document.querySelector(`[data-a11y-i="${i}"]`))
-        .filter((n): n is Element => n !== null && n !== marked && scrollerOf(n) === own)
-        .map((n) => ({ n, r: n.getBoundingClientRect() }))
-        .filter(
-          ({ r }) =>
-            Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) >=
-            Math.min(r.height, box.height) / 2,
-        );
-      const left = line
-        .filter(({ r }) => r.right <= box.left + 1)
-        .sort((a, b) => b.r.right - a.r.right);
-      const right = line
-        .filter(({ r }) => r.left >= box.right - 1)
-        .sort((a, b) => a.r.left - b.r.left);
-      return {
-        index: marked ? Number(marked.getAttribute('data-a11y-i')) : null,
-        name: nameOf(el),
-        outline,
-        ringRatio,
-        keyboard: el.matches(':focus-visible'),
-        abovePrevious: before ? box.bottom <= before.top + 1 : false,
-        between:
-          left.length > 0 && right.length > 0
-            ? ([nameOf(left[0].n), nameOf(right[0].n)] as [string, string])
-            : null,
-      };
-    },
-    [previous, reached] as const,
-  );
+    }
+    const ring = channels(style.outlineColor);
+    const [hi, lo] = [lum(ring), lum(behind)].sort((a, b) => b - a);
+    const ringRatio =
+      style.outlineStyle !== 'none' && ring.length >= 3 ? (hi + 0.05) / (lo + 0.05) : null;
+    // Both measured now, after the browser has scrolled the new one into view: within one scroll
+    // area they keep their order, and a fixed bar below a scroll area stays below it.
+    const box = (marked ?? el).getBoundingClientRect();
+    const before =
+      previous === null
+        ? null
+        : document.querySelector(`[data-a11y-i="${previous}"]`)?.getBoundingClientRect();
+    const nameOf = (n: Element) => {
+      const text = n.getAttribute('aria-label') ?? (n as HTMLElement).innerText ?? n.tagName;
+      return `${n.getAttribute('role') ?? n.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    };
+    // The controls reached before, on this one's line: in the same scroll area (a list scrolled
+    // under a bar is not on the bar's line) and overlapping it by half the lower one's height.
+    const scrollerOf = (n: Element) => {
+      for (let p = n.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowY;
+        if (o === 'auto' || o === 'scroll') return p;
+      }
+      return null;
+    };
+    const own = scrollerOf(marked ?? el);
+    const line = reached
+      .map((i) => document.querySelector(`[data-a11y-i="${i}"]`))
+      .filter((n): n is Element => n !== null && n !== marked && scrollerOf(n) === own)
+      .map((n) => ({ n, r: n.getBoundingClientRect() }))
+      .filter(
+        ({ r }) =>
+          Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) >=
+          Math.min(r.height, box.height) / 2,
+      );
+    const left = line
+      .filter(({ r }) => r.right <= box.left + 1)
+      .sort((a, b) => b.r.right - a.r.right);
+    const right = line
+      .filter(({ r }) => r.left >= box.right - 1)
+      .sort((a, b) => a.r.left - b.r.left);
+    return {
+      index: marked ? Number(marked.getAttribute('data-a11y-i')) : null,
+      name: nameOf(el),
+      outline,
+      ringRatio,
+      keyboard: el.matches(':focus-visible'),
+      abovePrevious: before ? box.bottom <= before.top + 1 : false,
+      between:
+        left.length > 0 && right.length > 0
+          ? ([nameOf(left[0].n), nameOf(right[0].n)] as [string, string])
+          : null,
+    };
+  }, given);
 }
 
 /**
