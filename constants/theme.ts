@@ -79,8 +79,11 @@ export const Colors = {
   tileViolet: '#dcb0f2',
   /** The round call badge of a helpline row, under an `onFill` glyph. */
   callBadge: '#d63c24',
-  /** The new-broadcast count on the Notifications card, in `onFill`. */
-  countBadge: 'red',
+  /**
+   * The new-broadcast count on the Notifications card, in `onFill`: the red of `danger`, 5.9 : 1
+   * with white, where pure red reaches only 4.0 : 1.
+   */
+  countBadge: '#cc0000',
   /** The shade behind a dialog: the helplines, the web alert, the date dialog. */
   dimHelplines: 'rgba(0, 0, 0, 0.5)',
   dimAlert: 'rgba(0,0,0,0.45)',

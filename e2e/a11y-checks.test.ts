@@ -316,6 +316,93 @@ describe('checkAccessibility', () => {
     });
   }
 
+  // A dialog (not an alert) opened by a click: named or not, the page behind it made inert or
+  // not, the focus put into it or not. Each fault alone is found.
+  const emergencyDialog = (o: { name: string; hide: boolean; focus: boolean }) => `${CLEAN_BODY}
+    <button id="open" style="min-width:48px;min-height:48px;font-size:16px;margin-left:12px">Open</button>
+    <div id="dialog" role="dialog" aria-modal="true" ${o.name} hidden>
+      <h2 id="dialog-title" style="font-size:20px">Emergency Contacts</h2>
+      <button style="min-width:64px;min-height:48px;font-size:16px">Close</button>
+      <button style="min-width:64px;min-height:48px;font-size:16px;margin-left:12px">Police 112</button>
+    </div>
+    <script>
+      const dialog = document.getElementById('dialog');
+      document.getElementById('open').addEventListener('click', () => {
+        dialog.hidden = false;
+        if (${o.hide})
+          for (const el of [document.querySelector('main'), document.getElementById('open')])
+            el.setAttribute('inert', '');
+        if (${o.focus}) dialog.querySelector('button').focus();
+        else document.activeElement.blur();
+      });
+      dialog.addEventListener('keydown', (e) => {
+        if (e.key !== 'Tab') return;
+        e.preventDefault();
+        const buttons = [...dialog.querySelectorAll('button')];
+        const at = buttons.indexOf(document.activeElement);
+        buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
+      });
+    </script>`;
+  const NAMED = 'aria-labelledby="dialog-title"';
+  for (const [what, options, rules] of [
+    ['named, the page behind inert, the focus in it', { name: NAMED, hide: true, focus: true }, []],
+    ['without a name', { name: '', hide: true, focus: true }, ['dialog-description']],
+    [
+      'whose page behind stays reachable (aria-modal alone)',
+      { name: NAMED, hide: false, focus: true },
+      ['dialog-description'],
+    ],
+    [
+      'that leaves the focus outside it',
+      { name: NAMED, hide: true, focus: false },
+      ['dialog-description'],
+    ],
+  ] as const) {
+    test(`a dialog ${what}`, async () => {
+      const page = await pageWith(emergencyDialog(options));
+      await page.getByRole('button', { name: 'Open' }).click();
+      await page.getByRole('dialog').waitFor();
+      assert.deepEqual(
+        await rulesFound(page, () => checkAccessibility(page, 'check: dialog', QUIET)),
+        rules,
+      );
+    });
+  }
+
+  // A bar of two tabs with a free slot between them and a round button standing over the slot,
+  // as the tab group's Call Us: where the button stands in the page's order decides.
+  const tab = (name: string, selected: boolean) =>
+    `<div role="tab" aria-selected="${selected}" tabindex="0" style="flex:1;min-height:48px;font-size:16px;text-align:center;text-decoration:${selected ? 'underline' : 'none'}">${name}</div>`;
+  const CALL =
+    '<button style="position:absolute;top:2px;left:calc(50% - 28px);width:56px;height:56px;font-size:16px">Call</button>';
+  const bar = (inside: string) =>
+    `<div role="tablist" aria-label="Sections" style="display:flex;min-height:60px">${tab('Home', true)}${inside}${tab('History', false)}</div>`;
+  const SLOT = '<div style="width:80px"></div>';
+  const withBar = (bottom: string) =>
+    CLEAN_BODY.replace(
+      '</main>',
+      `</main><div style="position:relative;margin-top:16px">${bottom}</div>`,
+    );
+  for (const [where, body, rules] of [
+    ['reached after the tabs, back between them', withBar(bar(SLOT) + CALL), ['focus-order']],
+    ['reached before the tabs', withBar(CALL + bar(SLOT)), []],
+    [
+      'inside the tab list, between the tabs',
+      withBar(
+        bar(CALL.replace('position:absolute;top:2px;left:calc(50% - 28px);', 'margin:2px 12px;')),
+      ),
+      ['aria-required-children'],
+    ],
+  ] as const) {
+    test(`a button over a tab bar ${where}`, async () => {
+      const page = await pageWith(body);
+      assert.deepEqual(
+        await rulesFound(page, () => checkAccessibility(page, 'check: tab bar', QUIET)),
+        rules,
+      );
+    });
+  }
+
   test('checkLayout measures at the current window only', async () => {
     const page = await pageWith(
       CLEAN_BODY.replace('<button', '<div style="width:300px">fixed row</div><button'),

@@ -12,8 +12,10 @@
  *   48 × 48 CSS pixels, measured from its box at the walk's own viewport;
  * - no text under 14 px; a screen (not a dialog) has exactly one heading, its title;
  * - Tab from the top of the page (or within the open dialog) reaches every control in reading
- *   order, each with a visible focus outline while it has the keyboard focus (`:focus-visible`:
- *   a dialog opened by a click need not ring its first button), and never leaves a dialog;
+ *   order (never back up the page, nor back to a place between two controls of one line that
+ *   it has passed already, as a button standing over a bar of tabs but reached after them), each
+ *   with a visible focus outline while it has the keyboard focus (`:focus-visible`: a dialog
+ *   opened by a click need not ring its first button), and never leaves a dialog;
  * - the same page laid out at 200 % (half the viewport's width and height, which is what a zoom
  *   of 2 gives): no element whose content overflows its box, no field that cuts its text off,
  *   and every control inside the area that scrolling can reach.
@@ -175,7 +177,7 @@ export const CHECK_RULES = {
   'text-size-14': 'text smaller than 14 px',
   'focus-reach': 'a control that Tab never reaches',
   'focus-outline': 'a focused control without a visible outline',
-  'focus-order': 'Tab moving back up the page',
+  'focus-order': 'Tab moving back up the page, or back into a line it has passed',
   'focus-trap': 'Tab leaving an open dialog',
   'reflow-overflow': 'content wider than its box (or taller than a box that clips it)',
   'reflow-field-text': 'a field or drop-down cutting its text off',
@@ -394,6 +396,11 @@ type FocusStop = {
   keyboard: boolean;
   /** Whether the control focused before this one now shows wholly below it. */
   abovePrevious: boolean;
+  /**
+   * The two controls already reached, one on each side of this one on its line (in its scroll
+   * area), when there are such: Tab has passed this place and come back to it.
+   */
+  between: [string, string] | null;
 };
 
 async function markControls(page: Page): Promise<string[]> {
@@ -427,8 +434,13 @@ async function markControls(page: Page): Promise<string[]> {
   });
 }
 
-async function focusStop(page: Page, previous: number | null): Promise<FocusStop | null> {
-  return page.evaluate((previous) => {
+async function focusStop(
+  page: Page,
+  previous: number | null,
+  reached: number[] = [],
+): Promise<FocusStop | null> {
+  const given = { previous, reached };
+  return page.evaluate(({ previous, reached }) => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body || el === document.documentElement) return null;
     const marked = el.closest<HTMLElement>('[data-a11y-i]');
@@ -462,16 +474,48 @@ async function focusStop(page: Page, previous: number | null): Promise<FocusStop
       previous === null
         ? null
         : document.querySelector(`[data-a11y-i="${previous}"]`)?.getBoundingClientRect();
-    const text = el.getAttribute('aria-label') ?? el.innerText ?? el.tagName;
+    const nameOf = (n: Element) => {
+      const text = n.getAttribute('aria-label') ?? (n as HTMLElement).innerText ?? n.tagName;
+      return `${n.getAttribute('role') ?? n.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    };
+    // The controls reached before, on this one's line: in the same scroll area (a list scrolled
+    // under a bar is not on the bar's line) and overlapping it by half the lower one's height.
+    const scrollerOf = (n: Element) => {
+      for (let p = n.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowY;
+        if (o === 'auto' || o === 'scroll') return p;
+      }
+      return null;
+    };
+    const own = scrollerOf(marked ?? el);
+    const line = reached
+      .map((i) => document.querySelector(`[data-a11y-i="${i}"]`))
+      .filter((n): n is Element => n !== null && n !== marked && scrollerOf(n) === own)
+      .map((n) => ({ n, r: n.getBoundingClientRect() }))
+      .filter(
+        ({ r }) =>
+          Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) >=
+          Math.min(r.height, box.height) / 2,
+      );
+    const left = line
+      .filter(({ r }) => r.right <= box.left + 1)
+      .sort((a, b) => b.r.right - a.r.right);
+    const right = line
+      .filter(({ r }) => r.left >= box.right - 1)
+      .sort((a, b) => a.r.left - b.r.left);
     return {
       index: marked ? Number(marked.getAttribute('data-a11y-i')) : null,
-      name: `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`,
+      name: nameOf(el),
       outline,
       ringRatio,
       keyboard: el.matches(':focus-visible'),
       abovePrevious: before ? box.bottom <= before.top + 1 : false,
+      between:
+        left.length > 0 && right.length > 0
+          ? ([nameOf(left[0].n), nameOf(right[0].n)] as [string, string])
+          : null,
     };
-  }, previous);
+  }, given);
 }
 
 /**
@@ -524,7 +568,7 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
   const limit = names.length * 3 + 6;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
-    const stop = await focusStop(page, previous?.index ?? null);
+    const stop = await focusStop(page, previous?.index ?? null, [...reached]);
     if (stop === null) {
       if (dialog) found('focus-trap', 'dialog', 'Tab leaves the dialog for the browser');
       break;
@@ -545,6 +589,12 @@ async function checkKeyboard(page: Page, dialog: boolean): Promise<Finding[]> {
       found('focus-contrast', stop.name, `outline reaches ${stop.ringRatio.toFixed(2)} : 1`);
     if (previous && stop.abovePrevious && !dialog)
       found('focus-order', stop.name, `comes after ${previous.name}, further down the page`);
+    else if (stop.between && !dialog)
+      found(
+        'focus-order',
+        stop.name,
+        `comes back between ${stop.between[0]} and ${stop.between[1]}, which Tab has passed already on the same line`,
+      );
     previous = stop;
   }
   names.forEach((name, i) => {

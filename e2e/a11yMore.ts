@@ -9,8 +9,9 @@
  *   or tab list, which arrow keys move between, count as one control);
  * - `state-missing`: tabs carry `aria-selected`, radios and switches `aria-checked`, a button that
  *   shows an open/closed arrow `aria-expanded`, and a tab list has a name;
- * - `dialog-description`: an open alert dialog with a message is described by it
- *   (`aria-describedby`), and nothing behind it can be reached by a screen reader;
+ * - `dialog-description`: an open dialog has a name and the keyboard focus, and nothing behind it
+ *   can be reached by a screen reader or the keyboard (hidden or inert); an alert dialog with a
+ *   message is also described by it (`aria-describedby`);
  * - `floating-cover`: no text or control is covered, at rest, by a control floating over it.
  *
  * The function runs in the browser, so it may use only what it defines itself.
@@ -22,7 +23,8 @@ export const MORE_RULES = {
   'non-text-contrast': "a control's edge or state under 3 : 1",
   'target-spacing-8': 'two controls less than 8 px apart',
   'state-missing': 'a tab, radio or expandable control that does not tell its state',
-  'dialog-description': 'a dialog not described by its message, or the page behind it not hidden',
+  'dialog-description':
+    'a dialog without a name or the focus, not described by its message, or the page behind it not hidden',
   'floating-cover': 'a floating control covering text or a control at rest',
   'focus-contrast': 'a focus outline under 3 : 1 against what lies behind it',
 } as const;
@@ -258,41 +260,54 @@ export function moreInPage(): Finding[] {
         );
     }
 
-  // The open in-app alert: described by its message, and the page behind it out of reach.
-  if (dialog && dialog.getAttribute('role') === 'alertdialog') {
-    const buttonsText = Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))
-      .map((b) => b.innerText.trim())
-      .join('\n');
-    const name = dialog.getAttribute('aria-label') ?? '';
-    const rest = Array.from(dialog.querySelectorAll<HTMLElement>('*'))
-      .filter((n) => !n.closest(CONTROL))
-      .flatMap((n) =>
-        Array.from(n.childNodes)
-          .filter((c) => c.nodeType === 3)
-          .map((c) => (c.textContent ?? '').trim()),
-      )
-      .filter((t) => t && t !== name.trim() && !buttonsText.includes(t));
-    if (rest.length > 0) {
-      const ids = (dialog.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
-      const described = ids.map((id) => document.getElementById(id)?.innerText ?? '').join(' ');
-      if (!rest.every((t) => described.includes(t)))
+  // An open dialog (the in-app alert, the emergency dialog): named, holding the keyboard focus,
+  // and the page behind it out of a screen reader's and the keyboard's reach; an alert with a
+  // message is described by it.
+  if (dialog) {
+    const textOf = (attribute: string) =>
+      (dialog.getAttribute(attribute) ?? '')
+        .split(/\s+/)
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.innerText ?? '')
+        .join(' ');
+    const name = (dialog.getAttribute('aria-label') ?? '').trim() || textOf('aria-labelledby');
+    if (!name.trim()) push('dialog-description', describe(dialog), 'has no name');
+    if (!dialog.contains(document.activeElement))
+      push(
+        'dialog-description',
+        describe(dialog),
+        `the keyboard focus is outside it (${document.activeElement ? describe(document.activeElement) : 'nowhere'})`,
+      );
+    if (dialog.getAttribute('role') === 'alertdialog') {
+      const buttonsText = Array.from(dialog.querySelectorAll<HTMLElement>(CONTROL))
+        .map((b) => b.innerText.trim())
+        .join('\n');
+      const rest = Array.from(dialog.querySelectorAll<HTMLElement>('*'))
+        .filter((n) => !n.closest(CONTROL))
+        .flatMap((n) =>
+          Array.from(n.childNodes)
+            .filter((c) => c.nodeType === 3)
+            .map((c) => (c.textContent ?? '').trim()),
+        )
+        .filter((t) => t && t !== name.trim() && !buttonsText.includes(t));
+      if (rest.length > 0 && !rest.every((t) => textOf('aria-describedby').includes(t)))
         push(
           'dialog-description',
           describe(dialog),
           `"${rest[0].slice(0, 40)}" is not its description`,
         );
     }
-    if (dialog.getAttribute('aria-modal') === 'true') {
-      const outside = Array.from(document.querySelectorAll<HTMLElement>(CONTROL)).filter(
-        (el) => !dialog.contains(el) && shown(el),
+    // Whether it says aria-modal or not, what lies behind it must be hidden (aria-hidden, inert):
+    // not every screen reader honours aria-modal.
+    const outside = Array.from(document.querySelectorAll<HTMLElement>(CONTROL)).filter(
+      (el) => !dialog.contains(el) && shown(el),
+    );
+    if (outside.length > 0)
+      push(
+        'dialog-description',
+        describe(dialog),
+        `${outside.length} controls behind the open dialog are not hidden (${describe(outside[0])})`,
       );
-      if (outside.length > 0)
-        push(
-          'dialog-description',
-          describe(dialog),
-          `${outside.length} controls behind the open dialog are not hidden (${describe(outside[0])})`,
-        );
-    }
   }
 
   // Floating controls covering text or other controls at rest, in a narrow or zoomed window

@@ -105,13 +105,45 @@ test('home: greeting, each service card, the new-broadcast badge, then dialling 
   await page.getByText(`Welcome, ${SAMPLE_NAME}`).waitFor();
   // Opened from the keyboard, as a keyboard user would: the dialog's first control then shows
   // the focus outline (after a click the browser shows none, by design).
-  await page.getByRole('button', { name: 'Emergency Contact Service' }).focus();
+  const opener = page.getByRole('button', { name: 'Emergency Contact Service' });
+  await opener.focus();
   await page.keyboard.press('Enter');
-  const police = page.getByRole('button', { name: 'Police 112', exact: true });
+  const dialog = page.getByRole('dialog', { name: 'Emergency Contacts' });
+  const police = dialog.getByRole('button', { name: 'Police 112', exact: true });
   await police.waitFor();
   await page.waitForTimeout(600); // the panel's slide
   await screenshot(page, 'home-03-dialog');
+  // Named, holding the focus, and the page behind it hidden (the checks' dialog rule).
   await checkAccessibility(page, 'home emergency dialog');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Close',
+  );
+  // What a screen reader finds while it is open is the dialog only, the SOS countdown included.
+  // The app's own element, which holds everything but the dialog: [aria-hidden, inert].
+  const behind = () =>
+    page.evaluate(() => {
+      const app = document.getElementById('root');
+      return [app?.getAttribute('aria-hidden') ?? null, app?.hasAttribute('inert') ?? false];
+    });
+  assert.deepEqual(await behind(), ['true', true]);
+  await dialog.getByRole('button', { name: 'Send SOS' }).click();
+  await dialog.getByText(/^Sending SOS in \d/).waitFor();
+  assert.deepEqual(await behind(), ['true', true]);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.getByRole('button', { name: 'Send SOS' }).waitFor();
+  // Escape closes it, gives the page back and the focus to the button that opened it.
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.deepEqual(await behind(), [null, false]);
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Emergency Contact Service',
+  );
+
+  await page.keyboard.press('Enter');
+  await police.waitFor();
+  await page.waitForTimeout(600);
 
   // Dialling last: after a tel: request the page no longer takes the driver's clicks.
   const navigations = await watchNavigations(page);

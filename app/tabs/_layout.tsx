@@ -29,12 +29,25 @@ export default function TabLayout() {
         <Tabs
           screenOptions={{ headerShown: false }}
           screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+          // The button is drawn over the bar's middle slot, but it is no tab: it stands outside
+          // the tab list, just before it, so that a screen reader and the keyboard reach it
+          // after the screen's own content and then the tabs together. Both sit in the
+          // navigator's full-size frame, so the button's place is measured from the group's
+          // lower edge as before, and all of the circle takes touches.
           tabBar={(props) => (
-            <TabBar
-              {...props}
-              docked={docked}
-              onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
-            />
+            <>
+              {focused ? (
+                <CallUsButton
+                  docked={docked}
+                  onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height)}
+                />
+              ) : null}
+              <TabBar
+                {...props}
+                docked={docked}
+                onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+              />
+            </>
           )}
         >
           <Tabs.Screen
@@ -53,12 +66,6 @@ export default function TabLayout() {
           />
         </Tabs>
       </TabBottomRoomContext.Provider>
-      {focused ? (
-        <CallUsButton
-          docked={docked}
-          onLayout={(e) => setButtonHeight(e.nativeEvent.layout.height)}
-        />
-      ) : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -10,10 +10,12 @@ import {
 } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
-import type { HomeTexts } from '@/constants/lang/home';
+import { HomeLang, type HomeTexts } from '@/constants/lang/home';
+import { lookupTexts } from '@/constants/lang/types';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
 import { useReducedMotion } from '@/platform/motion';
+import { useHiddenBehind } from '@/platform/pageBehind';
 import { useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { badgeOffset, showsBadge, textOr } from '@/utils/home';
@@ -38,6 +40,9 @@ export type InformationProps = {
   /** How many broadcasts the notifications cache lacks. */
   newNotificationCount: number;
 };
+
+/** The dialog's name when the text table lacks its title: the English table's own. */
+const DIALOG_TITLE_ENGLISH = lookupTexts(HomeLang, 'English')!.emergency.subheader;
 
 /** The glyph box of a card, whose top right corner the badge overlaps. */
 const GLYPH_BOX = 40;
@@ -68,6 +73,9 @@ export function Information({ languageContent, newNotificationCount }: Informati
   const { close } = useCommonTexts();
   // The dialog slides up unless the user asked the system for less motion.
   const reduceMotion = useReducedMotion();
+  // While it is open, a screen reader and the keyboard find nothing of the page behind it.
+  const dialogBox = useRef<View>(null);
+  useHiddenBehind(dialogOpen, dialogBox);
 
   return (
     <View style={styles.block}>
@@ -87,8 +95,10 @@ export function Information({ languageContent, newNotificationCount }: Informati
         animationType={reduceMotion ? 'none' : 'slide'}
         // The phone's back action closes the dialog.
         onRequestClose={closeDialog}
+        // The dialog's name on the web, where the Modal is a dialog element (the panel's title).
+        aria-label={textOr(emergency.subheader?.trim(), DIALOG_TITLE_ENGLISH)}
       >
-        <View style={styles.dim}>
+        <View style={styles.dim} ref={dialogBox}>
           <View style={styles.panel} accessibilityViewIsModal>
             <View style={styles.panelHead}>
               <Text style={styles.panelTitle} accessibilityRole="header">

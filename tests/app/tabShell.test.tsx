@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { ScreenFrame } from '@/components/header/ScreenFrame';
@@ -76,6 +76,23 @@ describe('the tab group', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'History' }));
     await act(async () => {});
     expect(bottomPadding('last line of history')).toBeGreaterThanOrEqual(Spacing.lg + rise);
+  });
+
+  it('reads Call Us after the screen and before the tabs, outside the tab list', async () => {
+    await openApp('/tabs/home');
+    // Tree order is what TalkBack and a keyboard follow on the phone.
+    const order = screen
+      .getAllByRole(/^(button|tab|header)$/)
+      .map((node) => `${node.props.accessibilityRole} ${node.props.accessibilityLabel ?? ''}`);
+    const callUs = order.findIndex((entry) => entry.startsWith('button Call Us'));
+    expect(order.slice(callUs - 1)).toEqual([
+      expect.stringMatching(/^header/),
+      expect.stringMatching(/^button Call Us/),
+      'tab Home',
+      'tab History',
+    ]);
+    const list = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+    expect(within(list).queryByRole('button')).toBeNull();
   });
 
   it('hides the tab that is not chosen from the screen reader, and shows it again when chosen', async () => {

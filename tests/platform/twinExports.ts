@@ -57,4 +57,5 @@ export type Checked = [
       typeof import('@/platform/documentLanguage.web')
     >
   >,
+  Twins<Alike<typeof import('@/platform/pageBehind'), typeof import('@/platform/pageBehind.web')>>,
 ];

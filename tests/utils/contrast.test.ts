@@ -64,6 +64,7 @@ const PAIRS: [what: string, fg: Key, bg: Key, needs: number][] = [
   ['the Notifications card', 'text', 'tileGreen', NORMAL_TEXT_RATIO],
   ['the Games card', 'text', 'tileViolet', NORMAL_TEXT_RATIO],
   ["a helpline's call glyph", 'onFill', 'callBadge', NORMAL_TEXT_RATIO],
+  ["the Notifications card's count of new broadcasts", 'onFill', 'countBadge', NORMAL_TEXT_RATIO],
   ["the web alert's title", 'alertTitle', 'white', NORMAL_TEXT_RATIO],
   ["the web alert's message", 'alertMessage', 'white', NORMAL_TEXT_RATIO],
   ["the web alert's action", 'alertAction', 'white', NORMAL_TEXT_RATIO],

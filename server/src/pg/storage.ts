@@ -156,6 +156,16 @@ async function insertCitizenRows(
   return id;
 }
 
+/**
+ * A write to a ticket or its progress locks the ticket's row first and the citizen's row after it
+ * (the record counter's trigger). Removing a citizen takes the rows in that same order, so that a
+ * ticket changed from the console while the citizen deletes the account waits instead of ending
+ * in a deadlock that fails one of the two.
+ */
+async function lockTicketsBeforeCitizen(c: PoolClient, citizenId: number) {
+  await c.query('SELECT id FROM tickets WHERE citizen_id = $1 ORDER BY id FOR UPDATE', [citizenId]);
+}
+
 async function removeCitizenRows(c: PoolClient, id: number) {
   // The citizen's SOS alerts go with every position, state change and message of theirs.
   await c.query('DELETE FROM sos_requests WHERE citizen_id = $1', [id]);
@@ -397,6 +407,7 @@ export function postgresStorage(
     },
     deleteCitizen(id, nowMs) {
       return inTransaction(pool, async (c) => {
+        await lockTicketsBeforeCitizen(c, id);
         // The row lock orders this after (or before) a picture being stored for the citizen.
         const { rows } = await c.query<{ phone: string; picture: string | null }>(
           'SELECT phone, picture FROM citizens WHERE id = $1 FOR UPDATE',
