@@ -97,11 +97,19 @@ describe('push jobs', () => {
   const worker = (sender: PushSender, settings: PushJobSettings = {}, owner?: string) =>
     pushJobs({ store, sender, now, settings: { backoffMs: 1000, ...settings }, owner });
 
-  it('sends a broadcast to every device once, in batches, with its title and first line', async () => {
+  it('sends a broadcast to every device once, in batches sent together, with its title and first line', async () => {
     const tokens = await devices(250, 'mr');
     const job = await broadcast();
-    const r = recorder(sent);
+    let inFlight = 0;
+    let most = 0;
+    const r = recorder(async () => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((x) => setTimeout(x, 5));
+      inFlight--;
+      return sent();
+    });
     await worker(r.sender).drain();
+    assert.equal(most, 250, 'the three requests of the pass are under way together');
     assert.deepEqual(
       r.calls.map((c) => c.length),
       [100, 100, 50],
@@ -131,7 +139,8 @@ describe('push jobs', () => {
     const r = recorder((_m, call) =>
       call === 1 ? { kind: 'retry', reason: 'answered 429', afterMs: 120_000 } : sent(),
     );
-    const w = worker(r.sender);
+    // One request at a time, so that the one refused is the first batch.
+    const w = worker(r.sender, { parallel: 1 });
     await w.drain();
     assert.equal(r.calls.length, 1);
     const waiting = (await store.job(job))!;
@@ -216,11 +225,11 @@ describe('push jobs', () => {
     const first = recorder((_m, call) =>
       call === 1 ? sent() : new Promise<PushOutcome>(() => {}),
     );
-    const a = worker(first.sender, { leaseMs: 60_000 }, 'a');
+    const a = worker(first.sender, { leaseMs: 60_000, parallel: 1 }, 'a');
     void a.drain();
     await until(async () => first.calls.length === 2);
     const second = recorder(sent);
-    const b = worker(second.sender, { leaseMs: 60_000 }, 'b');
+    const b = worker(second.sender, { leaseMs: 60_000, parallel: 1 }, 'b');
     await b.drain();
     assert.equal(second.calls.length, 0, 'the job is held while its lease lasts');
     clock += 60_000;

@@ -21,6 +21,11 @@ import {
 export type PushJobSettings = {
   /** Devices per batch; the sender's own batch size at most. */
   batchSize?: number;
+  /**
+   * Requests of one job sent at once: a pass over a job takes this many batches of devices and
+   * sends them together (a service across the Internet answers each after a while).
+   */
+  parallel?: number;
   /** How long a batch's job is held for; another server may take it up after that. */
   leaseMs?: number;
   /** Tries of one batch before its remaining devices are given up. */
@@ -37,6 +42,7 @@ export type PushJobSettings = {
 
 export const JOB_DEFAULTS = {
   batchSize: 100,
+  parallel: 4,
   leaseMs: 2 * 60_000,
   maxAttempts: 8,
   backoffMs: 5_000,
@@ -70,6 +76,8 @@ export function pushJobs(deps: {
   const { store, sender, now } = deps;
   const s = { ...JOB_DEFAULTS, ...deps.settings };
   const batchSize = Math.min(s.batchSize, sender.batchSize);
+  /** Devices one pass over a job takes. */
+  const passSize = batchSize * Math.max(1, s.parallel);
   const owner = deps.owner ?? randomBytes(8).toString('hex');
   const log = deps.log ?? (() => {});
 
@@ -108,7 +116,7 @@ export function pushJobs(deps: {
       ? []
       : retrying.length > 0
         ? await store.devicesById(retrying)
-        : await store.devicesAfter(job.citizen_id, job.sent_up_to, batchSize);
+        : await store.devicesAfter(job.citizen_id, job.sent_up_to, passSize);
     const progress: JobProgress = {
       sentUpTo: job.sent_up_to,
       retryDevices: [],
@@ -133,18 +141,26 @@ export function pushJobs(deps: {
       token: d.token,
       platform: d.platform,
     }));
-    let outcomes: PushOutcome[];
-    try {
-      outcomes = await sender.send(messages);
-    } catch (e) {
-      // A sender's own fault (a key that cannot be read, say): the batch waits and is tried again.
-      const reason = e instanceof Error ? e.message : String(e);
-      outcomes = messages.map(() => ({
-        kind: 'retry',
-        reason,
-        afterMs: e instanceof PushRetry ? e.afterMs : undefined,
-      }));
-    }
+    const batches: PushMessage[][] = [];
+    for (let i = 0; i < messages.length; i += batchSize)
+      batches.push(messages.slice(i, i + batchSize));
+    const answered = await Promise.all(
+      batches.map(async (batch): Promise<PushOutcome[]> => {
+        try {
+          return await sender.send(batch);
+        } catch (e) {
+          // A sender's own fault (a key that cannot be read, say): the batch waits and is tried
+          // again.
+          const reason = e instanceof Error ? e.message : String(e);
+          return batch.map(() => ({
+            kind: 'retry',
+            reason,
+            afterMs: e instanceof PushRetry ? e.afterMs : undefined,
+          }));
+        }
+      }),
+    );
+    const outcomes = answered.flat();
     const retry: number[] = [];
     const gone: number[] = [];
     const receipts: { deviceId: number; receipt: string }[] = [];
@@ -188,7 +204,7 @@ export function pushJobs(deps: {
       log(`Push job ${job.id}: ${progress.failed} notifications refused (${reason})`);
     }
     // A citizen's job has only a few devices: done once its batch was the last.
-    if (progress.retryDevices.length === 0 && retrying.length === 0 && devices.length < batchSize) {
+    if (progress.retryDevices.length === 0 && retrying.length === 0 && devices.length < passSize) {
       progress.finish = 'done';
     }
     await store.progress(job, owner, progress, at);

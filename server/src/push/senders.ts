@@ -241,7 +241,7 @@ export function fcmSender(settings: FcmSettings, now: () => number = Date.now): 
   const account = readServiceAccount(settings.credentialsFile);
   const tokenUrl = settings.tokenUrl ?? account.token_uri ?? GOOGLE_TOKEN_URL;
   const sendUrl = `${settings.url.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
-  const concurrency = settings.concurrency ?? 20;
+  const concurrency = settings.concurrency ?? 10;
   let key: Awaited<ReturnType<typeof importPKCS8>> | undefined;
   let access: { token: string; untilMs: number } | undefined;
 

@@ -99,6 +99,7 @@ describe('push job after a kill', () => {
         sender: expoSender({ url, timeoutMs: 5000 }),
         now: Date.now,
         owner: 'other',
+        settings: { parallel: 1 },
       });
       await other.drain();
       assert.equal(received.length, 2, 'the job is left alone while the lease lasts');

@@ -1,6 +1,6 @@
 // A push job worker as a process of its own, for the test that kills it mid-way: the storage of
 // NORVADI_DATA_DIR (or DATABASE_URL), Expo's sender at NORVADI_EXPO_PUSH_URL, a lease of
-// PUSH_LEASE_MS. It prints "started" once it looks for jobs.
+// PUSH_LEASE_MS, one request at a time. It prints "started" once it looks for jobs.
 import { sqlOf } from '../../src/console/sql';
 import { openStorage } from '../../src/openStorage';
 import { pushJobs } from '../../src/push/jobs';
@@ -17,7 +17,7 @@ async function main() {
     store: pushStore(sqlOf(storage), storage.engine),
     sender: expoSender({ url: process.env.NORVADI_EXPO_PUSH_URL!, timeoutMs: 60_000 }),
     now: Date.now,
-    settings: { leaseMs: Number(process.env.PUSH_LEASE_MS), pollMs: 50 },
+    settings: { leaseMs: Number(process.env.PUSH_LEASE_MS), pollMs: 50, parallel: 1 },
     owner: 'killed',
   });
   jobs.start();
