@@ -106,7 +106,7 @@ export function pushJobs(deps: {
     return (d) => sosNotification(languageCode(d.language), job.target_id);
   }
 
-  /** Sends one batch of a job held by this server; gives what it did. */
+  /** Sends one pass of a job held by this server (a few batches at once); gives what it did. */
   async function runBatch(job: JobRow): Promise<BatchReport> {
     const at = now();
     const report: BatchReport = { job: job.id, devices: 0, retry: 0, removed: 0 };
@@ -183,7 +183,7 @@ export function pushJobs(deps: {
     });
     progress.removed = await store.removeDevices(gone);
     await store.addReceipts(receipts, at + s.receiptDelayMs);
-    // Past the batch, unless this was a retry of an earlier one (the devices after it wait).
+    // Past the pass, unless this was a retry of an earlier one (the devices after it wait).
     if (retrying.length === 0) progress.sentUpTo = devices[devices.length - 1].id;
     if (retry.length > 0) {
       const attempt = job.attempts + 1;
@@ -203,7 +203,7 @@ export function pushJobs(deps: {
     } else if (reason) {
       log(`Push job ${job.id}: ${progress.failed} notifications refused (${reason})`);
     }
-    // A citizen's job has only a few devices: done once its batch was the last.
+    // A pass short of a full one was the last (a citizen's job has only a few devices).
     if (progress.retryDevices.length === 0 && retrying.length === 0 && devices.length < passSize) {
       progress.finish = 'done';
     }
