@@ -17,7 +17,7 @@ export function fakeNotifications() {
     AndroidImportance: { DEFAULT: 5, HIGH: 6 },
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     setNotificationHandler: jest.fn(),
-    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async (_id: string, _channel?: unknown) => null),
     getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
     getExpoPushTokenAsync: jest.fn(async (): Promise<{ type: string; data: string }> => {
