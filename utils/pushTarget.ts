@@ -1,7 +1,8 @@
 /**
  * Where a tap on a notification leads. The server's notifications carry
- * `{ screen: "notifications" | "ticket" | "sos", ticket_id?, sos_id? }` in their data; anything
- * else opens nothing, and a ticket or SOS without a usable id opens its screen as it is.
+ * `{ screen: "notifications" | "history" | "sos", ticket_id?, sos_id? }` in their data (a ticket
+ * also as `screen: "ticket"`); anything else opens nothing, and a ticket or SOS without a usable
+ * id opens its screen as it is.
  */
 export type PushRoute = {
   /** 'push' puts the screen over the current one; 'navigate' goes to the tab and sets its parameters. */
@@ -25,6 +26,7 @@ export function pushRoute(data: Record<string, unknown>, tapId: string): PushRou
   switch (data.screen) {
     case 'notifications':
       return { how: 'push', pathname: '/tabs/home/notification' };
+    case 'history':
     case 'ticket': {
       const id = idText(data.ticket_id);
       return {

@@ -13,6 +13,11 @@ describe('the route of a tapped notification', () => {
       { how: 'navigate', pathname: '/tabs/history', params: { ticket: '12', tap: 'n-1' } },
     ],
     [
+      'a ticket as History names it',
+      { screen: 'history', ticket_id: '12' },
+      { how: 'navigate', pathname: '/tabs/history', params: { ticket: '12', tap: 'n-1' } },
+    ],
+    [
       'a ticket by text',
       { screen: 'ticket', ticket_id: 'T-12' },
       { how: 'navigate', pathname: '/tabs/history', params: { ticket: 'T-12', tap: 'n-1' } },
