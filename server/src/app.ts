@@ -34,6 +34,10 @@ import { consoleDefaults, type ConsoleSettings } from './console/settings';
 import { sqlOf } from './console/sql';
 import { sosLive } from './sos/live';
 import { sosStore } from './sos/store';
+import { pushJobs, type PushJobSettings } from './push/jobs';
+import { senderFor, type PushSender } from './push/senders';
+import { pushDefaults, type PushSettings } from './push/settings';
+import { pushStore } from './push/store';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
 import { devSmsSender, httpSmsSender, type SmsSender } from './sms';
@@ -47,6 +51,10 @@ export type AppDeps = {
   /** The configured level when absent. */
   logLevel?: LogLevel;
   quietSms?: boolean;
+  /** The push sender; the one the settings choose when absent. */
+  pushSender?: PushSender;
+  /** Batch sizes, leases and pauses of the push jobs; their defaults when absent. */
+  pushJobs?: PushJobSettings;
 };
 
 /**
@@ -338,7 +346,31 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     await sos.live.close();
   });
+  // Push notifications: queued in the database, sent by whichever server takes the job first.
+  const pushSettings: PushSettings = { ...pushDefaults, ...config.push };
+  let pushSender: PushSender;
+  try {
+    pushSender = deps.pushSender ?? senderFor(pushSettings, config.dataDir, now);
+  } catch (e) {
+    await database.close();
+    throw new StartRefused(e instanceof Error ? e.message : String(e));
+  }
+  const push = {
+    store: pushStore(sqlOf(database), database.engine),
+  };
+  const jobs = pushJobs({
+    store: push.store,
+    sender: pushSender,
+    now,
+    settings: { pollMs: pushSettings.pollMs, ...deps.pushJobs },
+    log: (line) => app.log.warn(line),
+  });
+  app.addHook('onReady', async () => jobs.start());
+  app.addHook('preClose', async () => {
+    await jobs.stop();
+  });
   registerRoutes(app, {
+    push,
     sos,
     abuse: abuseGuard(events, config.limits, now, {
       onStoreError: (e) => app.log.error({ err: e }, 'sign-in counters failed'),
@@ -370,6 +402,7 @@ export async function buildApp(
     now,
     signInPerMinute: config.authRateLimitPerMinute,
     sos,
+    push: jobs,
   });
   await registerConsolePages(app, consoleSettings.dir);
   // The development sign-ins; production has only the staff the admin command adds.
@@ -411,6 +444,8 @@ export type StartOptions = {
   redisPrefix?: string;
   /** The police console's session and sign-in settings. */
   console?: Partial<ConsoleSettings>;
+  /** The push service and its addresses; the development outbox when absent. */
+  push?: Partial<PushSettings>;
 } & AppDeps;
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
@@ -442,6 +477,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     logLevel: options.logLevel ?? 'info',
     redis: parseRedis(options.redisUrl, options.redisPrefix),
     console: options.console,
+    push: options.push,
   };
   const { app } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });

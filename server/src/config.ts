@@ -1,4 +1,5 @@
 import { consoleSettingsFromEnv, type ConsoleSettings } from './console/settings';
+import { pushSettingsFromEnv, type PushSettings } from './push/settings';
 import path from 'node:path';
 import { pictureDir } from './pictures';
 import { isPostgresUrl } from './storage';
@@ -94,6 +95,8 @@ export type ServerConfig = {
   redis?: RedisConfig;
   /** The police console's sessions and sign-ins; the defaults where absent. */
   console?: Partial<ConsoleSettings>;
+  /** The push service notifications go through; the development outbox when absent. */
+  push?: Partial<PushSettings>;
 };
 
 /** A Redis server, and the prefix of every key this service writes there. */
@@ -339,6 +342,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logLevel: logLevel(env.NORVADI_LOG_LEVEL, env.NODE_ENV === 'production'),
     logFormat: logFormat(env.NORVADI_LOG_FORMAT, env.NODE_ENV === 'production'),
     console: consoleSettingsFromEnv(env),
+    push: pushSettingsFromEnv(env),
     redis: parseRedis(env.REDIS_URL, env.NORVADI_REDIS_PREFIX),
   };
 }

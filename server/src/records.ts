@@ -268,6 +268,42 @@ export const TABLES = {
     answer: 'text NOT NULL',
     at: 'ms NOT NULL',
   },
+  // Push notifications (version 8): the citizens' devices, the sending jobs, the receipts to check.
+  push_devices: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    token: 'text NOT NULL UNIQUE',
+    platform: 'text NOT NULL',
+    language: 'text NOT NULL',
+    registered_ms: 'ms NOT NULL',
+  },
+  push_jobs: {
+    id: 'key',
+    kind: 'text NOT NULL',
+    event: 'text NOT NULL',
+    citizen_id: 'ref REFERENCES citizens(id) ON DELETE CASCADE',
+    target_id: 'ref NOT NULL',
+    detail: "text NOT NULL DEFAULT ''",
+    state: 'text NOT NULL',
+    sent_up_to: 'ref NOT NULL DEFAULT 0',
+    retry_devices: "text NOT NULL DEFAULT ''",
+    attempts: 'int NOT NULL DEFAULT 0',
+    due_ms: 'ms NOT NULL',
+    lease_owner: 'text',
+    lease_until_ms: 'ms',
+    created_ms: 'ms NOT NULL',
+    finished_ms: 'ms',
+    sent: 'int NOT NULL DEFAULT 0',
+    failed: 'int NOT NULL DEFAULT 0',
+    removed: 'int NOT NULL DEFAULT 0',
+  },
+  push_receipts: {
+    id: 'key',
+    device_id: 'ref NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE',
+    receipt: 'text NOT NULL',
+    checks: 'int NOT NULL DEFAULT 0',
+    due_ms: 'ms NOT NULL',
+  },
 } as const satisfies Record<string, Record<string, ColumnDefinition>>;
 
 export type TableName = keyof typeof TABLES;

@@ -35,6 +35,8 @@ import { surelyNotSent, type SmsSender } from './sms';
 import { PhoneTaken, type Storage } from './storage';
 import type { TokenClaims, TokenService } from './tokens';
 import { registerSosRoutes } from './sos/routes';
+import { registerPushRoutes } from './push/routes';
+import type { PushStore } from './push/store';
 import type { SosLive } from './sos/live';
 import type { SosStore } from './sos/store';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
@@ -50,6 +52,7 @@ export type RouteDeps = {
   baseUrl: () => string;
   now: () => number;
   sos: { store: SosStore; live: SosLive };
+  push: { store: PushStore };
 };
 
 /** Largest JSON body of the sign-in endpoints, and of the other JSON endpoints. */
@@ -532,6 +535,16 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
       if (id === undefined) throw new HttpError(403, 'Please complete registration first');
       return id;
     },
+  });
+
+  // ---- push notifications ------------------------------------------------------
+
+  registerPushRoutes(app, {
+    store: deps.push.store,
+    now,
+    withToken: () => withToken(true),
+    citizenIdOf: (req) => principalOf(req).citizenId!,
+    perMinute: config.authRateLimitPerMinute,
   });
 
   for (const list of Object.keys(lists) as ListName[]) {

@@ -111,10 +111,11 @@ export interface Storage {
   updateCitizen(id: number, fields: CitizenFields, contact: ContactFields): Promise<void>;
   phoneSessionsVoidBefore(phone: string): Promise<number | undefined>;
   /**
-   * Deletes the citizen with contacts, tickets, progress and the number's codes, and voids the
+   * Deletes the citizen with contacts, tickets, progress, push tokens and the number's codes, and voids the
    * number's sessions from before registration; gives the picture file name it held.
    */
   deleteCitizen(id: number, nowMs: number): Promise<string | null>;
+  /** Voids every token issued to the citizen, and forgets their phones' push tokens. */
   revokeSessions(id: number): Promise<void>;
   /**
    * Stores the citizen's new picture name and runs `commitFile` before the change commits, only

@@ -16,6 +16,7 @@ import { openStorage } from '../openStorage';
 import { resealAll } from '../resealing';
 import { addStaff, FieldError } from '../console/routes';
 import { sqlOf } from '../console/sql';
+import { pushStore, type NewJob } from '../push/store';
 import { consoleStore, LoginTaken, ROLES, type Role } from '../console/store';
 import type { Storage } from '../storage';
 
@@ -91,6 +92,13 @@ export type AdminContext = Pick<ServerConfig, 'dataDir' | 'picturesDir' | 'dataK
   progress?: (line: string) => void;
 };
 
+/**
+ * Queues a notification to the citizens' phones: a running server sends it (the command does not
+ * wait for that, nor need one to be running now).
+ */
+const notify = (database: Storage, job: NewJob) =>
+  pushStore(sqlOf(database), database.engine).enqueue(job, Date.now());
+
 /** Runs one admin command against the database; gives the lines to print. */
 export async function runAdmin(
   argv: string[],
@@ -125,6 +133,12 @@ export async function runAdmin(
       // A "\n" typed on the command line becomes a line break in the message.
       const message = need(values, 'message').replace(/\\n/g, '\n');
       const id = await database.insertBroadcast({ title: need(values, 'title'), message });
+      await notify(database, {
+        kind: 'broadcast',
+        event: 'published',
+        citizenId: null,
+        targetId: id,
+      });
       return [`Broadcast ${id} published`];
     }
     case 'ticket': {
@@ -137,16 +151,37 @@ export async function runAdmin(
         status: values.status?.trim() || 'Open',
         police_station: values.station?.trim() || citizen.police_station,
       });
+      await notify(database, {
+        kind: 'ticket',
+        event: 'opened',
+        citizenId: citizen.id,
+        targetId: id,
+      });
       return [`Ticket ${id} opened for ${citizen.name} (${citizen.phone})`];
     }
     case 'progress': {
       const id = await ticketId(database, values);
       await database.insertProgress(id, need(values, 'description'));
+      const { citizen_id } = (await database.findTicket(id))!;
+      await notify(database, {
+        kind: 'ticket',
+        event: 'update',
+        citizenId: citizen_id,
+        targetId: id,
+      });
       return [`Progress added to ticket ${id}`];
     }
     case 'close': {
       const id = await ticketId(database, values);
       await database.closeTicket(id, values.description?.trim() || undefined);
+      const { citizen_id } = (await database.findTicket(id))!;
+      await notify(database, {
+        kind: 'ticket',
+        event: 'closed',
+        citizenId: citizen_id,
+        targetId: id,
+        detail: 'Completed',
+      });
       return [`Ticket ${id} closed`];
     }
     case 'tickets': {

@@ -20,6 +20,8 @@ import { sqlOf } from './sql';
 import type { SosLive } from '../sos/live';
 import type { SosStore } from '../sos/store';
 import { registerSosConsoleRoutes } from '../sos/consoleRoutes';
+import type { PushQueue } from '../push/jobs';
+import type { NewJob } from '../push/store';
 import {
   LoginTaken,
   PRIORITIES,
@@ -166,6 +168,8 @@ export type ConsoleDeps = {
   /** Requests per minute per address on the sign-in route. */
   signInPerMinute: number;
   sos: { store: SosStore; live: SosLive };
+  /** Where the notifications to the citizens' phones are queued. */
+  push: PushQueue;
 };
 
 /** Adds a staff member with a one-time password; for the admin command and the staff page. */
@@ -208,6 +212,15 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
     });
 
     const address = (req: FastifyRequest) => req.ip;
+    /**
+     * Queues a notification to the citizens' phones. The change it is about is made already: a
+     * notification that cannot be queued is logged, and the change still answered as made.
+     */
+    const notify = (req: FastifyRequest, job: NewJob) =>
+      deps.push.add(job).then(
+        () => undefined,
+        (e: unknown) => req.log.error({ err: e }, 'push notification not queued'),
+      );
     const audit = (
       req: FastifyRequest,
       action: string,
@@ -592,6 +605,7 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         target: `ticket ${id}`,
         detail: body.category,
       });
+      await notify(req, { kind: 'ticket', event: 'opened', citizenId: citizen.id, targetId: id });
       return { id };
     });
     route('POST', '/tickets/:id/progress', 'operator', async (req) => {
@@ -602,6 +616,12 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         citizen_id: ticket.citizen_id,
         target: `ticket ${ticket.id}`,
         detail: description,
+      });
+      await notify(req, {
+        kind: 'ticket',
+        event: 'update',
+        citizenId: ticket.citizen_id,
+        targetId: ticket.id,
       });
       return { detail: 'Update added' };
     });
@@ -617,6 +637,15 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         target: `ticket ${ticket.id}`,
         detail: `${ticket.status} → ${status}`,
       });
+      if (status !== ticket.status) {
+        await notify(req, {
+          kind: 'ticket',
+          event: status === 'Completed' ? 'closed' : 'status',
+          citizenId: ticket.citizen_id,
+          targetId: ticket.id,
+          detail: status,
+        });
+      }
       return { detail: 'Status changed' };
     });
     route('POST', '/tickets/:id/close', 'operator', async (req) => {
@@ -630,6 +659,13 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         citizen_id: ticket.citizen_id,
         target: `ticket ${ticket.id}`,
         detail: description ?? '',
+      });
+      await notify(req, {
+        kind: 'ticket',
+        event: 'closed',
+        citizenId: ticket.citizen_id,
+        targetId: ticket.id,
+        detail: 'Completed',
       });
       return { detail: 'Ticket closed' };
     });
@@ -646,6 +682,8 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
       );
       const id = await database.insertBroadcast(body);
       await audit(req, 'broadcast published', { target: `broadcast ${id}`, detail: body.title });
+      // Every registered phone is told by the job; the answer does not wait for it.
+      await notify(req, { kind: 'broadcast', event: 'published', citizenId: null, targetId: id });
       return { id };
     });
     route('DELETE', '/broadcasts/:id', 'operator', async (req) => {
@@ -670,6 +708,7 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
       idParam,
       scope,
       ...deps.sos,
+      notify,
       database,
       now,
     });

@@ -159,6 +159,9 @@ async function insertCitizenRows(
 async function removeCitizenRows(c: PoolClient, id: number) {
   // The citizen's SOS alerts go with every position, state change and message of theirs.
   await c.query('DELETE FROM sos_requests WHERE citizen_id = $1', [id]);
+  // Their phones' push tokens, and what was still to be sent to them.
+  await c.query('DELETE FROM push_jobs WHERE citizen_id = $1', [id]);
+  await c.query('DELETE FROM push_devices WHERE citizen_id = $1', [id]);
   await c.query('DELETE FROM sos_alerts WHERE citizen_id = $1', [id]);
   await c.query(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = $1)',
@@ -411,8 +414,12 @@ export function postgresStorage(
         return picture;
       });
     },
-    async revokeSessions(id) {
-      await pool.query('UPDATE citizens SET token_version = token_version + 1 WHERE id = $1', [id]);
+    revokeSessions(id) {
+      return inTransaction(pool, async (c) => {
+        await c.query('UPDATE citizens SET token_version = token_version + 1 WHERE id = $1', [id]);
+        // A phone signed out this way is told nothing more until it signs in and registers again.
+        await c.query('DELETE FROM push_devices WHERE citizen_id = $1', [id]);
+      });
     },
     setPicture(id, fileName, commitFile) {
       return inTransaction(pool, async (c) => {

@@ -9,6 +9,7 @@ import { hasHiddenCharacters } from '../validation';
 import type { Access } from '../console/routes';
 import type { StaffRow } from '../console/store';
 import type { SosLive } from './live';
+import type { NewJob } from '../push/store';
 import { mapsLink } from './message';
 import { ALERT_STATES, OPEN_STATES, type AlertRow, type SosStore } from './store';
 
@@ -28,6 +29,8 @@ type Deps = {
   live: SosLive;
   database: Storage;
   now: () => number;
+  /** Queues a notification to the citizen's phones (logging a failure, never throwing). */
+  notify: (req: FastifyRequest, job: NewJob) => Promise<void>;
 };
 
 /** How the console is kept waiting between two pieces of news: a comment line every so often. */
@@ -215,6 +218,12 @@ export function registerSosConsoleRoutes(deps: Deps) {
     await audit(req, 'sos alert acknowledged', {
       citizen_id: alert.citizen_id,
       target: `sos ${alert.id}`,
+    });
+    await deps.notify(req, {
+      kind: 'sos',
+      event: 'acknowledged',
+      citizenId: alert.citizen_id,
+      targetId: alert.id,
     });
     return changed(req, alert, 'acknowledged');
   });

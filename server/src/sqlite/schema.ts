@@ -4,6 +4,7 @@ import { SEALED_COLUMNS, type SealedValues, type StoredSealedValues } from '../r
 import { resealed, type CitizenSealer } from '../sealing';
 import { SQLITE_CONSOLE_STEP } from '../console/schema';
 import { SQLITE_SOS_STEP } from '../sos/schema';
+import { SQLITE_PUSH_STEP } from '../push/schema';
 import type { Db } from './storage';
 
 /** Writes a citizen's sealed columns (the values in the order of SEALED_COLUMNS, then the id). */
@@ -210,6 +211,10 @@ BEGIN UPDATE citizens SET record_version = record_version + 1
 `,
   // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
   SQLITE_SOS_STEP,
+  // 7: kept for the daily check-in's tables; until they come, a step that changes nothing.
+  'SELECT 1',
+  // 8: push notifications: the citizens' devices, the sending jobs, the receipts to check.
+  SQLITE_PUSH_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

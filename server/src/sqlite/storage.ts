@@ -266,13 +266,20 @@ export function deleteCitizen(db: Db, id: number, nowMs: number): string | null 
 
 /** Voids every token issued to the citizen so far: tokens carry the version they were issued under. */
 export function revokeSessions(db: Db, id: number): void {
-  db.prepare('UPDATE citizens SET token_version = token_version + 1 WHERE id = ?').run(id);
+  db.transaction(() => {
+    db.prepare('UPDATE citizens SET token_version = token_version + 1 WHERE id = ?').run(id);
+    // A phone signed out this way is told nothing more until it signs in and registers again.
+    db.prepare('DELETE FROM push_devices WHERE citizen_id = ?').run(id);
+  })();
 }
 
 /** Removes a citizen's rows: progress, tickets, contacts and the record itself. */
 export function removeCitizenRows(db: Db, id: number) {
   // The citizen's SOS alerts go with every position, state change and message of theirs.
   db.prepare('DELETE FROM sos_requests WHERE citizen_id = ?').run(id);
+  // Their phones' push tokens, and what was still to be sent to them.
+  db.prepare('DELETE FROM push_jobs WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM push_devices WHERE citizen_id = ?').run(id);
   db.prepare('DELETE FROM sos_alerts WHERE citizen_id = ?').run(id);
   db.prepare(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
