@@ -9,7 +9,8 @@ import type { Storage } from './storage';
 
 /**
  * Everything the service holds about one citizen, for the citizen who asks for it: the record
- * with its contacts (values open), the tickets with their progress, the picture itself, and the
+ * with its contacts (values open), the tickets with their progress, the SOS alerts, the phones
+ * registered for push notifications (with their tokens), the picture itself, and the
  * audit rows that name the citizen. The admin command and the console's export both give this.
  * Undefined when there is no such citizen.
  */
@@ -55,12 +56,25 @@ export async function citizenExport(
       messages: (await sos.messages(a.id)).map((m) => ({ ...m, at: nowIso(m.at) })),
     })),
   );
+  const devices = await sqlOf(database).all<{
+    token: string;
+    platform: string;
+    language: string;
+    registered_ms: number;
+  }>(
+    'SELECT token, platform, language, registered_ms FROM push_devices WHERE citizen_id = ? ORDER BY id',
+    [id],
+  );
   return {
     exported_on: nowIso(now),
     citizen: stored,
     emergency_contacts: contacts,
     tickets,
     sos_alerts: sosAlerts,
+    push_devices: devices.map(({ registered_ms, ...d }) => ({
+      ...d,
+      registered_on: nowIso(Number(registered_ms)),
+    })),
     profile_picture: pictureFile,
     audit_log: audit,
   };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { citizenExport } from '../src/citizenExport';
 import { runAdmin } from '../src/cli/admin';
 import { hashId } from '../src/console/routes';
 import { sqlOf } from '../src/console/sql';
@@ -163,6 +164,20 @@ describe('push notifications', () => {
     // The same phone again, its language changed: still one row.
     await registerDevice(a.token, { token: 'tok-a1', platform: 'android', language: 'मराठी' });
     assert.deepEqual(await devicesOf(a.id), ['tok-a1 android mr', 'tok-a2 android hi']);
+    // The citizen's export holds their phones too.
+    const storage = await s.openStorage();
+    try {
+      const exported = await citizenExport(storage, a.id, undefined);
+      assert.deepEqual(
+        exported!.push_devices.map((d) => [d.token, d.platform, d.language]),
+        [
+          ['tok-a1', 'android', 'mr'],
+          ['tok-a2', 'android', 'hi'],
+        ],
+      );
+    } finally {
+      await storage.close();
+    }
     // The phone passes to another citizen who signs in on it.
     const b = await citizenWith([['tok-a2', 'English']]);
     assert.deepEqual(await devicesOf(a.id), ['tok-a1 android mr']);

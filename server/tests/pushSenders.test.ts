@@ -7,8 +7,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { importSPKI, jwtVerify } from 'jose';
 import {
+  PUSH_OUTBOX_FILE,
   expoSender,
   fcmSender,
+  outboxSender,
   retryAfterMs,
   type PushMessage,
   type PushSender,
@@ -322,6 +324,37 @@ describe('Firebase Cloud Messaging sender', () => {
       () => fcmSender({ credentialsFile: bad, url: service.url, timeoutMs: 300 }),
       /holds no private_key/,
     );
+  });
+});
+
+describe('development push sender', () => {
+  it('appends one private line per message to push-outbox.jsonl and takes them all', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-outbox-'));
+    try {
+      const sender = outboxSender(dir, now);
+      assert.deepEqual(await sender.send([message('a'), message('b', true)]), [
+        { kind: 'sent' },
+        { kind: 'sent' },
+      ]);
+      await sender.send([message('c')]);
+      const file = path.join(dir, PUSH_OUTBOX_FILE);
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      const lines = fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
+      assert.deepEqual(
+        lines.map((l) => [l.token, l.channel, l.data.ticket_id, l.sent_at]),
+        [
+          ['a', 'tickets', '7', new Date(NOW).toISOString()],
+          ['b', 'sos', '7', new Date(NOW).toISOString()],
+          ['c', 'tickets', '7', new Date(NOW).toISOString()],
+        ],
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -226,7 +226,7 @@ export function pushJobs(deps: {
 
   let running: Promise<void> | undefined;
   let again = false;
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   let started = false;
 
@@ -281,12 +281,14 @@ export function pushJobs(deps: {
       stopped = false;
       started = true;
       const loop = () => {
-        timer = setTimeout(() => {
+        const t = setTimeout(() => {
           void tick().finally(() => {
             if (!stopped) loop();
           });
         }, s.pollMs);
-        timer.unref();
+        // The loop alone keeps no process alive.
+        (t as { unref?: () => void }).unref?.();
+        timer = t;
       };
       loop();
       void tick();

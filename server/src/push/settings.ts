@@ -67,4 +67,4 @@ export function pushSettingsFromEnv(env: NodeJS.ProcessEnv): PushSettings {
   };
 }
 
-export const pushDefaults: PushSettings = pushSettingsFromEnv({});
+export const pushDefaults: PushSettings = pushSettingsFromEnv({} as NodeJS.ProcessEnv);

@@ -225,14 +225,13 @@ export function pushStore(sql: Sql, engine: 'sqlite' | 'postgres') {
       return rows[0];
     },
 
+    /** Keeps receipts to ask for at `dueMs`, in one statement. */
     addReceipts: async (rows: { deviceId: number; receipt: string }[], dueMs: number) => {
-      for (const r of rows) {
-        await sql.run('INSERT INTO push_receipts (device_id, receipt, due_ms) VALUES (?, ?, ?)', [
-          r.deviceId,
-          r.receipt,
-          dueMs,
-        ]);
-      }
+      if (rows.length === 0) return;
+      await sql.run(
+        `INSERT INTO push_receipts (device_id, receipt, due_ms) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}`,
+        rows.flatMap((r) => [r.deviceId, r.receipt, dueMs]),
+      );
     },
     /** Takes (removes) up to `limit` receipts that are due, for one server to check. */
     async takeReceipts(at: number, limit: number) {
