@@ -13,6 +13,7 @@ import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { installFocusOutline } from '@/platform/focusOutline';
 import { languageTag, useDisplayLanguage } from '@/services/displayLanguage';
 import { useNavigationRoot } from '@/services/navigation';
+import { watchNotificationTaps } from '@/services/push';
 
 installFocusOutline(Colors.focusRing);
 
@@ -20,6 +21,8 @@ export default function RootLayout() {
   useNavigationRoot();
   const language = useDisplayLanguage();
   useEffect(() => setDocumentLanguage(languageTag(language)), [language]);
+  // From the first frame, so that the tap that started the app is not missed.
+  useEffect(() => watchNotificationTaps(), []);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -414,3 +414,39 @@ export function cancelSos(id: Id): Promise<ApiSuccess<SosState>> {
     timeoutMs: 15_000,
   });
 }
+
+// Push notifications: this device's token at the push service, kept by the server per citizen.
+
+export type PushRegistration = {
+  token: string;
+  platform: 'android' | 'ios';
+  /** The display language as stored ("मराठी", "English", "हिंदी"), for the notifications' texts. */
+  language: string;
+};
+
+/** Short: registration runs in the background and is tried again on the next start. */
+export const PUSH_TIMEOUT_MS = 10_000;
+
+export function registerPushToken(body: PushRegistration): Promise<ApiSuccess<unknown>> {
+  return send({
+    method: 'POST',
+    path: 'push/register',
+    kind: 'json',
+    body,
+    timeoutMs: PUSH_TIMEOUT_MS,
+  });
+}
+
+/** `timeoutMs`: sign-out waits no longer than this for the answer. */
+export function unregisterPushToken(
+  token: string,
+  options: RequestOptions = {},
+): Promise<ApiSuccess<unknown>> {
+  return send({
+    method: 'POST',
+    path: 'push/unregister',
+    kind: 'json',
+    body: { token },
+    timeoutMs: options.timeoutMs ?? PUSH_TIMEOUT_MS,
+  });
+}

@@ -28,6 +28,11 @@ function subscribe(listener: () => void) {
   };
 }
 
+/** Calls `listener` with each newly chosen display language; gives the means to stop. */
+export function onDisplayLanguageChange(listener: (name: string) => void): () => void {
+  return subscribe(() => listener(current));
+}
+
 export function useDisplayLanguage(): string {
   return useSyncExternalStore(subscribe, displayLanguage, displayLanguage);
 }

@@ -57,11 +57,14 @@ function keepOnlyTopGroup(group: string): boolean {
   return true;
 }
 
-// The prune that waits for the last cross-group replace to land; a later navigation cancels it.
-let pendingPrune: (() => void) | null = null;
+// The prune that waits for the last cross-group replace to land, and the group it waits for. A
+// later navigation into another group cancels it; one inside that group (a screen opened from a
+// notification as home appears) keeps it, since the group stays on top.
+let pendingPrune: { group: string; stop: () => void } | null = null;
 
-function cancelPendingPrune(): void {
-  pendingPrune?.();
+function cancelPendingPrune(unlessGroup?: string): void {
+  if (pendingPrune && pendingPrune.group === unlessGroup) return;
+  pendingPrune?.stop();
   pendingPrune = null;
 }
 
@@ -76,17 +79,26 @@ export function replaceRoute(pathname: string, params?: RouteParams): void {
   // the root stack is pruned from the state itself, at the first change that shows the new
   // group on top. Until then (or until another navigation supersedes it) the listener stays.
   if (keepOnlyTopGroup(group)) return;
-  const unsubscribe = container.addListener('state', () => {
-    if (!keepOnlyTopGroup(group)) return;
-    unsubscribe();
-    if (pendingPrune === unsubscribe) pendingPrune = null;
-  });
-  pendingPrune = unsubscribe;
+  const pending = {
+    group,
+    stop: container.addListener('state', () => {
+      if (!keepOnlyTopGroup(group)) return;
+      pending.stop();
+      if (pendingPrune === pending) pendingPrune = null;
+    }),
+  };
+  pendingPrune = pending;
 }
 
 export function pushRoute(pathname: string, params?: RouteParams): void {
-  cancelPendingPrune();
+  cancelPendingPrune(groupOf(pathname));
   router.push(params ? { pathname, params } : pathname);
+}
+
+/** Goes to the screen where it already is in the stack (a tab), with these parameters. */
+export function navigateRoute(pathname: string, params?: RouteParams): void {
+  cancelPendingPrune(groupOf(pathname));
+  router.navigate(params ? { pathname, params } : pathname);
 }
 
 export function goBack(): void {

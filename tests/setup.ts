@@ -11,3 +11,10 @@ jest.mock('expo-secure-store', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./memorySecureStore').memorySecureStore(),
 );
+
+// No notification service under jest (the real module throws on import); tests of push mock it
+// with the same stand-in and set its answers.
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./support/notifications').fakeNotifications(),
+);

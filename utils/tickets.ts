@@ -43,3 +43,11 @@ export function isCompleted(status: unknown): boolean {
 export function nextExpanded(expanded: Id | null, id: Id): Id | null {
   return expanded === id ? null : id;
 }
+
+/** The id of the ticket a route names (as text), as the list holds it; null when it holds none. */
+export function listedTicketId(tickets: readonly Ticket[], wanted: string): Id | null {
+  const ticket = tickets.find(
+    (t) => (typeof t.id === 'number' || typeof t.id === 'string') && String(t.id) === wanted,
+  );
+  return ticket ? (ticket.id as Id) : null;
+}

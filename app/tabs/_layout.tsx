@@ -8,10 +8,13 @@ import { Glyph } from '@/components/ui/Glyph';
 import { TabBar } from '@/components/ui/TabBar';
 import { DEFAULT_TAB_BOTTOM_ROOM, TabBottomRoomContext, TabScene } from '@/components/ui/TabScene';
 import { COMPACT_FONT_SCALE, COMPACT_WIDTH, Spacing } from '@/constants/theme';
+import { usePushNotifications } from '@/hooks/usePushNotifications';
 
 export default function TabLayout() {
   // The picture screen can be pushed over the whole group; the button belongs to the tabs only.
   const focused = useIsFocused();
+  // Signed in from here on: notifications are registered, and a tapped one opens its screen.
+  usePushNotifications(focused);
   const { width, fontScale } = useWindowDimensions();
   const docked = width < COMPACT_WIDTH || fontScale >= COMPACT_FONT_SCALE;
   // The button rises above the bar by its own height (caption included, which grows with the

@@ -10,7 +10,7 @@ import { formatDate, formatDateTime } from '@/utils/dates';
 import { fieldText } from '@/utils/recordText';
 import { isCompleted, progressOf } from '@/utils/tickets';
 
-import { useHistory } from './useHistory';
+import { useHistory, type OpenTicket } from './useHistory';
 
 function ProgressUpdates({ ticket }: { ticket: Ticket }) {
   const updates = progressOf(ticket);
@@ -67,8 +67,8 @@ function TicketCard({ ticket, open, onToggle }: TicketCardProps) {
 }
 
 /** The History tab: the citizen's service tickets, reloaded each time the tab comes into view. */
-export function History() {
-  const { tickets, loading, expanded, toggleProgress } = useHistory();
+export function History({ openTicket = {} }: { openTicket?: OpenTicket } = {}) {
+  const { tickets, loading, expanded, toggleProgress } = useHistory(openTicket);
   let body;
   if (loading) body = <LoadingView text="Loading tickets..." />;
   else if (tickets.length === 0) body = <EmptyListView text="No tickets found" />;

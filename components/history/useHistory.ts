@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
 import { useNewestRun } from '@/hooks/useNewestRun';
@@ -7,7 +7,7 @@ import { loadData } from '@/services/load';
 import { logError } from '@/services/log';
 import type { Id, StoredUser, Ticket } from '@/utils/records';
 import { readItem, readJson, writeJson } from '@/services/store';
-import { nextExpanded, ticketsFromAnswer } from '@/utils/tickets';
+import { listedTicketId, nextExpanded, ticketsFromAnswer } from '@/utils/tickets';
 
 export const USER_DATA_ERROR_PREFIX = 'Error fetching user data:';
 export const TICKETS_ERROR_PREFIX = 'Error fetching tickets:';
@@ -64,17 +64,36 @@ export async function fetchTickets(id: Id, token: string): Promise<Ticket[]> {
 
 type Loaded = { isNewest: () => boolean; tickets: Ticket[] | null };
 
+/** A ticket to open, as a tapped notification names it; `tap` tells one tap from the next. */
+export type OpenTicket = { id?: string; tap?: string };
+
 /**
  * The ticket history: read the session and fetch the tickets on every focus; which ticket's
- * progress updates are open is kept by `id` across reloads.
+ * progress updates are open is kept by `id` across reloads. A ticket named by `open` is opened
+ * once it is in the list (now, or when the next load brings it).
  */
-export function useHistory() {
+export function useHistory(open: OpenTicket = {}) {
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<Id | null>(null);
   const session = useRef<SessionRead>({ user: null, token: null });
   const newestRun = useNewestRun();
   const isMounted = useIsMounted();
+  const wanted = useRef<string | null>(null);
+  const shown = useRef<Ticket[]>([]);
+
+  const openWanted = useCallback((list: Ticket[]) => {
+    if (wanted.current === null) return;
+    const id = listedTicketId(list, wanted.current);
+    if (id === null) return;
+    wanted.current = null;
+    setExpanded(id);
+  }, []);
+
+  useEffect(() => {
+    wanted.current = open.id ?? null;
+    openWanted(shown.current);
+  }, [open.id, open.tap, openWanted]);
 
   useFocusLoad(
     async (): Promise<Loaded> => {
@@ -89,8 +108,10 @@ export function useHistory() {
     ({ isNewest, tickets: fetched }) => {
       // Only the latest focus decides what shows: an earlier, slower answer is dropped.
       if (!isNewest() || fetched === null) return;
+      shown.current = fetched;
       setTickets(fetched);
       setLoading(false);
+      openWanted(fetched);
     },
   );
 

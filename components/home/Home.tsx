@@ -17,11 +17,11 @@ import { useTabBottomRoom } from '@/components/ui/TabScene';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 import { BAND_HEIGHT, BAND_SHAPE_HEIGHT, bandExtra, bandPath } from '@/utils/home';
 
-import { Information } from './Information';
+import { Information, type OpenSos } from './Information';
 import { useHome } from './useHome';
 
 /** The home dashboard: the app's name band, the greeting, emergency dialling and the services. */
-export function Home() {
+export function Home({ openSos }: { openSos?: OpenSos } = {}) {
   const { languageContent, handleLanguageUpdate, userName, newNotificationCount } = useHome();
   const focused = useIsFocused();
   const bottomRoom = useTabBottomRoom();
@@ -40,6 +40,7 @@ export function Home() {
           <Information
             languageContent={languageContent}
             newNotificationCount={newNotificationCount}
+            openSos={openSos}
           />
         </View>
       </ScrollView>

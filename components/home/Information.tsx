@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -39,10 +39,15 @@ export type InformationProps = {
   languageContent: InformationTexts;
   /** How many broadcasts the notifications cache lacks. */
   newNotificationCount: number;
+  /** An SOS alert whose status view to open (a notification about it was tapped). */
+  openSos?: OpenSos;
 };
 
 /** The dialog's name when the text table lacks its title: the English table's own. */
 const DIALOG_TITLE_ENGLISH = lookupTexts(HomeLang, 'English')!.emergency.subheader;
+
+/** The alert's id as the route gives it; `tap` tells one tapped notification from the next. */
+export type OpenSos = { id?: string; tap?: string };
 
 /** The glyph box of a card, whose top right corner the badge overlaps. */
 const GLYPH_BOX = 40;
@@ -51,7 +56,11 @@ const CARD_PADDING_TOP = Spacing.lg;
 const CARD_MIN_WIDTH = 140;
 
 /** The emergency button and its dialog of helplines, then the four service cards. */
-export function Information({ languageContent, newNotificationCount }: InformationProps) {
+export function Information({
+  languageContent,
+  newNotificationCount,
+  openSos = {},
+}: InformationProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const emergency = languageContent.emergency ?? {};
   const component = languageContent.component ?? {};
@@ -65,6 +74,19 @@ export function Information({ languageContent, newNotificationCount }: Informati
     useCallback((left: number) => countdownText(sosTexts, left), [sosTexts]),
   );
   const [noSms, setNoSms] = useState(false);
+  const { follow } = sos;
+  // The status view of a tapped notification's alert, once its state is read; if it cannot be,
+  // home stays as it is (the notification itself told what happened).
+  useEffect(() => {
+    if (!openSos.id || !/^\d+$/.test(openSos.id)) return;
+    let live = true;
+    void follow(Number(openSos.id)).then((shown) => {
+      if (shown && live) setDialogOpen(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [openSos.id, openSos.tap, follow]);
   // Closing the dialog during the countdown is a cancel: nothing is sent.
   const closeDialog = () => {
     sos.cancel();

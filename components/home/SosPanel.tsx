@@ -128,10 +128,12 @@ export function SosPanel({
         {t.sent}
       </Text>
       <Text style={styles.status}>
-        {fill(t.sentAt, {
-          time: clockTime(phase.alert.created_on),
-          n: phase.alert.contacts_told,
-        })}
+        {phase.alert.contacts_told === null
+          ? fill(t.sentAtTime, { time: clockTime(phase.alert.created_on) })
+          : fill(t.sentAt, {
+              time: clockTime(phase.alert.created_on),
+              n: phase.alert.contacts_told,
+            })}
       </Text>
       {phase.noPosition ? <Text style={styles.note}>{t.noPosition}</Text> : null}
       <Text

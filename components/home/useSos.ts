@@ -25,6 +25,9 @@ export const MOVED_METRES = 50;
 
 const CLOSED_STATES = ['resolved', 'cancelled'];
 
+/** The alert the status view shows; the count of contacts told is known only to its sender. */
+export type SentAlert = Omit<SosAnswer, 'contacts_told'> & { contacts_told: number | null };
+
 export type SosPhase =
   | { kind: 'idle' }
   | { kind: 'countdown'; left: number }
@@ -32,7 +35,7 @@ export type SosPhase =
   | { kind: 'sending' }
   | {
       kind: 'sent';
-      alert: SosAnswer;
+      alert: SentAlert;
       state: SosState | null;
       /** The permission was refused: the police will call. */
       noPosition: boolean;
@@ -124,6 +127,37 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
     };
   }, [alertId, open, shown]);
 
+  const phaseNow = useRef(phase);
+  useEffect(() => {
+    phaseNow.current = phase;
+  });
+
+  /**
+   * The status view of an alert raised before (a notification about it was tapped), read from
+   * the server; false when it cannot be read. An SOS being raised now is left as it is.
+   */
+  const follow = useCallback(
+    async (id: number): Promise<boolean> => {
+      const now = phaseNow.current;
+      if (now.kind === 'countdown' || now.kind === 'locating' || now.kind === 'sending')
+        return true;
+      if (now.kind === 'sent' && now.alert.id === id) return true;
+      const state = await sosState(id);
+      if (!state) return false;
+      const { id: alertId, status, created_on } = state;
+      set({
+        kind: 'sent',
+        alert: { id: alertId, status, created_on, contacts_told: null },
+        state,
+        noPosition: false,
+        closing: false,
+        closeFailed: false,
+      });
+      return true;
+    },
+    [set],
+  );
+
   const start = useCallback(() => set({ kind: 'countdown', left: COUNTDOWN_SECONDS }), [set]);
   const cancel = useCallback(() => {
     setPhase((p) => (p.kind === 'countdown' ? { kind: 'idle' } : p));
@@ -142,5 +176,5 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
     );
   }, [phase]);
 
-  return { phase, start, cancel, reset, safe };
+  return { phase, start, cancel, reset, safe, follow };
 }

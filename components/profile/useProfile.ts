@@ -11,6 +11,7 @@ import { deleteUser, isApiError, retrieveProfilePic } from '@/services/api';
 import { loadData } from '@/services/load';
 import { logError, logInfo } from '@/services/log';
 import { pushRoute, replaceRoute } from '@/services/navigation';
+import { startPush, stopPush } from '@/services/push';
 import { clearSession, readItem, readJson, writeItem } from '@/services/store';
 import { storedId } from '@/utils/records';
 import { BLANK_PROFILE, profilePhone } from '@/utils/profileCards';
@@ -121,9 +122,15 @@ export function useProfile() {
 
   const handleSignOut = useCallback(async () => {
     if (!start('signOut')) return;
+    // While the access token is still stored; its failure is logged and the sign-out goes on.
+    await stopPush();
     const removed = await removeSession();
     done();
-    if (!removed) return;
+    if (!removed) {
+      // Still signed in: this device is registered again.
+      startPush();
+      return;
+    }
     showAlert('Success', 'You have been signed out');
     replaceRoute('/');
   }, [start, done, removeSession]);
@@ -137,6 +144,9 @@ export function useProfile() {
   const DeleteAccount = useCallback(async () => {
     if (!start('delete')) return;
     let deleted = false;
+    // While the account and its tokens still exist (after the deletion the server no longer
+    // takes them); its failure is logged and the deletion goes on.
+    await stopPush();
     try {
       const user = await readJson('user_data', DELETE_LOG);
       if (!user) throw new Error('No signed-in citizen is stored on this phone');
@@ -146,6 +156,8 @@ export function useProfile() {
       logError(DELETE_LOG, error);
     }
     if (!deleted) {
+      // The citizen stays signed in: this device is registered again.
+      startPush();
       done();
       return;
     }

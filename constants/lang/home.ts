@@ -24,6 +24,8 @@ export type HomeTexts = {
     sending: string;
     sent: string;
     sentAt: string;
+    /** The same without the count, for an alert opened again from a notification. */
+    sentAtTime: string;
     acknowledged: string;
     waiting: string;
     noPosition: string;
@@ -73,6 +75,7 @@ export const HomeLang: TextTable<HomeTexts> = [
         sending: 'SOS पाठवत आहे…',
         sent: 'SOS पाठवला',
         sentAt: '{time} वाजता पाठवला. कळवलेले संपर्क: {n}',
+        sentAtTime: '{time} वाजता पाठवला.',
         acknowledged: 'पोलिसांनी {time} वाजता दखल घेतली',
         waiting: 'पोलिसांच्या उत्तराची वाट पाहत आहे',
         noPosition: 'आपले ठिकाण पाठवता आले नाही: पोलीस आपल्याला कॉल करतील.',
@@ -120,6 +123,7 @@ export const HomeLang: TextTable<HomeTexts> = [
         sending: 'Sending SOS…',
         sent: 'SOS sent',
         sentAt: 'Sent at {time}. Contacts told: {n}',
+        sentAtTime: 'Sent at {time}.',
         acknowledged: 'Police acknowledged at {time}',
         waiting: 'Waiting for the police to acknowledge',
         noPosition: 'Your position could not be sent: the police will call you.',
@@ -167,6 +171,7 @@ export const HomeLang: TextTable<HomeTexts> = [
         sending: 'SOS भेज रहे हैं…',
         sent: 'SOS भेजा गया',
         sentAt: '{time} बजे भेजा गया. सूचित संपर्क: {n}',
+        sentAtTime: '{time} बजे भेजा गया.',
         acknowledged: 'पुलिस ने {time} बजे स्वीकार किया',
         waiting: 'पुलिस के जवाब की प्रतीक्षा है',
         noPosition: 'आपका स्थान नहीं भेजा जा सका: पुलिस आपको कॉल करेगी.',

@@ -24,3 +24,4 @@ export const languageList: string[] = RegisterLang.map((entry) => entry.name);
 /** The registration texts with every text empty (the shape kept, so nested reads stay safe). */
 export const emptyRegisterTexts: RegisterTexts = blankTexts(RegisterLang[0].content);
 export { CommonLang, LANGUAGE_TAGS, type CommonTexts } from './common';
+export { PushLang, type PushTexts } from './push';

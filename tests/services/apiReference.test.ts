@@ -13,12 +13,14 @@ import {
   createUser,
   deleteUser,
   loginWithOtp,
+  registerPushToken,
   retrieveBroadcastVariant,
   retrieveHospitals,
   retrieveProfilePic,
   retrieveSchemes,
   retrieveUser,
   sendOtp,
+  unregisterPushToken,
   updateUser,
   uploadProfilePic,
 } from '@/services/api';
@@ -199,6 +201,25 @@ it('lists with the app query bodies, and cures an expired token by one refresh',
   // A request's log line may follow its answer by a moment.
   for (let i = 0; i < 50 && notModified() < before + 3; i++) await sleep(20);
   expect(notModified()).toBe(before + 3);
+});
+
+it('registers a push token in each display language and unregisters it', async () => {
+  // A citizen of its own: the sample citizen's number has had its codes for this run.
+  await signIn('9822000044');
+  const created = await createUser(
+    citizenBody({ phone: '9822000044', medical_history: '' }, { phone: '9822000045' }),
+  );
+  await writeItem('access_token', created.data.access_token);
+  for (const [token, language] of [
+    ['ExponentPushToken[app-test-1]', 'मराठी'],
+    ['ExponentPushToken[app-test-2]', 'English'],
+    ['fcm:app-test-3', 'हिंदी'],
+  ]) {
+    const registered = await registerPushToken({ token, platform: 'android', language });
+    expect(registered).toEqual({ status: 200, data: { registered: true } });
+    const unregistered = await unregisterPushToken(token);
+    expect(unregistered).toEqual({ status: 200, data: { unregistered: true } });
+  }
 });
 
 it('answers a wrong code and a refused create with the server error body', async () => {

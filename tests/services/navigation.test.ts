@@ -71,6 +71,16 @@ describe('a replace into another group', () => {
     expect(mockContainer.listeners.size).toBe(0);
   });
 
+  it('is kept when the next navigation stays inside the new group', () => {
+    // A notification's screen opened as home appears: the landing screen must still go.
+    replaceRoute('/tabs/home');
+    pushRoute('/tabs/home/notification');
+    showStack('tabs', 'auth');
+    showStack('tabs', 'tabs');
+    expect(resets()).toEqual([['tabs']]);
+    expect(mockContainer.listeners.size).toBe(0);
+  });
+
   it('waits for nothing within its own group', () => {
     showStack('auth');
     replaceRoute('/auth/otpPage', { phone: '9822000001' });

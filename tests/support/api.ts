@@ -27,6 +27,8 @@ const ENDPOINTS = [
   'retrieveBroadcasts',
   'retrieveBroadcastVariant',
   'retrieveSchemes',
+  'registerPushToken',
+  'unregisterPushToken',
 ] as const satisfies readonly (keyof typeof api)[];
 
 export function apiStandIn(): Record<string, unknown> {

@@ -1,5 +1,11 @@
 import type { Ticket } from '@/utils/records';
-import { isCompleted, nextExpanded, progressOf, ticketsFromAnswer } from '@/utils/tickets';
+import {
+  isCompleted,
+  listedTicketId,
+  nextExpanded,
+  progressOf,
+  ticketsFromAnswer,
+} from '@/utils/tickets';
 
 const ticket = (id: number, extra: Partial<Ticket> = {}): Ticket => ({
   id,
@@ -67,5 +73,18 @@ describe('progressOf', () => {
     ['stray items', [update, 'x', null], [update]],
   ])('%s', (_, progress, updates) => {
     expect(progressOf(ticket(1, { progress: progress as Ticket['progress'] }))).toEqual(updates);
+  });
+});
+
+describe('listedTicketId', () => {
+  const list = [{ id: 4 }, { id: 'T-9' }, { id: null }, {}] as unknown as Ticket[];
+  it.each([
+    ['a number id named as text', '4', 4],
+    ['a text id', 'T-9', 'T-9'],
+    ['an id no ticket has', '5', null],
+    ['a ticket without an id is never named', 'null', null],
+    ['nor one without the field', 'undefined', null],
+  ])('%s', (_case, wanted, expected) => {
+    expect(listedTicketId(list, wanted)).toBe(expected);
   });
 });

@@ -2,6 +2,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
+// The route file, which hands the route's parameters (a tapped notification's ticket) on.
+import HistoryRoute from '@/app/tabs/history/index';
 import { History } from '@/components/history/History';
 import { refreshAccessToken, retrieveUser, type ApiSuccess } from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
@@ -293,4 +295,42 @@ it('empties the list when the repeat fails too, without a second refresh', async
   expect(retrieveUser).toHaveBeenCalledTimes(2);
   expect(screen.getByText('No tickets found')).toBeTruthy();
   expect(logLines('Error fetching tickets:')).toHaveLength(2);
+});
+
+describe('a ticket named by a tapped notification', () => {
+  const openStates = () => toggles().map((t) => t.props.accessibilityState.expanded);
+
+  async function renderAt(url: string) {
+    renderRouter(
+      { _layout: () => <Stack />, index: HistoryRoute, other: Other },
+      { initialUrl: url },
+    );
+    await act(async () => {});
+  }
+
+  it.each([
+    ['a number id', '/?ticket=2&tap=n-1', [false, true, false]],
+    ['an id no ticket has', '/?ticket=9&tap=n-1', [false, false, false]],
+    ['no id', '/', [false, false, false]],
+  ])('opens its progress updates: %s', async (_case, url, expected) => {
+    jest.mocked(retrieveUser).mockResolvedValue(answer([fraud, visit, noise]));
+    await renderAt(url);
+    expect(openStates()).toEqual(expected);
+  });
+
+  it('opens a ticket that only a later load brings, and again at the next tap', async () => {
+    jest.mocked(retrieveUser).mockResolvedValue(answer([fraud, visit]));
+    await renderAt('/?ticket=3&tap=n-1');
+    expect(openStates()).toEqual([false, false]);
+    jest.mocked(retrieveUser).mockResolvedValue(answer([fraud, visit, noise]));
+    await refocus();
+    expect(openStates()).toEqual([false, false, true]);
+    // The citizen closes it; a reload leaves it closed, a new notification opens it.
+    fireEvent.press(toggles()[2]);
+    await refocus();
+    expect(openStates()).toEqual([false, false, false]);
+    act(() => router.setParams({ ticket: '3', tap: 'n-2' }));
+    await act(async () => {});
+    expect(openStates()).toEqual([false, false, true]);
+  });
 });

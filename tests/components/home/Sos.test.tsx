@@ -250,3 +250,66 @@ describe('Send SOS', () => {
     );
   });
 });
+
+describe('the status view of a tapped notification’s alert', () => {
+  const hhmm = (d: Date) =>
+    `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const ackAt = '2026-12-30T10:17:00.000Z';
+
+  function openFor(id: string, tap: string) {
+    return render(
+      <Information languageContent={english} newNotificationCount={0} openSos={{ id, tap }} />,
+    );
+  }
+
+  it('opens the dialog on the alert as the server has it, without the count it never knew', async () => {
+    jest
+      .mocked(retrieveSos)
+      .mockResolvedValue(
+        state({ status: 'acknowledged', acknowledged_on: ackAt, acknowledged_by: 'Kale' }),
+      );
+    openFor('7', 'n-1');
+    await pass(0);
+    expect(retrieveSos).toHaveBeenCalledWith(7);
+    expect(screen.getByText('SOS sent')).toBeTruthy();
+    expect(screen.getByText(`Sent at ${hhmm(new Date(CREATED))}.`)).toBeTruthy();
+    expect(screen.getByText(`Police acknowledged at ${hhmm(new Date(ackAt))}`)).toBeTruthy();
+    // Still an open alert: it can be closed from here.
+    expect(screen.getByRole('button', { name: 'I am safe' })).toBeTruthy();
+    expect(sendSos).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the alert cannot be read',
+      () => jest.mocked(retrieveSos).mockRejectedValue(new ApiError('x', { status: 404 })),
+      '7',
+    ],
+    ['the id is no number', () => undefined, 'abc'],
+  ])('leaves the dialog closed when %s', async (_case, arrange, id) => {
+    arrange();
+    openFor(id, 'n-1');
+    await pass(0);
+    expect(screen.queryByText('SOS sent')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send SOS' })).toBeNull();
+  });
+
+  it('leaves an SOS being raised as it is', async () => {
+    const view = openFor('', 'none');
+    fireEvent.press(screen.getByRole('button', { name: english.emergency.header }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send SOS' }));
+    await pass(1000);
+    view.rerender(
+      <Information
+        languageContent={english}
+        newNotificationCount={0}
+        openSos={{ id: '5', tap: 'n-2' }}
+      />,
+    );
+    await pass(0);
+    expect(retrieveSos).not.toHaveBeenCalled();
+    await pass(5000);
+    expect(sendSos).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(`Sent at ${hhmm(new Date(CREATED))}. Contacts told: 1`)).toBeTruthy();
+  });
+});

@@ -7,13 +7,22 @@ import { Text } from 'react-native';
 
 import { Profile } from '@/components/profile/Profile';
 import { showAlert } from '@/platform/alert';
-import { deleteUser, refreshAccessToken, retrieveProfilePic } from '@/services/api';
+import {
+  deleteUser,
+  refreshAccessToken,
+  registerPushToken,
+  retrieveProfilePic,
+  unregisterPushToken,
+} from '@/services/api';
 import { pushRoute, replaceRoute } from '@/services/navigation';
+import { readItem } from '@/services/store';
+import * as Notifications from 'expo-notifications';
 
 import { alertsShown, alertTexts, pressAlert } from './alerts';
 import { CITIZEN } from './citizen';
 
 import { failure, ok } from '../../support/api';
+import type { FakeNotifications } from '../../support/notifications';
 import { resetDeviceStore, seedStore, storeContents } from '../../support/deviceStore';
 
 jest.mock('@/services/api', () => jest.requireActual('../../support/api').apiStandIn());
@@ -384,5 +393,87 @@ describe('actions', () => {
       ]);
       expect(replaceRoute).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('push notifications on the way out', () => {
+  const fake = Notifications as unknown as FakeNotifications;
+  const unregister = jest.mocked(unregisterPushToken);
+  /** What the store held when the unregistration was sent, and what was removed by then. */
+  let atUnregister: { access: string | null; user: boolean; deleted: number }[];
+
+  beforeEach(async () => {
+    atUnregister = [];
+    // A phone that allowed notifications and has a token.
+    fake.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+    fake.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: 'fcm-1' });
+    jest.mocked(registerPushToken).mockResolvedValue(ok({}));
+    await seedStore({ ...SESSION, ...CACHES, profilepic: DATA_URL });
+    await renderProfile();
+  });
+
+  afterEach(() => {
+    fake.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
+  });
+
+  const outcomes: [string, () => Promise<never> | Promise<ReturnType<typeof ok>>][] = [
+    ['answered', async () => ok({})],
+    ['refused by the server', async () => Promise.reject(failure(500))],
+    ['without a connection', async () => Promise.reject(failure())],
+  ];
+
+  function recordUnregister(answer: () => Promise<unknown>) {
+    unregister.mockImplementation(async () => {
+      atUnregister.push({
+        access: await readItem('access_token'),
+        user: (await readItem('user_data')) !== null,
+        deleted: remove.mock.calls.length,
+      });
+      return answer() as never;
+    });
+  }
+
+  it.each(outcomes)(
+    'sign-out unregisters the token before the keys go, and signs out when it is %s',
+    async (_case, answer) => {
+      recordUnregister(answer);
+      await press('Sign Out');
+      expect(unregister.mock.calls.map((c) => c[0])).toEqual(['fcm-1']);
+      expect(atUnregister).toEqual([{ access: 'access-1', user: true, deleted: 0 }]);
+      expect(await storeContents()).toEqual(CACHES);
+      expect(alertTexts()).toEqual([['Success', 'You have been signed out']]);
+      expect(replaceRoute).toHaveBeenCalledWith('/');
+    },
+  );
+
+  it.each(outcomes)(
+    'deletion unregisters the token before the account and the keys go, and deletes when it is %s',
+    async (_case, answer) => {
+      recordUnregister(answer);
+      remove.mockResolvedValue(ok({ detail: 'deleted' }));
+      await press('Delete Account');
+      await pressAlert('Delete Account', 'I Understand');
+      await pressAlert('Final Confirmation', 'I Agree');
+      expect(atUnregister).toEqual([{ access: 'access-1', user: true, deleted: 0 }]);
+      expect(remove.mock.calls).toEqual([[17]]);
+      expect(await storeContents()).toEqual(CACHES);
+      expect(replaceRoute).toHaveBeenCalledWith('/');
+    },
+  );
+
+  it('registers the device again when the deletion failed and the citizen stays', async () => {
+    recordUnregister(async () => ok({}));
+    remove.mockRejectedValue(failure(500));
+    await press('Delete Account');
+    await pressAlert('Delete Account', 'I Understand');
+    await pressAlert('Final Confirmation', 'I Agree');
+    // The registration runs in the background, on promises alone.
+    for (let turn = 0; turn < 20 && !jest.mocked(registerPushToken).mock.calls.length; turn += 1)
+      await act(async () => undefined);
+    expect(unregister).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(registerPushToken).mock.calls).toEqual([
+      [{ token: 'fcm-1', platform: 'android', language: 'English' }],
+    ]);
+    expect(await storeContents()).toEqual({ ...SESSION, ...CACHES, profilepic: DATA_URL });
   });
 });
