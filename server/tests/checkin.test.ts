@@ -303,18 +303,25 @@ describe('daily check-in: the escalation of a missed day', () => {
     assert.equal((await s.sql('SELECT * FROM checkin_days WHERE citizen_id = ?', p.id)).length, 1);
   });
 
-  it('counts a time already past only from the next day, and a new time on a day not yet begun', async () => {
+  it('counts a time already past only from the next day, a new time on a day not yet begun, and the same one saved again as nothing', async () => {
     s.setTime(MORNING + 5 * HOUR); // 13:00: 10:00 is past
     const late = await citizen(s);
     const moved = await citizen(s);
+    const same = await citizen(s);
     s.setTime(MORNING + 5 * HOUR);
     await setCheckin(s, late.token, { enabled: true, time: '10:00' });
     s.setTime(MORNING);
     await setCheckin(s, moved.token, { enabled: true, time: '10:00' });
+    await setCheckin(s, same.token, { enabled: true, time: '10:00' });
     s.setTime(MORNING + HOUR);
     await setCheckin(s, moved.token, { enabled: true, time: '13:00' });
+    // The same setting saved again after its time leaves the day as it was.
+    s.setTime(TEN + HOUR);
+    await setCheckin(s, same.token, { enabled: true, time: '10:00' });
     await walk([s], async () => undefined, MORNING + 5 * HOUR);
     const all = texts(s.dataDir);
+    assert.equal(all.filter((t) => t.phone === same.phone).length, 1, 'saved again: still due');
+    assert.equal(all.filter((t) => t.phone === same.contacts[0]).length, 1, 'saved again');
     assert.equal(all.filter((t) => t.phone === late.phone).length, 0, 'past time: not today');
     assert.deepEqual(
       all.filter((t) => t.phone === moved.phone).map((t) => t.sent_at),

@@ -84,6 +84,10 @@ export async function saveCheckin(
   at: number,
 ) {
   const today = indianDay(at);
+  // The same setting again (an app saving the whole profile) changes nothing: above all it does
+  // not move a day whose time has passed.
+  const before = await store.setting(citizenId);
+  if (before && (before.enabled === 1) === setting.enabled && before.time === setting.time) return;
   await store.saveSetting(citizenId, setting.enabled, setting.time, today, at);
   if (!setting.enabled) {
     await store.switchOff(citizenId);
