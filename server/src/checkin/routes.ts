@@ -109,8 +109,9 @@ export async function saveCheckin(
     });
     if (made !== undefined) return;
   }
-  const now = row ?? (await store.day(citizenId, today));
-  if (now) await store.replanDay(now.id, due, next);
+  // A day not yet under way takes the new time (made meanwhile by the plan of the day, too).
+  const existing = row ?? (await store.day(citizenId, today));
+  if (existing) await store.replanDay(existing.id, due, next);
 }
 
 /** Records the current day's check-in; a welfare check raised for the day hears of it. */
