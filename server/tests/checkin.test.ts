@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { randomBytes } from 'node:crypto';
-import { CITIZEN_REMINDER } from '../src/checkin/message';
+import { CITIZEN_REMINDER, contactMessage } from '../src/checkin/message';
 import { hashId } from '../src/console/routes';
 import { sqlOf } from '../src/console/sql';
 import { consoleStore, type Role } from '../src/console/store';
@@ -62,6 +62,30 @@ const checkin = (s: TestServer, token: string) => s.api('GET', 'checkin', { toke
 const setCheckin = (s: TestServer, token: string, body: unknown) =>
   s.api('PUT', 'checkin', { token, body });
 const done = (s: TestServer, token: string) => s.api('POST', 'checkin/done', { token });
+
+describe('daily check-in: the text to the emergency contact', () => {
+  it('names the citizen, number, address and time in each language, English for any other', () => {
+    const facts = {
+      name: 'Asha Patil',
+      phone: '9822000001',
+      address: '5, Canal Road, Velmora',
+      dueMs: Date.parse('2026-06-15T18:00:00Z'), // 23:30 in India
+    };
+    const cases: [string, RegExp][] = [
+      ['English', /has not checked in today since 23:30/],
+      ['Marathi', /यांनी आज 23:30 पासून "मी ठीक आहे" कळवलेले नाही/],
+      ['Hindi', /ने आज 23:30 से "मैं ठीक हूँ" नहीं बताया है/],
+      ['Tamil', /has not checked in today since 23:30/],
+    ];
+    for (const [language, wording] of cases) {
+      const text = contactMessage(language, facts);
+      assert.match(text, wording, language);
+      for (const part of [facts.name, '+919822000001', facts.address])
+        assert.ok(text.includes(part), `${language}: ${part} in ${text}`);
+      assert.doesNotMatch(text, /[{}]/, `${language}: every place filled`);
+    }
+  });
+});
 
 describe('daily check-in: the citizen API', () => {
   let s: TestServer;
