@@ -25,8 +25,8 @@ const MORNING = Date.parse('2026-06-15T02:30:00Z');
 /** 10:00 in India that day: the default time. */
 const TEN = MORNING + 2 * HOUR;
 
-/** Sessions outlast the day the tests walk through. */
-const LONG_SESSIONS = { accessTokenTtlSeconds: 60 * 86400, checkinTickMs: 0 };
+/** Tokens outlast the days the tests walk through; the escalation runs only when a test ticks it. */
+const LONG_TOKENS = { accessTokenTtlSeconds: 60 * 86400, checkinTickMs: 0 };
 
 type Text = { phone: string; message: string; sent_at: string };
 
@@ -90,7 +90,7 @@ describe('daily check-in: the text to the emergency contact', () => {
 describe('daily check-in: the citizen API', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer(LONG_SESSIONS);
+    s = await startTestServer(LONG_TOKENS);
   });
   after(async () => {
     await s.stop();
@@ -193,7 +193,7 @@ async function walk(
 describe('daily check-in: the escalation of a missed day', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer(LONG_SESSIONS);
+    s = await startTestServer(LONG_TOKENS);
   });
   after(async () => {
     await s.stop();
@@ -420,7 +420,7 @@ describe('daily check-in: the escalation of a missed day', () => {
 
 describe('daily check-in: restarts and several servers', () => {
   it('neither repeats nor skips a step when the server restarts between steps', async () => {
-    const first = await startTestServer(LONG_SESSIONS);
+    const first = await startTestServer(LONG_TOKENS);
     let second: TestServer | undefined;
     try {
       first.setTime(MORNING);
@@ -430,7 +430,7 @@ describe('daily check-in: restarts and several servers', () => {
       // The first server takes the step of 12:00 and stops at 12:30; the second goes on from there.
       await walk([first], async () => undefined, MORNING, TEN + 2.5 * HOUR);
       await first.close();
-      second = await startTestServer({ ...LONG_SESSIONS, ...first.same, seed: false });
+      second = await startTestServer({ ...LONG_TOKENS, ...first.same, seed: false });
       await walk([second], async () => undefined, TEN + 2.5 * HOUR);
       const mine = texts(first.dataDir).filter((t) => [p.phone, ...p.contacts].includes(t.phone));
       assert.deepEqual(
@@ -449,8 +449,8 @@ describe('daily check-in: restarts and several servers', () => {
   });
 
   it('gives each SMS once from two servers on one database', async () => {
-    const a = await startTestServer(LONG_SESSIONS);
-    const b = await startTestServer({ ...LONG_SESSIONS, ...a.same, seed: false, now: a.now });
+    const a = await startTestServer(LONG_TOKENS);
+    const b = await startTestServer({ ...LONG_TOKENS, ...a.same, seed: false, now: a.now });
     try {
       a.setTime(MORNING);
       const people: Awaited<ReturnType<typeof citizen>>[] = [];
@@ -493,13 +493,13 @@ describe('daily check-in: the development clock', () => {
           400,
           JSON.stringify(body),
         );
-      // Sessions of 15 minutes, on the server's clock.
+      // Tokens of 15 minutes, on the server's clock.
       dev.setTime(MORNING);
       const phone = newPhone();
       const p = { phone, token: (await dev.register(phone)).access_token };
       const on = await setCheckin(dev, p.token, { enabled: true, time: '10:00' });
       assert.equal(on.status, 200, JSON.stringify(on.data));
-      // To 12:30: the reminder goes out at once, and the session, on the real clock, still holds.
+      // To 12:30: the reminder goes out at once, and the token, on the real clock, still holds.
       const moved = await dev.api('POST', 'dev/clock', { body: { offset_minutes: 270 } });
       assert.equal(moved.status, 200);
       assert.equal(moved.data.now, new Date(dev.now() + 270 * MINUTE).toISOString());
@@ -546,7 +546,7 @@ async function staffSession(s: TestServer, role: Role, name = 'Inspector Kale') 
 describe('daily check-in: welfare checks on the console', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer(LONG_SESSIONS);
+    s = await startTestServer(LONG_TOKENS);
   });
   after(async () => {
     await s.stop();
@@ -725,7 +725,7 @@ describe('daily check-in: texts that fail or were never sent, and a deleted acco
     let clock = MORNING - 12 * HOUR;
     const codes = devSmsSender(dataDir, { quiet: true, now: () => clock });
     const s = await startTestServer({
-      ...LONG_SESSIONS,
+      ...LONG_TOKENS,
       dataDir,
       sms: {
         sendOtp: codes.sendOtp,
@@ -763,7 +763,7 @@ describe('daily check-in: texts that fail or were never sent, and a deleted acco
   });
 
   it('sends a text left unsent by a server that stopped, once, after ten minutes', async () => {
-    const s = await startTestServer(LONG_SESSIONS);
+    const s = await startTestServer(LONG_TOKENS);
     try {
       const p = await citizen(s);
       s.setTime(MORNING);
@@ -801,7 +801,7 @@ describe('daily check-in: texts that fail or were never sent, and a deleted acco
   });
 
   it('deletes the check-in days, texts and welfare checks with the account', async () => {
-    const s = await startTestServer(LONG_SESSIONS);
+    const s = await startTestServer(LONG_TOKENS);
     try {
       const p = await citizen(s);
       s.setTime(MORNING);
