@@ -83,7 +83,7 @@ export function checkinScheduler(deps: SchedulerDeps) {
   /** Claims due days and takes one step on each, in one transaction; gives the texts to send. */
   async function claim(
     at: number,
-  ): Promise<{ steps: number; texts: Outgoing[]; checks: number[] }> {
+  ): Promise<{ read: number; steps: number; texts: Outgoing[]; checks: number[] }> {
     return store.transaction(async ({ sql, skipLocked }) => {
       const days = await sql.all<DayRow>(
         `SELECT id, citizen_id, day, due_ms, state, step, next_ms, done_ms FROM checkin_days
@@ -93,14 +93,24 @@ export function checkinScheduler(deps: SchedulerDeps) {
       );
       const texts: Outgoing[] = [];
       const checks: number[] = [];
+      let steps = 0;
       for (const d of days) {
         const step = d.step + 1;
-        await sql.run('UPDATE checkin_days SET step = ?, next_ms = ?, state = ? WHERE id = ?', [
-          step,
-          nextStepAt(d.due_ms, step),
-          step === LAST_STEP ? 'missed' : 'pending',
-          d.id,
-        ]);
+        // Only from the state it was read in: a check-in or the switch off that came in between
+        // (on SQLite, a request served while this transaction waited) keeps the day as it made it.
+        const taken = await sql.run(
+          `UPDATE checkin_days SET step = ?, next_ms = ?, state = ?
+           WHERE id = ? AND state = 'pending' AND step = ?`,
+          [
+            step,
+            nextStepAt(d.due_ms, step),
+            step === LAST_STEP ? 'missed' : 'pending',
+            d.id,
+            d.step,
+          ],
+        );
+        if (taken === 0) continue;
+        steps++;
         const citizen = await database.findCitizen(d.citizen_id);
         if (!citizen) continue;
         const message = async (name: string, phone: string, text: string) => {
@@ -133,7 +143,7 @@ export function checkinScheduler(deps: SchedulerDeps) {
           }
         }
       }
-      return { steps: days.length, texts, checks };
+      return { read: days.length, steps, texts, checks };
     });
   }
 
@@ -201,7 +211,7 @@ export function checkinScheduler(deps: SchedulerDeps) {
           await live
             .publish({ check, kind: 'created' })
             .catch((e) => log(`Welfare news not sent: ${(e as Error).message}`));
-        if (claimed.steps < BATCH) break;
+        if (claimed.read < BATCH) break;
       }
       for (const t of texts) {
         if (await send(t)) outcome.sent++;
