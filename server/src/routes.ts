@@ -37,6 +37,7 @@ import type { TokenClaims, TokenService } from './tokens';
 import { registerSosRoutes } from './sos/routes';
 import { registerPushRoutes } from './push/routes';
 import type { PushStore } from './push/store';
+import { registerCheckinRoutes, type CheckinDeps } from './checkin/routes';
 import type { SosLive } from './sos/live';
 import type { SosStore } from './sos/store';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
@@ -53,6 +54,7 @@ export type RouteDeps = {
   now: () => number;
   sos: { store: SosStore; live: SosLive };
   push: { store: PushStore };
+  checkin: CheckinDeps;
 };
 
 /** Largest JSON body of the sign-in endpoints, and of the other JSON endpoints. */
@@ -545,6 +547,18 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     withToken: () => withToken(true),
     citizenIdOf: (req) => principalOf(req).citizenId!,
     perMinute: config.authRateLimitPerMinute,
+  });
+
+  // ---- the daily check-in ----------------------------------------------------
+
+  registerCheckinRoutes(app, {
+    ...deps.checkin,
+    withToken: () => withToken(true),
+    citizenIdOf: (req) => {
+      const id = principalOf(req).citizenId;
+      if (id === undefined) throw new HttpError(403, 'Please complete registration first');
+      return id;
+    },
   });
 
   for (const list of Object.keys(lists) as ListName[]) {

@@ -22,6 +22,8 @@ import type { SosStore } from '../sos/store';
 import { registerSosConsoleRoutes } from '../sos/consoleRoutes';
 import type { PushQueue } from '../push/jobs';
 import type { NewJob } from '../push/store';
+import type { CheckinDeps } from '../checkin/routes';
+import { citizenCheckin, registerWelfareConsoleRoutes } from '../checkin/consoleRoutes';
 import {
   LoginTaken,
   PRIORITIES,
@@ -170,6 +172,7 @@ export type ConsoleDeps = {
   sos: { store: SosStore; live: SosLive };
   /** Where the notifications to the citizens' phones are queued. */
   push: PushQueue;
+  checkin: CheckinDeps;
 };
 
 /** Adds a staff member with a one-time password; for the admin command and the staff page. */
@@ -514,6 +517,7 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         picture: row.picture ? `/api/profile_pic/file/${row.picture}` : null,
         emergency_contacts: contacts,
         tickets,
+        checkin: await citizenCheckin(deps.checkin.store, row.id, deps.checkin.now()),
       };
     });
     // The whole Aadhar number, the medical details and the export are shown only for a reason
@@ -711,6 +715,18 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
       notify,
       database,
       now,
+    });
+
+    // ---- welfare checks of missed daily check-ins ----------------------------------
+    registerWelfareConsoleRoutes({
+      route,
+      audit,
+      me: (req) => me(req).staff,
+      parse,
+      idParam,
+      scope,
+      database,
+      checkin: deps.checkin,
     });
 
     // ---- staff and audit (admins) ---------------------------------------------

@@ -5,6 +5,7 @@ import { resealed, type CitizenSealer } from '../sealing';
 import { PG_CONSOLE_STEP } from '../console/schema';
 import { PG_SOS_STEP } from '../sos/schema';
 import { PG_PUSH_STEP } from '../push/schema';
+import { PG_CHECKIN_STEP } from '../checkin/schema';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
@@ -206,8 +207,8 @@ CREATE TRIGGER progress_counted AFTER INSERT OR UPDATE OR DELETE ON progress_upd
 `,
   // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
   PG_SOS_STEP,
-  // 7: kept for the daily check-in's tables; until they come, a step that changes nothing.
-  'SELECT 1',
+  // 7: the daily check-in: settings, days, the SMS of a missed day and the welfare checks.
+  PG_CHECKIN_STEP,
   // 8: push notifications: the citizens' devices, the sending jobs, the receipts to check.
   PG_PUSH_STEP,
 ];

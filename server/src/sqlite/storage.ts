@@ -281,6 +281,10 @@ export function removeCitizenRows(db: Db, id: number) {
   db.prepare('DELETE FROM push_jobs WHERE citizen_id = ?').run(id);
   db.prepare('DELETE FROM push_devices WHERE citizen_id = ?').run(id);
   db.prepare('DELETE FROM sos_alerts WHERE citizen_id = ?').run(id);
+  // Their check-in days go with the SMS and welfare checks of each.
+  db.prepare('DELETE FROM welfare_checks WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM checkin_days WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM checkin_settings WHERE citizen_id = ?').run(id);
   db.prepare(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
   ).run(id);
