@@ -11,3 +11,9 @@ jest.mock('expo-secure-store', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./memorySecureStore').memorySecureStore(),
 );
+
+// The phone's notification service, in memory (the package refuses to load under jest).
+jest.mock('expo-notifications', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./memoryNotifications').memoryNotifications(),
+);

@@ -27,6 +27,9 @@ const ENDPOINTS = [
   'retrieveBroadcasts',
   'retrieveBroadcastVariant',
   'retrieveSchemes',
+  'retrieveCheckin',
+  'updateCheckin',
+  'sendCheckinDone',
 ] as const satisfies readonly (keyof typeof api)[];
 
 export function apiStandIn(): Record<string, unknown> {

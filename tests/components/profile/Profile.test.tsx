@@ -7,7 +7,12 @@ import { Text } from 'react-native';
 
 import { Profile } from '@/components/profile/Profile';
 import { showAlert } from '@/platform/alert';
-import { deleteUser, refreshAccessToken, retrieveProfilePic } from '@/services/api';
+import {
+  deleteUser,
+  refreshAccessToken,
+  retrieveCheckin,
+  retrieveProfilePic,
+} from '@/services/api';
 import { pushRoute, replaceRoute } from '@/services/navigation';
 
 import { alertsShown, alertTexts, pressAlert } from './alerts';
@@ -70,6 +75,9 @@ beforeEach(async () => {
   errorLines = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await resetDeviceStore();
   retrieve.mockResolvedValue(ok({ url: null }));
+  jest
+    .mocked(retrieveCheckin)
+    .mockResolvedValue(ok({ enabled: false, time: '10:00', today: 'off', last_done_on: null }));
 });
 
 async function renderProfile() {
