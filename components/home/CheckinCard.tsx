@@ -17,9 +17,7 @@ export function CheckinCard({ texts }: { texts: HomeTexts['checkin'] }) {
   if (model.kind === 'ask') {
     return (
       <View style={[styles.card, styles.ask]} testID="checkin-card">
-        <Text style={styles.question} accessibilityRole="header">
-          {texts.question}
-        </Text>
+        <Text style={styles.question}>{texts.question}</Text>
         <PrimaryButton
           label={texts.iAmWell}
           onPress={model.iAmWell}
@@ -50,9 +48,7 @@ export function CheckinCard({ texts }: { texts: HomeTexts['checkin'] }) {
   if (model.suggest) {
     return (
       <View style={[styles.card, styles.suggest]} testID="checkin-suggestion">
-        <Text style={styles.suggestTitle} accessibilityRole="header">
-          {texts.suggestTitle}
-        </Text>
+        <Text style={styles.suggestTitle}>{texts.suggestTitle}</Text>
         <Text style={styles.body}>{texts.suggestText}</Text>
         <View style={styles.actions}>
           <PrimaryButton

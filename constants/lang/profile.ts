@@ -49,7 +49,7 @@ export const profileLang: TextTable<ProfileTexts> = [
         title: 'Daily check-in',
         explain:
           'Every day from the time you choose, home asks "Are you well today?". If you do not tap "I am well", we send you an SMS after 2 hours, your emergency contact after 3 hours, and after 4 hours the police check on you.',
-        switchLabel: 'Daily check-in',
+        switchLabel: 'Ask me every day',
         on: 'On',
         off: 'Off',
         time: 'Time of day',
@@ -85,7 +85,7 @@ export const profileLang: TextTable<ProfileTexts> = [
         title: 'दैनिक चेक-इन',
         explain:
           'आपण निवडलेल्या वेळेपासून रोज होम स्क्रीन विचारेल "आज आपण ठीक आहात का?". आपण "मी ठीक आहे" वर टॅप न केल्यास 2 तासांनी आम्ही आपल्याला SMS पाठवू, 3 तासांनी आपल्या आपत्कालीन संपर्काला, आणि 4 तासांनी पोलीस आपली विचारपूस करतील.',
-        switchLabel: 'दैनिक चेक-इन',
+        switchLabel: 'मला रोज विचारा',
         on: 'चालू',
         off: 'बंद',
         time: 'वेळ',
@@ -120,7 +120,7 @@ export const profileLang: TextTable<ProfileTexts> = [
         title: 'दैनिक चेक-इन',
         explain:
           'आपके चुने हुए समय से हर दिन होम स्क्रीन पूछेगी "क्या आप आज ठीक हैं?". अगर आप "मैं ठीक हूं" पर टैप नहीं करते, तो 2 घंटे बाद हम आपको SMS भेजेंगे, 3 घंटे बाद आपके आपातकालीन संपर्क को, और 4 घंटे बाद पुलिस आपकी खबर लेगी.',
-        switchLabel: 'दैनिक चेक-इन',
+        switchLabel: 'मुझसे रोज़ पूछें',
         on: 'चालू',
         off: 'बंद',
         time: 'समय',

@@ -74,7 +74,7 @@ describe('the card', () => {
     expect(screen.getByText('Welcome, ')).toBeTruthy();
     expect(screen.queryByTestId('checkin-card')).toBeNull();
     await act(async () => answer.resolve(ok(PENDING)));
-    expect(screen.getByRole('header', { name: 'Are you well today?' })).toBeTruthy();
+    expect(screen.getByText('Are you well today?')).toBeTruthy();
     expect(wellButton()).toBeTruthy();
   });
 

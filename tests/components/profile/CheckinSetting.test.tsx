@@ -51,7 +51,7 @@ async function showProfile(language = 'English') {
   fireEvent.press(screen.getByRole('button', { name: `language ${language}` }));
 }
 
-const toggle = () => screen.getByRole('switch', { name: 'Daily check-in' });
+const toggle = () => screen.getByRole('switch', { name: 'Ask me every day' });
 const chosenTime = () => {
   const { items, selected } = screen.getByTestId('checkin-time').props as {
     items: { label: string }[];
@@ -149,8 +149,8 @@ it('offers to read again when the setting could not be read', async () => {
 });
 
 it.each([
-  ['मराठी', 'दैनिक चेक-इन', 'बंद', 'जतन करा'],
-  ['हिंदी', 'दैनिक चेक-इन', 'बंद', 'सहेजें'],
+  ['मराठी', 'मला रोज विचारा', 'बंद', 'जतन करा'],
+  ['हिंदी', 'मुझसे रोज़ पूछें', 'बंद', 'सहेजें'],
 ])('speaks the header’s language: %s', async (language, label, off, saveText) => {
   read.mockResolvedValue(ok(OFF));
   await showProfile(language);
