@@ -32,7 +32,10 @@ import { registerConsoleApi } from './console/routes';
 import { addSampleStaff } from './console/sampleStaff';
 import { consoleDefaults, type ConsoleSettings } from './console/settings';
 import { sqlOf } from './console/sql';
-import { sosLive } from './sos/live';
+import { liveChannel, sosLive } from './sos/live';
+import { registerDevClock } from './checkin/devClock';
+import { checkinScheduler, type CheckinScheduler, type WelfareNews } from './checkin/scheduler';
+import { checkinStore } from './checkin/store';
 import { sosStore } from './sos/store';
 import { CREATE_ROUTE, JSON_BODY_LIMIT, jsonBodyTexts, registerRoutes } from './routes';
 import { seedSampleData } from './sampleData';
@@ -103,7 +106,7 @@ const checkInterval = (t: Timeouts) => {
 export async function buildApp(
   config: ServerConfig,
   deps: AppDeps = {},
-): Promise<{ app: FastifyInstance; database: Storage }> {
+): Promise<{ app: FastifyInstance; database: Storage; checkin: CheckinScheduler }> {
   const now = deps.now ?? Date.now;
   if (config.production) {
     const problems = productionProblems(config, deps.sms !== undefined);
@@ -289,7 +292,7 @@ export async function buildApp(
     'Referrer-Policy': 'no-referrer',
     'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
     'Access-Control-Expose-Headers': 'ETag',
     'Access-Control-Max-Age': '600',
@@ -338,7 +341,41 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     await sos.live.close();
   });
+  // The daily check-in: its own clock (the server's, moved only by the development setting),
+  // and its escalation, which every server runs and the database keeps in step.
+  let clockOffset = 0;
+  const checkinNow = () => now() + clockOffset;
+  const checkin = {
+    store: checkinStore(database),
+    live: liveChannel<WelfareNews>(database, (line) => app.log.error(line), 'norvadi_welfare'),
+    now: checkinNow,
+  };
+  const scheduler = checkinScheduler({
+    database,
+    store: checkin.store,
+    sms,
+    live: checkin.live,
+    now: checkinNow,
+    log: (line) => app.log.error(line),
+  });
+  app.addHook('onReady', async () => {
+    scheduler.start(config.checkinTickMs ?? defaults.checkinTickMs);
+  });
+  app.addHook('preClose', async () => {
+    await scheduler.stop();
+    await checkin.live.close();
+  });
+  if (config.devClock && !config.production)
+    registerDevClock(app, {
+      now: checkinNow,
+      setOffset: (ms) => {
+        clockOffset = ms;
+      },
+      offset: () => clockOffset,
+      tick: scheduler.tick,
+    });
   registerRoutes(app, {
+    checkin,
     sos,
     abuse: abuseGuard(events, config.limits, now, {
       onStoreError: (e) => app.log.error({ err: e }, 'sign-in counters failed'),
@@ -370,11 +407,12 @@ export async function buildApp(
     now,
     signInPerMinute: config.authRateLimitPerMinute,
     sos,
+    checkin,
   });
   await registerConsolePages(app, consoleSettings.dir);
   // The development sign-ins; production has only the staff the admin command adds.
   if (config.seed && !config.production) await addSampleStaff(consoleStore, now());
-  return { app, database };
+  return { app, database, checkin: scheduler };
 }
 
 const isConsolePath = (url: string) => /^\/(api\/)?console(\/|\?|$)/.test(url);
@@ -411,9 +449,19 @@ export type StartOptions = {
   redisPrefix?: string;
   /** The police console's session and sign-in settings. */
   console?: Partial<ConsoleSettings>;
+  /** How often the check-in escalation runs by itself, in ms; 0 for only when `tick` is called. */
+  checkinTickMs?: number;
+  /** Offers `POST /api/dev/clock` (see ServerConfig). */
+  devClock?: boolean;
 } & AppDeps;
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Runs the check-in escalation once, now. */
+  checkinTick: CheckinScheduler['tick'];
+};
 
 /** Starts a server for tests and tools; SMS codes go to the outbox of `dataDir`. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -442,11 +490,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     logLevel: options.logLevel ?? 'info',
     redis: parseRedis(options.redisUrl, options.redisPrefix),
     console: options.console,
+    checkinTickMs: options.checkinTickMs ?? defaults.checkinTickMs,
+    devClock: options.devClock ?? false,
   };
-  const { app } = await buildApp(config, { quietSms: true, ...options });
+  const { app, checkin } = await buildApp(config, { quietSms: true, ...options });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  return { url: `http://${host}:${port}`, port, close: () => app.close() };
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close: () => app.close(),
+    checkinTick: checkin.tick,
+  };
 }

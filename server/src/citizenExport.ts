@@ -5,6 +5,7 @@ import { consoleStore } from './console/store';
 import { PICTURE_NAME, contentTypeOf } from './pictures';
 import { nowIso } from './records';
 import { sosStore } from './sos/store';
+import { checkinStore } from './checkin/store';
 import type { Storage } from './storage';
 
 /**
@@ -55,12 +56,55 @@ export async function citizenExport(
       messages: (await sos.messages(a.id)).map((m) => ({ ...m, at: nowIso(m.at) })),
     })),
   );
+  const checkins = checkinStore(database);
+  const setting = await checkins.setting(id);
+  const days = await checkins.daysFrom(id, '');
+  const messages = await checkins.messagesOf(days.map((d) => d.id));
+  const checks = (
+    await checkins.welfareList({ open: true, citizenId: id, page: 1, size: 100_000 })
+  ).rows.concat(
+    (await checkins.welfareList({ open: false, citizenId: id, page: 1, size: 100_000 })).rows,
+  );
+  const checkin = {
+    setting: setting && {
+      enabled: setting.enabled === 1,
+      time: setting.time,
+      updated_on: nowIso(setting.updated_ms),
+    },
+    days: days.map((d) => ({
+      day: d.day,
+      due_on: nowIso(d.due_ms),
+      state: d.state,
+      step: d.step,
+      done_on: d.done_ms === null ? null : nowIso(d.done_ms),
+      messages: messages
+        .filter((m) => m.day_id === d.id)
+        .map((m) => ({
+          step: m.step,
+          name: m.name,
+          phone: m.phone,
+          state: m.state,
+          at: nowIso(m.at),
+        })),
+    })),
+    welfare_checks: await Promise.all(
+      checks.map(async (w) => ({
+        day: w.day,
+        status: w.status,
+        created_on: nowIso(w.created_ms),
+        closed_on: w.closed_ms === null ? null : nowIso(w.closed_ms),
+        outcome: w.outcome,
+        events: (await checkins.welfareEvents(w.id)).map((e) => ({ ...e, at: nowIso(e.at) })),
+      })),
+    ),
+  };
   return {
     exported_on: nowIso(now),
     citizen: stored,
     emergency_contacts: contacts,
     tickets,
     sos_alerts: sosAlerts,
+    checkin,
     profile_picture: pictureFile,
     audit_log: audit,
   };

@@ -94,6 +94,13 @@ export type ServerConfig = {
   redis?: RedisConfig;
   /** The police console's sessions and sign-ins; the defaults where absent. */
   console?: Partial<ConsoleSettings>;
+  /**
+   * Development and tests only: `POST /api/dev/clock` moves the daily check-in's clock, so that a
+   * check-in falls due without waiting for it. Production refuses to start with it.
+   */
+  devClock?: boolean;
+  /** How often the daily check-in's escalation looks for due steps, in ms (0: never by itself). */
+  checkinTickMs?: number;
 };
 
 /** A Redis server, and the prefix of every key this service writes there. */
@@ -128,6 +135,7 @@ export const defaults = {
   timeouts: { headers: 15_000, request: 120_000, idle: 30_000 } satisfies Timeouts,
   smsGatewayTimeoutMs: 5_000,
   maxPictureBytes: 5 * 1024 * 1024,
+  checkinTickMs: 30_000,
   redisPrefix: 'norvadi:',
   pgPoolSize: 10,
 } as const;
@@ -340,7 +348,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logFormat: logFormat(env.NORVADI_LOG_FORMAT, env.NODE_ENV === 'production'),
     console: consoleSettingsFromEnv(env),
     redis: parseRedis(env.REDIS_URL, env.NORVADI_REDIS_PREFIX),
+    devClock: devClock(env.NORVADI_DEV_CLOCK),
   };
+}
+
+function devClock(raw: string | undefined): boolean {
+  const value = text(raw);
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`NORVADI_DEV_CLOCK must be 1 or 0 (got "${value}")`);
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -365,6 +381,8 @@ export function productionProblems(config: ServerConfig, ownSmsSender = false): 
   }
   const secretProblem = weakSecretReason(config.tokenSecret);
   if (secretProblem) problems.push(secretProblem);
+  if (config.devClock)
+    problems.push('NORVADI_DEV_CLOCK must not be set: it lets anyone move the check-in clock');
   return problems;
 }
 

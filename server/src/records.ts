@@ -268,6 +268,54 @@ export const TABLES = {
     answer: 'text NOT NULL',
     at: 'ms NOT NULL',
   },
+  // The daily check-in (version 7): one setting and one row per day for each citizen, the SMS
+  // of a missed day, and the welfare checks it raised on the console.
+  checkin_settings: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    enabled: 'int NOT NULL DEFAULT 0',
+    time: 'text NOT NULL',
+    planned_day: "text NOT NULL DEFAULT ''",
+    updated_ms: 'ms NOT NULL',
+  },
+  checkin_days: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    day: 'text NOT NULL',
+    due_ms: 'ms NOT NULL',
+    state: 'text NOT NULL',
+    step: 'int NOT NULL DEFAULT 0',
+    next_ms: 'ms',
+    done_ms: 'ms',
+  },
+  checkin_messages: {
+    id: 'key',
+    day_id: 'ref NOT NULL REFERENCES checkin_days(id) ON DELETE CASCADE',
+    step: 'int NOT NULL',
+    name: 'text NOT NULL',
+    phone: 'text NOT NULL',
+    state: 'text NOT NULL',
+    tries: 'int NOT NULL DEFAULT 0',
+    error: 'text',
+    at: 'ms NOT NULL',
+  },
+  welfare_checks: {
+    id: 'key',
+    citizen_id: 'ref NOT NULL REFERENCES citizens(id) ON DELETE CASCADE',
+    day_id: 'ref NOT NULL REFERENCES checkin_days(id) ON DELETE CASCADE',
+    status: 'text NOT NULL',
+    created_ms: 'ms NOT NULL',
+    closed_ms: 'ms',
+    outcome: 'text',
+  },
+  welfare_events: {
+    id: 'key',
+    check_id: 'ref NOT NULL REFERENCES welfare_checks(id) ON DELETE CASCADE',
+    at: 'ms NOT NULL',
+    kind: 'text NOT NULL',
+    staff_id: 'ref',
+    note: "text NOT NULL DEFAULT ''",
+  },
 } as const satisfies Record<string, Record<string, ColumnDefinition>>;
 
 export type TableName = keyof typeof TABLES;

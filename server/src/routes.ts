@@ -35,6 +35,7 @@ import { surelyNotSent, type SmsSender } from './sms';
 import { PhoneTaken, type Storage } from './storage';
 import type { TokenClaims, TokenService } from './tokens';
 import { registerSosRoutes } from './sos/routes';
+import { registerCheckinRoutes, type CheckinDeps } from './checkin/routes';
 import type { SosLive } from './sos/live';
 import type { SosStore } from './sos/store';
 import { firstMessage, idParamSchema, otpSchema, phoneSchema, userBodySchema } from './validation';
@@ -50,6 +51,7 @@ export type RouteDeps = {
   baseUrl: () => string;
   now: () => number;
   sos: { store: SosStore; live: SosLive };
+  checkin: CheckinDeps;
 };
 
 /** Largest JSON body of the sign-in endpoints, and of the other JSON endpoints. */
@@ -527,6 +529,18 @@ export function registerRoutes(app: FastifyInstance, deps: RouteDeps) {
     sms,
     now,
     withToken: (registered) => withToken(registered),
+    citizenIdOf: (req) => {
+      const id = principalOf(req).citizenId;
+      if (id === undefined) throw new HttpError(403, 'Please complete registration first');
+      return id;
+    },
+  });
+
+  // ---- the daily check-in ----------------------------------------------------
+
+  registerCheckinRoutes(app, {
+    ...deps.checkin,
+    withToken: () => withToken(true),
     citizenIdOf: (req) => {
       const id = principalOf(req).citizenId;
       if (id === undefined) throw new HttpError(403, 'Please complete registration first');

@@ -242,6 +242,11 @@ describe('production start', () => {
       },
       /NORVADI_DATA_KEY is too weak/,
     ],
+    [
+      'the development clock of the daily check-in',
+      { tokenSecret: STRONG_SECRET, smsGateway: GATEWAY, devClock: true },
+      /NORVADI_DEV_CLOCK must not be set/,
+    ],
   ];
   for (const [label, options, message] of refusals) {
     it(`refuses to start with ${label}`, async () => {

@@ -20,6 +20,7 @@ import { sqlOf } from './sql';
 import type { SosLive } from '../sos/live';
 import type { SosStore } from '../sos/store';
 import { registerSosConsoleRoutes } from '../sos/consoleRoutes';
+import type { CheckinDeps } from '../checkin/routes';
 import {
   LoginTaken,
   PRIORITIES,
@@ -166,6 +167,7 @@ export type ConsoleDeps = {
   /** Requests per minute per address on the sign-in route. */
   signInPerMinute: number;
   sos: { store: SosStore; live: SosLive };
+  checkin: CheckinDeps;
 };
 
 /** Adds a staff member with a one-time password; for the admin command and the staff page. */

@@ -4,6 +4,7 @@ import { SEALED_COLUMNS, type StoredSealedValues } from '../records';
 import { resealed, type CitizenSealer } from '../sealing';
 import { PG_CONSOLE_STEP } from '../console/schema';
 import { PG_SOS_STEP } from '../sos/schema';
+import { PG_CHECKIN_STEP } from '../checkin/schema';
 
 /** First key of every advisory lock this server takes; the second names the lock. */
 export const LOCK_CLASS = 0x4e56;
@@ -205,6 +206,8 @@ CREATE TRIGGER progress_counted AFTER INSERT OR UPDATE OR DELETE ON progress_upd
 `,
   // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
   PG_SOS_STEP,
+  // 7: the daily check-in: settings, days, the SMS of a missed day and the welfare checks.
+  PG_CHECKIN_STEP,
 ];
 
 /** Rows read at a time by a step that rewrites every citizen. */

@@ -160,6 +160,10 @@ async function removeCitizenRows(c: PoolClient, id: number) {
   // The citizen's SOS alerts go with every position, state change and message of theirs.
   await c.query('DELETE FROM sos_requests WHERE citizen_id = $1', [id]);
   await c.query('DELETE FROM sos_alerts WHERE citizen_id = $1', [id]);
+  // Their check-in days go with the SMS and welfare checks of each.
+  await c.query('DELETE FROM welfare_checks WHERE citizen_id = $1', [id]);
+  await c.query('DELETE FROM checkin_days WHERE citizen_id = $1', [id]);
+  await c.query('DELETE FROM checkin_settings WHERE citizen_id = $1', [id]);
   await c.query(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = $1)',
     [id],

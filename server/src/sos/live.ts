@@ -7,16 +7,17 @@ import type { Storage } from '../storage';
 
 export type SosNews = { alert: number; kind: string };
 
-export interface SosLive {
-  publish(news: SosNews): Promise<void>;
+export interface Live<News> {
+  publish(news: News): Promise<void>;
   /** Calls `listener` with every piece of news; gives the call that stops it. */
-  subscribe(listener: (news: SosNews) => void): () => void;
+  subscribe(listener: (news: News) => void): () => void;
   close(): Promise<void>;
 }
+export type SosLive = Live<SosNews>;
 
 const CHANNEL = 'norvadi_sos';
 
-function localLive(): SosLive & { emit: (news: SosNews) => void } {
+function localLive<News>(): Live<News> & { emit: (news: News) => void } {
   const emitter = new EventEmitter();
   emitter.setMaxListeners(0);
   return {
@@ -35,8 +36,8 @@ function localLive(): SosLive & { emit: (news: SosNews) => void } {
 }
 
 /** A listening connection of its own, opened again after it breaks. */
-function postgresLive(pool: Pool, log: (line: string) => void): SosLive {
-  const local = localLive();
+function postgresLive<News>(pool: Pool, log: (line: string) => void, channel: string): Live<News> {
+  const local = localLive<News>();
   let client: pg.Client | undefined;
   let closed = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
@@ -49,20 +50,20 @@ function postgresLive(pool: Pool, log: (line: string) => void): SosLive {
       if (!closed) retry = setTimeout(() => void connect(), 1000);
     });
     c.on('notification', (m) => {
-      if (m.channel !== CHANNEL || !m.payload) return;
+      if (m.channel !== channel || !m.payload) return;
       try {
-        local.emit(JSON.parse(m.payload) as SosNews);
+        local.emit(JSON.parse(m.payload) as News);
       } catch {
         // not ours
       }
     });
     try {
       await c.connect();
-      await c.query(`LISTEN ${CHANNEL}`);
+      await c.query(`LISTEN ${channel}`);
       if (closed) await c.end();
       else client = c;
     } catch (e) {
-      log(`SOS news cannot be heard from PostgreSQL: ${(e as Error).message}`);
+      log(`News on ${channel} cannot be heard from PostgreSQL: ${(e as Error).message}`);
       c.end().catch(() => undefined);
       if (!closed) retry = setTimeout(() => void connect(), 1000);
     }
@@ -70,7 +71,7 @@ function postgresLive(pool: Pool, log: (line: string) => void): SosLive {
   const ready = connect();
   return {
     async publish(news) {
-      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(news)]);
+      await pool.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(news)]);
     },
     subscribe: local.subscribe,
     async close() {
@@ -83,7 +84,16 @@ function postgresLive(pool: Pool, log: (line: string) => void): SosLive {
   };
 }
 
+/** News on a channel of its own (a plain word), heard by every server of the database. */
+export function liveChannel<News>(
+  database: Storage,
+  log: (line: string) => void,
+  channel: string,
+): Live<News> {
+  if ('pool' in database) return postgresLive<News>(database.pool as Pool, log, channel);
+  return localLive<News>();
+}
+
 export function sosLive(database: Storage, log: (line: string) => void): SosLive {
-  if ('pool' in database) return postgresLive(database.pool as Pool, log);
-  return localLive();
+  return liveChannel<SosNews>(database, log, CHANNEL);
 }

@@ -4,6 +4,7 @@ import { SEALED_COLUMNS, type SealedValues, type StoredSealedValues } from '../r
 import { resealed, type CitizenSealer } from '../sealing';
 import { SQLITE_CONSOLE_STEP } from '../console/schema';
 import { SQLITE_SOS_STEP } from '../sos/schema';
+import { SQLITE_CHECKIN_STEP } from '../checkin/schema';
 import type { Db } from './storage';
 
 /** Writes a citizen's sealed columns (the values in the order of SEALED_COLUMNS, then the id). */
@@ -210,6 +211,8 @@ BEGIN UPDATE citizens SET record_version = record_version + 1
 `,
   // 6: SOS alerts with their positions, state changes, messages to the contacts and kept answers.
   SQLITE_SOS_STEP,
+  // 7: the daily check-in: settings, days, the SMS of a missed day and the welfare checks.
+  SQLITE_CHECKIN_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -274,6 +274,10 @@ export function removeCitizenRows(db: Db, id: number) {
   // The citizen's SOS alerts go with every position, state change and message of theirs.
   db.prepare('DELETE FROM sos_requests WHERE citizen_id = ?').run(id);
   db.prepare('DELETE FROM sos_alerts WHERE citizen_id = ?').run(id);
+  // Their check-in days go with the SMS and welfare checks of each.
+  db.prepare('DELETE FROM welfare_checks WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM checkin_days WHERE citizen_id = ?').run(id);
+  db.prepare('DELETE FROM checkin_settings WHERE citizen_id = ?').run(id);
   db.prepare(
     'DELETE FROM progress_updates WHERE ticket_id IN (SELECT id FROM tickets WHERE citizen_id = ?)',
   ).run(id);
