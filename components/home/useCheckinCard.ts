@@ -2,7 +2,7 @@
  * Home's daily check-in card: today's state read on every focus of home, the "I am well" tap,
  * and the one-time suggestion for a citizen who lives alone.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useFocusLoad, useIsMounted } from '@/hooks/useFocusLoad';
 import type { CheckinState } from '@/services/api';
@@ -15,7 +15,7 @@ import {
 } from '@/services/checkin';
 import { pushRoute } from '@/services/navigation';
 import { readJson } from '@/services/store';
-import { cardKind, suggestsCheckin, type CardKind } from '@/utils/checkin';
+import { cardKind, dueAt, suggestsCheckin, type CardKind } from '@/utils/checkin';
 import { clockTime } from '@/utils/sos';
 
 type Read = {
@@ -54,10 +54,13 @@ export function useCheckinCard(): CheckinCardModel {
   const [failure, setFailure] = useState<CheckinFailure | null>(null);
   // The moment of the tap that recorded today's check-in, for an answer that does not say it.
   const [tappedAt, setTappedAt] = useState<string>('');
+  // The phone's time the card was last decided at.
+  const [now, setNow] = useState(() => new Date());
   const inFlight = useRef(false);
   const isMounted = useIsMounted();
 
   useFocusLoad(readForHome, (read) => {
+    setNow(new Date());
     // A failed reading keeps what is shown: a card that was there stays, with its button.
     if (read.state) {
       setState(read.state);
@@ -65,6 +68,14 @@ export function useCheckinCard(): CheckinCardModel {
     }
     setSuggest(read.suggest);
   });
+
+  // A check-in that falls due while home is in view shows its card at its time.
+  const due = dueAt(state, now)?.getTime();
+  useEffect(() => {
+    if (due === undefined) return;
+    const timer = setTimeout(() => setNow(new Date()), Math.max(0, due - Date.now()) + 500);
+    return () => clearTimeout(timer);
+  }, [due]);
 
   const iAmWell = useCallback(() => {
     if (inFlight.current) return;
@@ -79,6 +90,7 @@ export function useCheckinCard(): CheckinCardModel {
       if (outcome.ok) {
         setState(outcome.state);
         setTappedAt(at);
+        setNow(new Date());
       } else setFailure(outcome.failure);
     });
   }, [isMounted]);
@@ -93,10 +105,10 @@ export function useCheckinCard(): CheckinCardModel {
     pushRoute('/tabs/home/profile');
   }, [close]);
 
-  const kind = cardKind(state);
+  const kind = cardKind(state, now);
   return {
     kind,
-    doneAt: kind === 'thanks' ? clockTime(state?.last_done_on) || tappedAt : '',
+    doneAt: kind === 'thanks' ? clockTime(state?.done_at) || tappedAt : '',
     sending,
     failure: kind === 'ask' ? failure : null,
     suggest,

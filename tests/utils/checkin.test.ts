@@ -1,5 +1,6 @@
 import {
   cardKind,
+  dueAt,
   isCheckinFacts,
   reminderTimes,
   suggestsCheckin,
@@ -25,6 +26,13 @@ describe('reminderTimes', () => {
     ['before the time: today and the next days', {}, at(30, 9, 59), [at(30, 10), at(31, 10)]],
     ['at the time itself: from tomorrow', {}, at(30, 10), [at(31, 10), at(32, 10)]],
     ['done before the time: from tomorrow', { today: 'done' }, at(30, 8), [at(31, 10), at(32, 10)]],
+    // At 00:40 "done" is the day before's (23:30 escalates until 03:30): tonight's stays.
+    [
+      '23:30 done at 00:40',
+      { time: '23:30', today: 'done' },
+      at(31, 0, 40),
+      [at(31, 23, 30), at(32, 23, 30)],
+    ],
     ['missed: from tomorrow', { today: 'missed' }, at(30, 15), [at(31, 10), at(32, 10)]],
     ['23:30, just before', { time: '23:30' }, at(30, 23, 29), [at(30, 23, 30), at(31, 23, 30)]],
     ['00:00 at 23:59', { time: '00:00' }, at(30, 23, 59), [at(31, 0), at(32, 0)]],
@@ -44,22 +52,41 @@ describe('reminderTimes', () => {
 });
 
 describe('cardKind and suggestsCheckin', () => {
+  const at = (day: number, h: number, m = 0) => new Date(2026, 11, day, h, m);
   it.each([
-    [state({}), 'ask'],
-    [state({ today: 'missed' }), 'ask'],
-    [state({ today: 'done' }), 'thanks'],
-    [state({ today: 'off' }), 'none'],
-    [state({ enabled: false, today: 'off' }), 'none'],
+    ['pending, its time come', state({}), at(30, 10), 'ask'],
+    ['pending, a minute before its time', state({}), at(30, 9, 59), 'none'],
+    ['pending, late in the evening', state({}), at(30, 23, 59), 'ask'],
+    [
+      '23:30 at 00:40: yesterday is still under way',
+      state({ time: '23:30' }),
+      at(31, 0, 40),
+      'ask',
+    ],
+    ['23:30 at 03:30: its escalation is over', state({ time: '23:30' }), at(31, 3, 30), 'none'],
+    ['missed', state({ today: 'missed' }), at(30, 15), 'ask'],
+    ['done', state({ today: 'done' }), at(30, 8), 'thanks'],
+    ['on from tomorrow', state({ today: 'off' }), at(30, 12), 'none'],
+    ['off', state({ enabled: false, today: 'off' }), at(30, 12), 'none'],
     // An answer still saying pending for a check-in switched off shows nothing.
-    [state({ enabled: false }), 'none'],
-    [null, 'none'],
-  ] as [CheckinFacts | null, string][])('%j: %s', (s, kind) => {
-    expect(cardKind(s)).toBe(kind);
+    ['off, yet pending', state({ enabled: false }), at(30, 12), 'none'],
+    ['unknown', null, at(30, 12), 'none'],
+  ] as [string, CheckinFacts | null, Date, string][])('%s: %s', (_n, s, now, kind) => {
+    expect(cardKind(s, now)).toBe(kind);
   });
 
-  const off = state({ enabled: false, today: 'off' });
+  it('tells when a pending check-in falls due, if still to come', () => {
+    expect(dueAt(state({ time: '11:00' }), at(30, 10))).toEqual(at(30, 11));
+    expect(dueAt(state({ time: '11:00' }), at(30, 11))).toBeNull();
+    expect(dueAt(state({ time: '11:00', today: 'done' }), at(30, 10))).toBeNull();
+    expect(dueAt(state({ time: '11:00', enabled: false }), at(30, 10))).toBeNull();
+  });
+
+  const off = state({ enabled: false, today: 'off', chosen: false });
   it.each([
-    ['lives alone, off, never closed', { living_with: 'Alone' }, off, false, true],
+    ['lives alone, never chosen, never closed', { living_with: 'Alone' }, off, false, true],
+    ['chosen off before', { living_with: 'Alone' }, { ...off, chosen: true }, false, false],
+    ['an answer without chosen: off', { living_with: 'Alone' }, off, false, true],
     ['the stored value as the form sent it', { living_with: 'Alone ' }, off, false, true],
     ['closed before', { living_with: 'Alone' }, off, true, false],
     ['already on', { living_with: 'Alone' }, state({}), false, false],
@@ -83,6 +110,9 @@ describe('isCheckinFacts and timeChoices', () => {
     [{ ...state({}), today: 'later' }, false],
     [{ ...state({}), last_done_on: 5 }, false],
     [{ enabled: true, time: '10:00', today: 'done' }, false],
+    [state({ chosen: false, done_at: '2026-12-30T05:07:00.000Z' }), true],
+    [state({ chosen: 'no' as never }), false],
+    [state({ done_at: 7 as never }), false],
     [null, false],
     ['', false],
   ])('%j: %s', (value, expected) => {

@@ -12,7 +12,6 @@ import {
   type CheckinState,
 } from '@/services/api';
 import { pushRoute } from '@/services/navigation';
-import { clockTime } from '@/utils/sos';
 
 import { deferred } from '../../deferred';
 import { failure, ok } from '../../support/api';
@@ -25,15 +24,31 @@ jest.mock('@/components/header/header', () => jest.requireActual('../auth/header
 const read = jest.mocked(retrieveCheckin);
 const done = jest.mocked(sendCheckinDone);
 
+// The phone's clock in these tests: 30 December, 10:30 local time.
+const NOW = new Date(2026, 11, 30, 10, 30);
 const PENDING: CheckinState = {
   enabled: true,
   time: '10:00',
   today: 'pending',
-  last_done_on: '2026-12-29T04:31:00.000Z',
+  last_done_on: '2026-12-29',
+  chosen: true,
+  done_at: null,
 };
-const DONE_AT = '2026-12-30T05:07:00.000Z';
-const DONE: CheckinState = { ...PENDING, today: 'done', last_done_on: DONE_AT };
-const OFF: CheckinState = { enabled: false, time: '10:00', today: 'off', last_done_on: null };
+const DONE_AT = new Date(2026, 11, 30, 10, 37).toISOString();
+const DONE: CheckinState = {
+  ...PENDING,
+  today: 'done',
+  last_done_on: '2026-12-30',
+  done_at: DONE_AT,
+};
+const OFF: CheckinState = {
+  enabled: false,
+  time: '10:00',
+  today: 'off',
+  last_done_on: null,
+  chosen: false,
+  done_at: null,
+};
 
 const Other = () => <Text>service screen</Text>;
 
@@ -58,13 +73,36 @@ async function leaveAndReturn() {
 const wellButton = () => screen.queryByRole('button', { name: 'I am well' });
 
 beforeEach(async () => {
+  // Only the date is fixed: the timers stay real.
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
   await resetDeviceStore();
   await seedStore({ access_token: 'a', refresh_token: 'r' });
   jest.mocked(retrieveBroadcastVariant).mockResolvedValue(ok([]));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the card', () => {
   it('draws home without waiting for the state, then asks while the check-in is due', async () => {
@@ -94,7 +132,7 @@ describe('the card', () => {
     await showHome();
     await act(async () => fireEvent.press(wellButton()!));
     expect(done).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(`Thank you, checked in at ${clockTime(DONE_AT)}`)).toBeTruthy();
+    expect(screen.getByText('Thank you, checked in at 10:37')).toBeTruthy();
     expect(wellButton()).toBeNull();
 
     // Every focus reads the state again: the next day's answer asks once more.
@@ -106,12 +144,31 @@ describe('the card', () => {
 
   it.each([
     ['off', OFF],
-    ['not due yet today', { ...PENDING, today: 'off' as const }],
+    ['not yet due: its time is later today', { ...PENDING, time: '10:31' }],
+    ['on from tomorrow', { ...PENDING, today: 'off' as const }],
   ])('shows nothing when the check-in is %s', async (_name, state) => {
     read.mockResolvedValue(ok(state));
     await showHome();
     expect(screen.queryByTestId('checkin-card')).toBeNull();
     expect(screen.queryByTestId('checkin-suggestion')).toBeNull();
+  });
+
+  it('asks after midnight for a late time whose escalation is still under way', async () => {
+    jest.setSystemTime(new Date(2026, 11, 31, 0, 40));
+    read.mockResolvedValue(ok({ ...PENDING, time: '23:30' }));
+    await showHome();
+    expect(wellButton()).toBeTruthy();
+  });
+
+  it('appears at its time while home is in view', async () => {
+    jest.setSystemTime(new Date(2026, 11, 30, 10, 59, 59, 500));
+    read.mockResolvedValue(ok({ ...PENDING, time: '11:00' }));
+    await showHome();
+    expect(wellButton()).toBeNull();
+    jest.setSystemTime(new Date(2026, 11, 30, 11, 0, 0, 500));
+    expect(
+      await screen.findByRole('button', { name: 'I am well' }, { timeout: 3000 }),
+    ).toBeTruthy();
   });
 
   it('appears on the focus after it became due, and a failed reading keeps it', async () => {
@@ -194,6 +251,7 @@ describe('the suggestion for a citizen who lives alone', () => {
   it.each([
     ['dismissed before', { user_data: ALONE, checkin_suggestion: 'closed' }, OFF],
     ['already on', { user_data: ALONE }, PENDING],
+    ['chosen off before', { user_data: ALONE }, { ...OFF, chosen: true }],
     ['living with family', { user_data: JSON.stringify({ id: 7, living_with: 'Spouse' }) }, OFF],
   ])('is not offered when %s', async (_name, stored, state) => {
     await seedStore(stored);
