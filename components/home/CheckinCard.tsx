@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   suggestTitle: { fontSize: FontSizes.title, fontWeight: 'bold', color: Colors.primaryText },
   body: { fontSize: FontSizes.body, color: Colors.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
-  action: { flexGrow: 1, flexBasis: 140 },
+  action: { flexGrow: 1, flexBasis: 110 },
 });
