@@ -102,6 +102,15 @@ export function followWithReminders(
   return next;
 }
 
+/** Removes every check-in reminder (sign-out, account deletion): this phone reminds no one. */
+export function stopCheckinReminders(): Promise<ReminderOutcome> {
+  const next = reminderQueue.then(() =>
+    setCheckinReminders([], { channel: '', title: '', body: '' }),
+  );
+  reminderQueue = next;
+  return next;
+}
+
 /** Whether home's suggestion of the check-in was dismissed or acted on on this phone. */
 export async function suggestionClosed(): Promise<boolean> {
   try {

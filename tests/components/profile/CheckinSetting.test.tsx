@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { Profile } from '@/components/profile/Profile';
+import { showAlert } from '@/platform/alert';
 import {
+  deleteUser,
   retrieveCheckin,
   retrieveProfilePic,
   updateCheckin,
@@ -158,3 +160,22 @@ it.each([
   expect(screen.getByText(off)).toBeTruthy();
   expect(screen.getByRole('button', { name: saveText })).toBeTruthy();
 });
+
+it.each(['Sign Out', 'Delete Account'])(
+  '%s leaves no check-in reminder on the phone',
+  async (action) => {
+    read.mockResolvedValue(ok(ON_2330));
+    jest.mocked(deleteUser).mockResolvedValue(ok({}));
+    // Every question is answered with its last button ("I Understand", then "I Agree").
+    jest.mocked(showAlert).mockImplementation((_title, _message, buttons) => {
+      buttons?.at(-1)?.onPress?.();
+    });
+    await showProfile();
+    await act(async () => undefined);
+    expect(notifications.scheduled.size).toBeGreaterThan(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: action })));
+    await act(async () => undefined);
+    expect((await storeContents()).access_token).toBeUndefined();
+    expect(notifications.scheduled.size).toBe(0);
+  },
+);
