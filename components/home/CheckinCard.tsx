@@ -27,7 +27,12 @@ export function CheckinCard({ texts }: { texts: HomeTexts['checkin'] }) {
           style={styles.well}
         />
         {model.failure ? (
-          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text
+            style={styles.failure}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
             {texts[model.failure === 'refused' ? 'server' : model.failure]}
           </Text>
         ) : null}
@@ -38,7 +43,7 @@ export function CheckinCard({ texts }: { texts: HomeTexts['checkin'] }) {
   if (model.kind === 'thanks') {
     return (
       <View style={[styles.card, styles.thanks]} testID="checkin-card">
-        <Text style={styles.thanksText} accessibilityLiveRegion="polite">
+        <Text style={styles.thanksText} accessibilityLiveRegion="polite" aria-live="polite">
           {texts.thanks.replace('{time}', model.doneAt)}
         </Text>
       </View>

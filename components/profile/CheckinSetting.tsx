@@ -87,6 +87,7 @@ export function CheckinSetting({ texts }: { texts: Texts }) {
           style={status.kind === 'failed' ? styles.failure : styles.saved}
           accessibilityRole={status.kind === 'failed' ? 'alert' : undefined}
           accessibilityLiveRegion="polite"
+          aria-live="polite"
         >
           {message}
         </Text>
