@@ -89,8 +89,9 @@ export function followWithReminders(
   state: CheckinState,
   now: Date = new Date(),
 ): Promise<ReminderOutcome> {
-  const texts = (lookupTexts(HomeLang, displayLanguage()) ??
-    lookupTexts(HomeLang, DEFAULT_LANGUAGE)!)!.checkin;
+  // In the language the screens show now; Marathi for a name the table lacks.
+  const home = lookupTexts(HomeLang, displayLanguage()) ?? lookupTexts(HomeLang, DEFAULT_LANGUAGE);
+  const texts = home!.checkin;
   const next = reminderQueue.then(() =>
     setCheckinReminders(reminderTimes(state, now), {
       channel: texts.reminderChannel,
