@@ -21,6 +21,8 @@ import { PasswordPage, SignInPage } from './pages/SignIn';
 import { SosListPage, SosPage } from './pages/Sos';
 import { StaffPage } from './pages/Staff';
 import { SosBanner } from './sos';
+import { WelfareBanner } from './welfare';
+import { WelfarePage } from './pages/Welfare';
 import { NewTicketPage, TicketPage, TicketsPage } from './pages/Tickets';
 
 function LanguageSwitch() {
@@ -43,6 +45,7 @@ const NAV: { to: string; key: keyof ReturnType<typeof useLanguage>['texts']['nav
     { to: '/', key: 'overview', role: 'viewer' },
     { to: '/citizens', key: 'citizens', role: 'viewer' },
     { to: '/sos', key: 'sos', role: 'viewer' },
+    { to: '/welfare', key: 'welfare', role: 'viewer' },
     { to: '/tickets', key: 'tickets', role: 'viewer' },
     { to: '/broadcasts', key: 'broadcasts', role: 'viewer' },
     { to: '/staff', key: 'staff', role: 'admin' },
@@ -117,6 +120,7 @@ function Shell({ children }: { children: ReactNode }) {
       </AppShell.Navbar>
       <AppShell.Main id="main" component="main">
         {staff && !staff.must_change && <SosBanner />}
+        {staff && !staff.must_change && <WelfareBanner />}
         {children}
       </AppShell.Main>
     </AppShell>
@@ -202,6 +206,14 @@ export function App() {
         element={
           <Guarded role="viewer">
             <SosPage />
+          </Guarded>
+        }
+      />
+      <Route
+        path="/welfare"
+        element={
+          <Guarded role="viewer">
+            <WelfarePage />
           </Guarded>
         }
       />

@@ -18,6 +18,46 @@ export type Texts = {
     signOut: string;
     main: string;
     sos: string;
+    welfare: string;
+  };
+  welfare: {
+    title: string;
+    banner: (open: number, overdue: number) => string;
+    openQueue: string;
+    openOnly: string;
+    closedOnly: string;
+    filter: string;
+    none: string;
+    noneClosed: string;
+    due: (time: string) => string;
+    raised: (time: string) => string;
+    overdue: string;
+    states: Record<string, string>;
+    checkedIn: (time: string) => string;
+    phone: string;
+    address: string;
+    station: string;
+    contacts: string;
+    sms: string;
+    noSms: string;
+    smsTo: Record<string, string>;
+    smsStates: Record<string, string>;
+    note: string;
+    actions: Record<string, string>;
+    history: string;
+    kinds: Record<string, string>;
+    bySystem: string;
+    closedWith: (outcome: string, time: string) => string;
+    checkin: string;
+    checkinOn: (time: string) => string;
+    checkinOff: string;
+    checkinNever: string;
+    lastDays: string;
+    day: string;
+    dayState: string;
+    dayStates: Record<string, string>;
+    doneAt: string;
+    noDays: string;
   };
   sos: {
     title: string;
@@ -262,6 +302,7 @@ const en: Texts = {
     audit: 'Audit log',
     password: 'Change password',
     sos: 'SOS alerts',
+    welfare: 'Welfare checks',
     signOut: 'Sign out',
     main: 'Main',
   },
@@ -438,6 +479,61 @@ const en: Texts = {
     filter: 'Show',
     none: 'No entries match.',
   },
+  welfare: {
+    title: 'Welfare checks',
+    banner: (open, overdue) =>
+      `${open === 1 ? 'A welfare check is open' : `${open} welfare checks are open`}${overdue > 0 ? `, ${overdue} overdue` : ''}`,
+    openQueue: 'Open the queue',
+    openOnly: 'Open',
+    closedOnly: 'Closed',
+    filter: 'Show',
+    none: 'No welfare check is open.',
+    noneClosed: 'No closed welfare checks.',
+    due: (time) => `Check-in was due at ${time}`,
+    raised: (time) => `raised ${time}`,
+    overdue: 'Overdue',
+    states: { open: 'Open', escalated: 'No answer, escalated', closed: 'Closed' },
+    checkedIn: (time) => `The citizen checked in at ${time}`,
+    phone: 'Phone',
+    address: 'Address',
+    station: 'Police station',
+    contacts: 'Emergency contacts',
+    sms: 'SMS sent',
+    noSms: 'No SMS went out.',
+    smsTo: { citizen: 'to the citizen', contact: 'to the contact' },
+    smsStates: { sent: 'sent', failed: 'failed', pending: 'being sent' },
+    note: 'Note',
+    actions: {
+      reached: 'Reached by phone',
+      visited: 'Visited',
+      escalated: 'No answer, escalated',
+    },
+    history: 'History',
+    kinds: {
+      created: 'Raised: no check-in for 4 hours',
+      'checked in': 'The citizen checked in',
+      reached: 'Reached by phone',
+      visited: 'Visited',
+      escalated: 'No answer, escalated',
+    },
+    bySystem: 'the service',
+    closedWith: (outcome, time) => `Closed (${outcome}) at ${time}`,
+    checkin: 'Daily check-in',
+    checkinOn: (time) => `On, every day at ${time}`,
+    checkinOff: 'Off',
+    checkinNever: 'Never chosen',
+    lastDays: 'Last 30 days',
+    day: 'Day',
+    dayState: 'Check-in',
+    dayStates: {
+      pending: 'Pending',
+      done: 'Checked in',
+      missed: 'Missed',
+      off: 'Switched off',
+    },
+    doneAt: 'Checked in at',
+    noDays: 'No check-in days yet.',
+  },
   sos: {
     title: 'SOS alerts',
     banner: (n) => (n === 1 ? 'An SOS alert is open' : `${n} SOS alerts are open`),
@@ -525,6 +621,7 @@ const mr: Texts = {
     audit: 'लेखापरीक्षण नोंद',
     password: 'पासवर्ड बदला',
     sos: 'SOS सूचना',
+    welfare: 'कल्याण तपासणी',
     signOut: 'बाहेर पडा',
     main: 'मुख्य',
   },
@@ -700,6 +797,61 @@ const mr: Texts = {
     citizenId: 'नागरिक क्रमांक',
     filter: 'दाखवा',
     none: 'एकही नोंद जुळत नाही.',
+  },
+  welfare: {
+    title: 'कल्याण तपासणी',
+    banner: (open, overdue) =>
+      `${marathiDigits(open)} कल्याण तपासणी उघडी${overdue > 0 ? `, ${marathiDigits(overdue)} उशीर झालेली` : ''}`,
+    openQueue: 'यादी उघडा',
+    openOnly: 'उघड्या',
+    closedOnly: 'बंद',
+    filter: 'दाखवा',
+    none: 'कोणतीही कल्याण तपासणी उघडी नाही.',
+    noneClosed: 'बंद कल्याण तपासणी नाहीत.',
+    due: (time) => `दैनंदिन तपासणीची वेळ ${time} होती`,
+    raised: (time) => `${time} ला उघडली`,
+    overdue: 'उशीर झाला',
+    states: { open: 'उघडी', escalated: 'उत्तर नाही, पुढे पाठवली', closed: 'बंद' },
+    checkedIn: (time) => `नागरिकाने ${time} ला "मी ठीक आहे" कळवले`,
+    phone: 'फोन',
+    address: 'पत्ता',
+    station: 'पोलीस ठाणे',
+    contacts: 'आपत्कालीन संपर्क',
+    sms: 'पाठवलेले SMS',
+    noSms: 'कोणताही SMS गेला नाही.',
+    smsTo: { citizen: 'नागरिकाला', contact: 'संपर्काला' },
+    smsStates: { sent: 'पाठवला', failed: 'अयशस्वी', pending: 'पाठवत आहे' },
+    note: 'टीप',
+    actions: {
+      reached: 'फोनवर संपर्क झाला',
+      visited: 'भेट दिली',
+      escalated: 'उत्तर नाही, पुढे पाठवली',
+    },
+    history: 'इतिहास',
+    kinds: {
+      created: 'उघडली: ४ तास तपासणी नाही',
+      'checked in': 'नागरिकाने तपासणी केली',
+      reached: 'फोनवर संपर्क झाला',
+      visited: 'भेट दिली',
+      escalated: 'उत्तर नाही, पुढे पाठवली',
+    },
+    bySystem: 'सेवा',
+    closedWith: (outcome, time) => `${time} ला बंद (${outcome})`,
+    checkin: 'दैनंदिन तपासणी',
+    checkinOn: (time) => `चालू, रोज ${time} ला`,
+    checkinOff: 'बंद',
+    checkinNever: 'कधीही निवडली नाही',
+    lastDays: 'मागील ३० दिवस',
+    day: 'दिवस',
+    dayState: 'तपासणी',
+    dayStates: {
+      pending: 'बाकी',
+      done: 'केली',
+      missed: 'चुकली',
+      off: 'बंद केली',
+    },
+    doneAt: 'केल्याची वेळ',
+    noDays: 'अजून तपासणीचे दिवस नाहीत.',
   },
   sos: {
     title: 'SOS सूचना',

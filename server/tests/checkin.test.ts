@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { randomBytes } from 'node:crypto';
 import { CITIZEN_REMINDER } from '../src/checkin/message';
+import { hashId } from '../src/console/routes';
+import { sqlOf } from '../src/console/sql';
+import { consoleStore, type Role } from '../src/console/store';
 import { OUTBOX_FILE } from '../src/sms';
 import { startTestServer, TEST_DATABASE_URL, validBody, type TestServer } from './testServer';
 
@@ -21,7 +25,7 @@ const MORNING = Date.parse('2026-06-15T02:30:00Z');
 const TEN = MORNING + 2 * HOUR;
 
 /** Sessions outlast the day the tests walk through. */
-const LONG_SESSIONS = { accessTokenTtlSeconds: 7 * 86400, checkinTickMs: 0 };
+const LONG_SESSIONS = { accessTokenTtlSeconds: 60 * 86400, checkinTickMs: 0 };
 
 type Text = { phone: string; message: string; sent_at: string };
 
@@ -474,5 +478,211 @@ describe('daily check-in: the development clock', () => {
       await plain.stop();
       await dev.stop();
     }
+  });
+});
+
+/** A console session of a new staff member, made in the database at the server's time. */
+async function staffSession(s: TestServer, role: Role, name = 'Inspector Kale') {
+  const storage = await s.openStorage();
+  try {
+    const store = consoleStore(sqlOf(storage));
+    const staffId = await store.insertStaff({
+      login: `st-${randomBytes(4).toString('hex')}`,
+      name,
+      role,
+      station: null,
+      password_hash: 'not used',
+      must_change: false,
+      now: s.now(),
+    });
+    const id = randomBytes(32).toString('base64url');
+    const csrf = randomBytes(16).toString('hex');
+    await store.insertSession({
+      id_hash: hashId(id),
+      staff_id: staffId,
+      csrf_token: csrf,
+      created_ms: s.now(),
+      seen_ms: s.now(),
+      address: '127.0.0.1',
+    });
+    return { Cookie: `norvadi_console=${id}`, 'X-CSRF-Token': csrf, Origin: s.url };
+  } finally {
+    await storage.close();
+  }
+}
+
+describe('daily check-in: welfare checks on the console', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer(LONG_SESSIONS);
+  });
+  after(async () => {
+    await s.stop();
+  });
+
+  const welfare = async (headers: Record<string, string>, state = 'open') =>
+    (await s.api('GET', `console/welfare?state=${state}`, { headers })).data;
+  const act = (headers: Record<string, string>, id: number, body: unknown) =>
+    s.api('POST', `console/welfare/${id}/action`, { headers, body });
+
+  it('queues a missed day with what the police need, shows it overdue, and closes it on an action', async () => {
+    const p = await citizen(s);
+    s.setTime(MORNING);
+    await setCheckin(s, p.token, { enabled: true, time: '10:00' });
+    // News of the check reaches an open page as it is raised.
+    for (const h of [2, 3]) {
+      s.setTime(TEN + h * HOUR);
+      await s.checkinTick();
+    }
+    const watcher = await staffSession(s, 'viewer');
+    const stream = await fetch(`${s.url}/api/console/welfare/events`, { headers: watcher });
+    assert.equal(stream.status, 200);
+    const reader = stream.body!.getReader();
+    const decoder = new TextDecoder();
+    let seen = '';
+    while (!seen.includes('retry:')) seen += decoder.decode((await reader.read()).value);
+    s.setTime(TEN + 4 * HOUR);
+    await s.checkinTick();
+    const deadline = setTimeout(() => void reader.cancel(), 5000);
+    while (!/event: welfare\ndata: (.*)\n/.test(seen)) {
+      const { value, done: ended } = await reader.read();
+      if (ended) throw new Error('no news within 5 s');
+      seen += decoder.decode(value);
+    }
+    clearTimeout(deadline);
+    await reader.cancel();
+    const news = JSON.parse(/event: welfare\ndata: (.*)\n/.exec(seen)![1]);
+    assert.equal(news.kind, 'created');
+
+    const viewer = await staffSession(s, 'viewer');
+    const queue = await welfare(viewer);
+    const row = queue.rows.find((r: any) => r.citizen?.id === p.id);
+    assert.ok(row, 'the missed day is in the queue');
+    assert.equal(row.id, news.check);
+    assert.deepEqual(
+      {
+        status: row.status,
+        day: row.day,
+        due_on: row.due_on,
+        overdue: row.overdue,
+        phone: row.citizen.phone,
+        address: row.citizen.address,
+        station: row.citizen.police_station,
+        contacts: row.emergency_contacts.map((c: any) => c.phone),
+        sms: row.sms.map((m: any) => [m.to, m.phone, m.state]),
+      },
+      {
+        status: 'open',
+        day: '2026-06-15',
+        due_on: new Date(TEN).toISOString(),
+        overdue: false,
+        phone: p.phone,
+        address: validBody(p.phone).address,
+        station: 'Cantonment',
+        contacts: p.contacts,
+        sms: [
+          ['citizen', p.phone, 'sent'],
+          ['contact', p.contacts[0], 'sent'],
+        ],
+      },
+    );
+    // A viewer may look but not act; a note is needed; an unknown action is refused.
+    assert.equal((await act(viewer, row.id, { action: 'visited', note: 'x' })).status, 403);
+    const operator = await staffSession(s, 'operator', 'Constable More');
+    for (const body of [
+      { action: 'visited' },
+      { action: 'visited', note: '   ' },
+      { action: 'called', note: 'Rang her' },
+    ])
+      assert.equal((await act(operator, row.id, body)).status, 400, JSON.stringify(body));
+
+    // Two hours on it is overdue; escalating keeps it in the queue, a visit closes it.
+    s.setTime(TEN + 6 * HOUR);
+    const later = await staffSession(s, 'operator', 'Constable More');
+    assert.equal((await welfare(later)).rows.find((r: any) => r.id === row.id).overdue, true);
+    const escalated = await act(later, row.id, {
+      action: 'escalated',
+      note: 'No answer on either number, beat officer sent',
+    });
+    assert.equal(escalated.status, 200);
+    assert.equal(escalated.data.status, 'escalated');
+    assert.equal((await act(later, row.id, { action: 'escalated', note: 'again' })).status, 409);
+    assert.ok((await welfare(later)).rows.some((r: any) => r.id === row.id));
+    const visited = await act(later, row.id, {
+      action: 'visited',
+      note: 'Found well, phone was off',
+    });
+    assert.equal(visited.status, 200);
+    assert.deepEqual(
+      { status: visited.data.status, outcome: visited.data.outcome },
+      { status: 'closed', outcome: 'visited' },
+    );
+    assert.equal((await act(later, row.id, { action: 'reached', note: 'late' })).status, 409);
+    assert.ok(!(await welfare(later)).rows.some((r: any) => r.id === row.id));
+    const closed = (await welfare(later, 'closed')).rows.find((r: any) => r.id === row.id);
+    assert.deepEqual(
+      closed.events.map((e: any) => [e.kind, e.by, e.note]),
+      [
+        ['created', null, ''],
+        ['escalated', 'Constable More', 'No answer on either number, beat officer sent'],
+        ['visited', 'Constable More', 'Found well, phone was off'],
+      ],
+    );
+    const audit = await s.sql(
+      "SELECT action, detail, target FROM audit_log WHERE citizen_id = ? AND action LIKE 'welfare%' ORDER BY id",
+      p.id,
+    );
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.detail, a.target]),
+      [
+        [
+          'welfare check escalated',
+          'No answer on either number, beat officer sent',
+          `welfare ${row.id}`,
+        ],
+        ['welfare check visited', 'Found well, phone was off', `welfare ${row.id}`],
+      ],
+    );
+  });
+
+  it("shows the check-in setting and the last 30 days on the citizen's page", async () => {
+    const p = await citizen(s);
+    s.setTime(MORNING);
+    await setCheckin(s, p.token, { enabled: true, time: '09:30' });
+    // 31 days: checked in on even days, missed on odd ones.
+    for (let d = 0; d < 31; d++) {
+      const morning = MORNING + d * 24 * HOUR;
+      s.setTime(morning);
+      await s.checkinTick();
+      if (d % 2 === 0) assert.equal((await done(s, p.token)).status, 200);
+      for (const h of [2, 3, 4]) {
+        s.setTime(morning + 1.5 * HOUR + h * HOUR);
+        await s.checkinTick();
+      }
+    }
+    const page = await s.api('GET', `console/citizens/${p.id}`, {
+      headers: await staffSession(s, 'viewer'),
+    });
+    assert.equal(page.status, 200);
+    const { checkin: c } = page.data;
+    assert.deepEqual(
+      { enabled: c.enabled, time: c.time, chosen: c.chosen },
+      {
+        enabled: true,
+        time: '09:30',
+        chosen: true,
+      },
+    );
+    assert.equal(c.days.length, 30);
+    assert.equal(c.days[0].day, '2026-07-15');
+    assert.equal(c.days.at(-1).day, '2026-06-16');
+    assert.deepEqual(
+      c.days.slice(0, 3).map((d: any) => [d.day, d.state, d.sms.length]),
+      [
+        ['2026-07-15', 'done', 0],
+        ['2026-07-14', 'missed', 2],
+        ['2026-07-13', 'done', 0],
+      ],
+    );
   });
 });

@@ -146,7 +146,32 @@ const REQUESTS: Record<string, (f: Fixture) => Promise<Request> | Request> = {
     path: `sos/${await newAlert(f)}/resolve`,
     body: { outcome: 'Patrol reached her, she is fine' },
   }),
+  'GET /api/console/welfare': () => ({ path: 'welfare?state=open&page=1' }),
+  'GET /api/console/welfare/events': () => ({ path: 'welfare/events' }),
+  'POST /api/console/welfare/:id/action': async (f) => ({
+    path: `welfare/${await newWelfareCheck(f)}/action`,
+    body: { action: 'reached', note: 'Spoke to her on the phone, she is well' },
+  }),
 };
+
+/** An open welfare check of a new citizen's missed day. */
+async function newWelfareCheck(f: Fixture): Promise<number> {
+  const phone = `97${String(++alertSerial).padStart(8, '0')}`;
+  const { emergency_contacts, ...fields } = validBody(phone);
+  const citizenId = await f.storage.insertCitizen(fields, emergency_contacts[0]);
+  const sql = sqlOf(f.storage);
+  const [day] = await sql.all<{ id: number }>(
+    `INSERT INTO checkin_days (citizen_id, day, due_ms, state, step) VALUES (?, '2026-06-15', 0, 'missed', 3)
+     RETURNING id`,
+    [citizenId],
+  );
+  const [check] = await sql.all<{ id: number }>(
+    `INSERT INTO welfare_checks (citizen_id, day_id, status, created_ms) VALUES (?, ?, 'open', ?)
+     RETURNING id`,
+    [citizenId, day.id, Date.now()],
+  );
+  return check.id;
+}
 
 /** An open SOS alert of a new citizen (a citizen has one open alert at a time). */
 async function newAlert(f: Fixture): Promise<number> {
@@ -302,6 +327,7 @@ describe('console access table', () => {
       'sos alert acknowledged',
       'sos alert note',
       'sos alert resolved',
+      'welfare check reached by phone',
     ])
       assert.ok(actions.has(action), `no audit row for ${action}`);
     assert.ok(rows.every((r) => r.action === 'sign-in failed' || r.staff_id !== null));

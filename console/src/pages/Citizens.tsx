@@ -196,6 +196,18 @@ type Citizen = {
   picture: string | null;
   emergency_contacts: { id: number; name: string; relation: string; phone: string }[];
   tickets: Ticket[];
+  checkin: {
+    enabled: boolean;
+    time: string;
+    chosen: boolean;
+    days: {
+      day: string;
+      state: 'pending' | 'done' | 'missed' | 'off';
+      due_on: string;
+      done_on: string | null;
+      sms: { step: number; name: string; phone: string; state: string }[];
+    }[];
+  };
 };
 
 function Field({ label, value }: { label: string; value: string }) {
@@ -364,6 +376,49 @@ function CitizenDetails({ id }: { id: string }) {
           </ul>
         </Card>
       </SimpleGrid>
+      <Title order={2} size="h3" mt="lg" mb="sm">
+        {t.welfare.checkin}
+      </Title>
+      <Text mb="sm">
+        {!c.checkin.chosen
+          ? t.welfare.checkinNever
+          : c.checkin.enabled
+            ? t.welfare.checkinOn(c.checkin.time)
+            : t.welfare.checkinOff}
+      </Text>
+      {c.checkin.days.length === 0 ? (
+        <Text>{t.welfare.noDays}</Text>
+      ) : (
+        <DataTable aria-label={t.welfare.lastDays}>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th scope="col">{t.welfare.day}</Table.Th>
+              <Table.Th scope="col">{t.welfare.dayState}</Table.Th>
+              <Table.Th scope="col">{t.welfare.doneAt}</Table.Th>
+              <Table.Th scope="col">{t.welfare.sms}</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {c.checkin.days.map((d) => (
+              <Table.Tr key={d.day}>
+                <Table.Td>{d.day}</Table.Td>
+                <Table.Td>{t.welfare.dayStates[d.state] ?? d.state}</Table.Td>
+                <Table.Td>{d.done_on ? dateTime(d.done_on, language) : '—'}</Table.Td>
+                <Table.Td>
+                  {d.sms.length === 0
+                    ? '—'
+                    : d.sms
+                        .map(
+                          (m) =>
+                            `${t.welfare.smsTo[m.step === 1 ? 'citizen' : 'contact']}: ${t.welfare.smsStates[m.state] ?? m.state}`,
+                        )
+                        .join(', ')}
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </DataTable>
+      )}
       <Title order={2} size="h3" mt="lg" mb="sm">
         {t.citizen.tickets}
       </Title>

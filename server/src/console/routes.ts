@@ -21,6 +21,7 @@ import type { SosLive } from '../sos/live';
 import type { SosStore } from '../sos/store';
 import { registerSosConsoleRoutes } from '../sos/consoleRoutes';
 import type { CheckinDeps } from '../checkin/routes';
+import { citizenCheckin, registerWelfareConsoleRoutes } from '../checkin/consoleRoutes';
 import {
   LoginTaken,
   PRIORITIES,
@@ -503,6 +504,7 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
         picture: row.picture ? `/api/profile_pic/file/${row.picture}` : null,
         emergency_contacts: contacts,
         tickets,
+        checkin: await citizenCheckin(deps.checkin.store, row.id, deps.checkin.now()),
       };
     });
     // The whole Aadhar number, the medical details and the export are shown only for a reason
@@ -674,6 +676,18 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
       ...deps.sos,
       database,
       now,
+    });
+
+    // ---- welfare checks of missed daily check-ins ----------------------------------
+    registerWelfareConsoleRoutes({
+      route,
+      audit,
+      me: (req) => me(req).staff,
+      parse,
+      idParam,
+      scope,
+      database,
+      checkin: deps.checkin,
     });
 
     // ---- staff and audit (admins) ---------------------------------------------
