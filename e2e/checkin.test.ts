@@ -149,6 +149,16 @@ test('turn the check-in on, the card appears at its time, and "I am well" clears
   await lookEverywhere(page, 'card', () => card.scrollIntoViewIfNeeded());
   await checkAccessibility(page, 'home check-in card');
 
+  // The request lost on the way: the card stays and says that nothing was sent.
+  const lose = '**/api/checkin/done';
+  await page.route(lose, (route) => route.abort('connectionfailed'));
+  await well.click();
+  await page.getByText(/^Nothing was sent: there is no connection to the server/).waitFor();
+  await screenshot(page, 'checkin-card-failed-English-390');
+  assert.ok(await well.isVisible());
+  assert.equal((await serverCheckin(page)).today, 'pending');
+  await page.unroute(lose);
+
   await well.click();
   const thanks = page.getByText(/^Thank you, checked in at \d\d:\d\d$/);
   await thanks.waitFor();
