@@ -16,10 +16,17 @@ const LIST_CALLS: Call[] = ['hospital', 'broadcast', 'scheme'].map((l) => ({
   route: () => `${l}/retrieve`,
   body: { limit: 1 },
 }));
+/** The daily check-in: the citizen's own, by the session alone. */
+const CHECKIN_CALLS: Call[] = [
+  { method: 'GET', route: () => 'checkin' },
+  { method: 'PUT', route: () => 'checkin', body: { enabled: true, time: '10:00' } },
+  { method: 'POST', route: () => 'checkin/done' },
+];
 const ALL_CALLS: Call[] = [
   { method: 'POST', route: () => 'user/create', body: validBody('9833300001') },
   ...ID_CALLS,
   ...LIST_CALLS,
+  ...CHECKIN_CALLS,
 ];
 
 describe('access', () => {
@@ -76,7 +83,7 @@ describe('access', () => {
 
   it('lets a pre-registration token reach only create, and only for its own number', async () => {
     const pre = await s.signIn('9833300003');
-    for (const call of [...ID_CALLS, ...LIST_CALLS]) {
+    for (const call of [...ID_CALLS, ...LIST_CALLS, ...CHECKIN_CALLS]) {
       const res = await s.api(call.method, call.route(mine.user.id), {
         body: call.body,
         token: pre.access_token,

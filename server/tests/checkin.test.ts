@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { randomBytes } from 'node:crypto';
@@ -7,7 +8,7 @@ import { CITIZEN_REMINDER } from '../src/checkin/message';
 import { hashId } from '../src/console/routes';
 import { sqlOf } from '../src/console/sql';
 import { consoleStore, type Role } from '../src/console/store';
-import { OUTBOX_FILE } from '../src/sms';
+import { devSmsSender, OUTBOX_FILE } from '../src/sms';
 import { startTestServer, TEST_DATABASE_URL, validBody, type TestServer } from './testServer';
 
 // The daily check-in: the citizen's setting and "I am well", and the escalation of a missed day
@@ -302,18 +303,25 @@ describe('daily check-in: the escalation of a missed day', () => {
     assert.equal((await s.sql('SELECT * FROM checkin_days WHERE citizen_id = ?', p.id)).length, 1);
   });
 
-  it('counts a time already past only from the next day, and a new time on a day not yet begun', async () => {
+  it('counts a time already past only from the next day, a new time on a day not yet begun, and the same one saved again as nothing', async () => {
     s.setTime(MORNING + 5 * HOUR); // 13:00: 10:00 is past
     const late = await citizen(s);
     const moved = await citizen(s);
+    const same = await citizen(s);
     s.setTime(MORNING + 5 * HOUR);
     await setCheckin(s, late.token, { enabled: true, time: '10:00' });
     s.setTime(MORNING);
     await setCheckin(s, moved.token, { enabled: true, time: '10:00' });
+    await setCheckin(s, same.token, { enabled: true, time: '10:00' });
     s.setTime(MORNING + HOUR);
     await setCheckin(s, moved.token, { enabled: true, time: '13:00' });
+    // The same setting saved again after its time leaves the day as it was.
+    s.setTime(TEN + HOUR);
+    await setCheckin(s, same.token, { enabled: true, time: '10:00' });
     await walk([s], async () => undefined, MORNING + 5 * HOUR);
     const all = texts(s.dataDir);
+    assert.equal(all.filter((t) => t.phone === same.phone).length, 1, 'saved again: still due');
+    assert.equal(all.filter((t) => t.phone === same.contacts[0]).length, 1, 'saved again');
     assert.equal(all.filter((t) => t.phone === late.phone).length, 0, 'past time: not today');
     assert.deepEqual(
       all.filter((t) => t.phone === moved.phone).map((t) => t.sent_at),
@@ -684,5 +692,112 @@ describe('daily check-in: welfare checks on the console', () => {
         ['2026-07-13', 'done', 0],
       ],
     );
+  });
+});
+
+describe('daily check-in: texts that fail or were never sent, and a deleted account', () => {
+  it('records a failed text and goes on to the next step', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-test-'));
+    let clock = MORNING - 12 * HOUR;
+    const codes = devSmsSender(dataDir, { quiet: true, now: () => clock });
+    const s = await startTestServer({
+      ...LONG_SESSIONS,
+      dataDir,
+      sms: {
+        sendOtp: codes.sendOtp,
+        sendText: async () => {
+          throw new Error('SMS gateway failed');
+        },
+      },
+    });
+    try {
+      const p = await citizen(s);
+      s.setTime(MORNING);
+      await setCheckin(s, p.token, { enabled: true, time: '10:00' });
+      await walk([s], async (t) => {
+        clock = t;
+      });
+      const rows = await s.sql(
+        `SELECT m.step, m.phone, m.state, m.tries, m.error FROM checkin_messages m
+         JOIN checkin_days d ON d.id = m.day_id WHERE d.citizen_id = ? ORDER BY m.id`,
+        p.id,
+      );
+      assert.deepEqual(
+        rows.map((r) => [Number(r.step), r.phone, r.state, Number(r.tries), r.error]),
+        [
+          [1, p.phone, 'failed', 2, 'SMS gateway failed'],
+          [2, p.contacts[0], 'failed', 2, 'SMS gateway failed'],
+        ],
+      );
+      assert.equal(
+        (await s.sql('SELECT id FROM welfare_checks WHERE citizen_id = ?', p.id)).length,
+        1,
+      );
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('sends a text left unsent by a server that stopped, once, after ten minutes', async () => {
+    const s = await startTestServer(LONG_SESSIONS);
+    try {
+      const p = await citizen(s);
+      s.setTime(MORNING);
+      await setCheckin(s, p.token, { enabled: true, time: '10:00' });
+      const [day] = await s.sql('SELECT id FROM checkin_days WHERE citizen_id = ?', p.id);
+      // The step of 13:00 was taken and its text written, but the server stopped before sending.
+      const stopped = TEN + 3 * HOUR;
+      await s.sql(
+        'UPDATE checkin_days SET step = 2, next_ms = ? WHERE id = ?',
+        TEN + 4 * HOUR,
+        day.id,
+      );
+      await s.sql(
+        `INSERT INTO checkin_messages (day_id, step, name, phone, state, tries, at)
+         VALUES (?, 2, 'Ravi Patil', ?, 'pending', 0, ?)`,
+        day.id,
+        p.contacts[0],
+        stopped,
+      );
+      const sentTo = () => texts(s.dataDir).filter((t) => t.phone === p.contacts[0]);
+      for (const [after, count] of [
+        [5, 0],
+        [10, 1],
+        [15, 1],
+        [40, 1],
+      ]) {
+        s.setTime(stopped + after * MINUTE);
+        await s.checkinTick();
+        assert.equal(sentTo().length, count, `${after} minutes after`);
+      }
+      assert.match(sentTo()[0].message, /Asha Patil/);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('deletes the check-in days, texts and welfare checks with the account', async () => {
+    const s = await startTestServer(LONG_SESSIONS);
+    try {
+      const p = await citizen(s);
+      s.setTime(MORNING);
+      await setCheckin(s, p.token, { enabled: true, time: '10:00' });
+      await walk([s], async () => undefined);
+      assert.equal(
+        (await s.sql('SELECT id FROM welfare_checks WHERE citizen_id = ?', p.id)).length,
+        1,
+      );
+      assert.equal((await s.api('DELETE', `user/delete/${p.id}`, { token: p.token })).status, 200);
+      for (const table of ['checkin_settings', 'checkin_days', 'welfare_checks'])
+        assert.deepEqual(
+          await s.sql(`SELECT id FROM ${table} WHERE citizen_id = ?`, p.id),
+          [],
+          table,
+        );
+      assert.deepEqual(await s.sql('SELECT id FROM checkin_messages'), []);
+      assert.deepEqual(await s.sql('SELECT id FROM welfare_events'), []);
+    } finally {
+      await s.stop();
+    }
   });
 });

@@ -84,6 +84,10 @@ export async function saveCheckin(
   at: number,
 ) {
   const today = indianDay(at);
+  // The same setting again (an app saving the whole profile) changes nothing: above all it does
+  // not move a day whose time has passed.
+  const before = await store.setting(citizenId);
+  if (before && (before.enabled === 1) === setting.enabled && before.time === setting.time) return;
   await store.saveSetting(citizenId, setting.enabled, setting.time, today, at);
   if (!setting.enabled) {
     await store.switchOff(citizenId);
@@ -105,8 +109,9 @@ export async function saveCheckin(
     });
     if (made !== undefined) return;
   }
-  const now = row ?? (await store.day(citizenId, today));
-  if (now) await store.replanDay(now.id, due, next);
+  // A day not yet under way takes the new time (made meanwhile by the plan of the day, too).
+  const existing = row ?? (await store.day(citizenId, today));
+  if (existing) await store.replanDay(existing.id, due, next);
 }
 
 /** Records the current day's check-in; a welfare check raised for the day hears of it. */
