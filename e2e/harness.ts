@@ -263,6 +263,8 @@ export type StackOptions = {
   /** Passed to the reference server (a short OTP resend wait, for one). */
   otpResendSeconds?: number;
   accessTokenTtlSeconds?: number;
+  /** The daily check-in's development clock (`POST dev/clock`), to make a check-in fall due. */
+  devClock?: boolean;
   /**
    * Puts a fault proxy (e2e/faultProxy.ts) on the build's API port and the reference server
    * behind it on another; `apiUrl` is then the proxy's address.

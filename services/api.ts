@@ -12,6 +12,7 @@ import { platformFetch } from '@/platform/http';
 import { appendFilePart } from '@/platform/upload';
 import { readItem } from '@/services/store';
 import { pictureFile } from '@/utils/pictureUpload';
+import type { CheckinFacts } from '@/utils/checkin';
 import { broadcastQuery, type QueryBody } from '@/utils/queries';
 
 import type {
@@ -78,7 +79,7 @@ export type RequestOptions = {
 };
 
 type Request = {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
   kind: Kind;
   body?: unknown;
@@ -449,4 +450,24 @@ export function unregisterPushToken(
     body: { token },
     timeoutMs: options.timeoutMs ?? PUSH_TIMEOUT_MS,
   });
+}
+
+// The daily check-in.
+
+/** Today's check-in as the server sees it (its day is India Standard Time's). */
+export type CheckinState = CheckinFacts;
+
+export type CheckinSetting = { enabled: boolean; time: string };
+
+export function retrieveCheckin(): Promise<ApiSuccess<CheckinState>> {
+  return send({ method: 'GET', path: 'checkin', kind: 'json', timeoutMs: 15_000 });
+}
+
+export function updateCheckin(setting: CheckinSetting): Promise<ApiSuccess<CheckinState>> {
+  return send({ method: 'PUT', path: 'checkin', kind: 'json', body: setting, timeoutMs: 15_000 });
+}
+
+/** Records today's check-in; a repeat on the same day changes nothing on the server. */
+export function sendCheckinDone(): Promise<ApiSuccess<CheckinState>> {
+  return send({ method: 'POST', path: 'checkin/done', kind: 'json', timeoutMs: 15_000 });
 }

@@ -1,5 +1,5 @@
 /**
- * The device store: eight keys, each mapped to its kind of text value. The key decides where the
+ * The device store: nine keys, each mapped to its kind of text value. The key decides where the
  * value lives: the two tokens in the protected credential storage, every other key in the
  * ordinary key-value store. Absence is not a failure; any failure of the storage itself rejects
  * the caller's promise. The store never repairs or removes a value on its own.
@@ -37,6 +37,11 @@ export type StoreValues = {
   favouratehospital: JsonText;
   /** JSON text of the tickets of the last ticket fetch. */
   allTickets: JsonText;
+  /**
+   * "closed" once home's suggestion of the daily check-in was dismissed or acted on: it is never
+   * shown again on this phone.
+   */
+  checkin_suggestion: string;
 };
 
 export type StoreKey = keyof StoreValues;
@@ -51,6 +56,7 @@ export const STORE_KEYS = [
   'notifications',
   'favouratehospital',
   'allTickets',
+  'checkin_suggestion',
 ] as const satisfies readonly StoreKey[];
 
 // A key added to StoreValues but not to STORE_KEYS fails here.

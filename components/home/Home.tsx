@@ -17,6 +17,7 @@ import { useTabBottomRoom } from '@/components/ui/TabScene';
 import { Colors, FontSizes, Spacing } from '@/constants/theme';
 import { BAND_HEIGHT, BAND_SHAPE_HEIGHT, bandExtra, bandPath } from '@/utils/home';
 
+import { CheckinCard } from './CheckinCard';
 import { Information, type OpenSos } from './Information';
 import { useHome } from './useHome';
 
@@ -36,6 +37,7 @@ export function Home({ openSos }: { openSos?: OpenSos } = {}) {
       <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: bottomRoom }}>
         <NameBand line1={languageContent.header.line1} line2={languageContent.header.line2} />
         <View style={styles.content}>
+          <CheckinCard texts={languageContent.checkin} />
           <Text style={styles.greeting}>{`${languageContent.welcome}, ${userName}`}</Text>
           <Information
             languageContent={languageContent}

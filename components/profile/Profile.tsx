@@ -4,9 +4,12 @@ import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { PrimaryButton } from '@/components/ui/PrimaryButton';
 import { ScreenFrame } from '@/components/header/ScreenFrame';
+import { emptyProfileTexts, profileLang } from '@/constants/lang/profile';
+import { useScreenTexts } from '@/hooks/useScreenTexts';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { profileCards, profileName } from '@/utils/profileCards';
 
+import { CheckinSetting } from './CheckinSetting';
 import { InfoItem } from './InfoItem';
 import { useProfile } from './useProfile';
 
@@ -17,10 +20,12 @@ export function Profile() {
   const model = useProfile();
   const cards = profileCards(model.record);
   const name = profileName(model.record);
+  const { texts, handleLanguageUpdate } = useScreenTexts(profileLang, emptyProfileTexts);
 
   return (
-    // Its texts are English in every language, so the header's choice changes nothing here.
-    <ScreenFrame back>
+    // Its texts are English in every language, except the check-in setting's, which follow the
+    // header's choice.
+    <ScreenFrame back onLanguageChange={handleLanguageUpdate}>
       <View style={styles.top}>
         <View style={styles.pictureBox}>
           {model.picture ? (
@@ -70,6 +75,8 @@ export function Profile() {
           style={styles.action}
         />
       </View>
+
+      <CheckinSetting texts={texts.checkin} />
 
       {cards.map((card) => (
         <Card key={card.title} title={card.title}>

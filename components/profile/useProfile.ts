@@ -8,6 +8,7 @@ import { apiBaseUrl } from '@/constants/settings';
 import { useOpenLoad } from '@/hooks/useFocusLoad';
 import { showAlert } from '@/platform/alert';
 import { deleteUser, isApiError, retrieveProfilePic } from '@/services/api';
+import { stopCheckinReminders } from '@/services/checkin';
 import { loadData } from '@/services/load';
 import { logError, logInfo } from '@/services/log';
 import { pushRoute, replaceRoute } from '@/services/navigation';
@@ -112,6 +113,8 @@ export function useProfile() {
   const removeSession = useCallback(async () => {
     try {
       await clearSession();
+      // Nobody is signed in on this phone any more to be reminded of the check-in.
+      void stopCheckinReminders();
       return true;
     } catch (error) {
       logError(SIGN_OUT_LOG, error);

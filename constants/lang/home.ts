@@ -41,6 +41,21 @@ export type HomeTexts = {
     noSms: string;
     back: string;
   };
+  /** The daily check-in card and reminder: {time} a time of day. */
+  checkin: {
+    question: string;
+    iAmWell: string;
+    thanks: string;
+    offline: string;
+    server: string;
+    session: string;
+    reminderChannel: string;
+    reminderBody: string;
+    suggestTitle: string;
+    suggestText: string;
+    suggestYes: string;
+    suggestNo: string;
+  };
 };
 
 // The home screen falls back to the first entry, so Marathi must stay first.
@@ -91,6 +106,21 @@ export const HomeLang: TextTable<HomeTexts> = [
         noSms: 'हा फोन SMS पाठवू शकत नाही.',
         back: 'मागे',
       },
+      checkin: {
+        question: 'आज आपण ठीक आहात का?',
+        iAmWell: 'मी ठीक आहे',
+        thanks: 'धन्यवाद, {time} वाजता चेक-इन झाले',
+        offline: 'काहीही पाठवले गेले नाही: सर्व्हरशी संपर्क होत नाही. कृपया पुन्हा प्रयत्न करा.',
+        server: 'काहीही पाठवले गेले नाही: सर्व्हर नोंद करू शकला नाही. कृपया पुन्हा प्रयत्न करा.',
+        session: 'काहीही पाठवले गेले नाही: आपले सत्र संपले आहे. कृपया पुन्हा साइन इन करा.',
+        reminderChannel: 'दैनिक चेक-इन',
+        reminderBody: 'कृपया Norvadi उघडा आणि "मी ठीक आहे" वर टॅप करा',
+        suggestTitle: 'दैनिक चेक-इन',
+        suggestText:
+          'आपण एकटे राहता. रोज एकदा "मी ठीक आहे" वर टॅप करा: ते राहून गेल्यास आम्ही आपल्या आपत्कालीन संपर्काला SMS करू, नंतर पोलीस आपली विचारपूस करतील.',
+        suggestYes: 'चालू करा',
+        suggestNo: 'नको, धन्यवाद',
+      },
     },
   },
   {
@@ -139,6 +169,21 @@ export const HomeLang: TextTable<HomeTexts> = [
         noSms: 'This phone cannot send an SMS.',
         back: 'Back',
       },
+      checkin: {
+        question: 'Are you well today?',
+        iAmWell: 'I am well',
+        thanks: 'Thank you, checked in at {time}',
+        offline: 'Nothing was sent: there is no connection to the server. Please try again.',
+        server: 'Nothing was sent: the server could not record it. Please try again.',
+        session: 'Nothing was sent: your session has ended. Please sign in again.',
+        reminderChannel: 'Daily check-in',
+        reminderBody: 'Please open Norvadi and tap I am well',
+        suggestTitle: 'Daily check-in',
+        suggestText:
+          'You live alone. Tap "I am well" once a day: if it is missed, we send an SMS to your emergency contact, and then the police check on you.',
+        suggestYes: 'Turn it on',
+        suggestNo: 'No, thank you',
+      },
     },
   },
   {
@@ -186,6 +231,21 @@ export const HomeLang: TextTable<HomeTexts> = [
         sendSms: 'SMS भेजें',
         noSms: 'यह फोन SMS नहीं भेज सकता.',
         back: 'वापस',
+      },
+      checkin: {
+        question: 'क्या आप आज ठीक हैं?',
+        iAmWell: 'मैं ठीक हूं',
+        thanks: 'धन्यवाद, {time} बजे चेक-इन हो गया',
+        offline: 'कुछ नहीं भेजा गया: सर्वर से कनेक्शन नहीं है. कृपया फिर से कोशिश करें.',
+        server: 'कुछ नहीं भेजा गया: सर्वर इसे दर्ज नहीं कर सका. कृपया फिर से कोशिश करें.',
+        session: 'कुछ नहीं भेजा गया: आपका सत्र समाप्त हो गया है. कृपया फिर से साइन इन करें.',
+        reminderChannel: 'दैनिक चेक-इन',
+        reminderBody: 'कृपया Norvadi खोलें और "मैं ठीक हूं" पर टैप करें',
+        suggestTitle: 'दैनिक चेक-इन',
+        suggestText:
+          'आप अकेले रहते हैं. रोज़ एक बार "मैं ठीक हूं" पर टैप करें: छूट जाने पर हम आपके आपातकालीन संपर्क को SMS भेजेंगे, फिर पुलिस आपकी खबर लेगी.',
+        suggestYes: 'चालू करें',
+        suggestNo: 'नहीं, धन्यवाद',
       },
     },
   },

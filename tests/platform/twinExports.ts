@@ -51,6 +51,7 @@ export type Checked = [
   >,
   Twins<Alike<typeof import('@/platform/http'), typeof import('@/platform/http.web')>>,
   Twins<Alike<typeof import('@/platform/push'), typeof import('@/platform/push.web')>>,
+  Twins<Alike<typeof import('@/platform/reminders'), typeof import('@/platform/reminders.web')>>,
   Twins<Alike<typeof import('@/platform/announce'), typeof import('@/platform/announce.web')>>,
   Twins<
     Alike<

@@ -66,6 +66,7 @@ describe('the two halves', () => {
     expect([...secureItems.keys()].sort()).toEqual(['access_token', 'refresh_token']);
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
       'allTickets',
+      'checkin_suggestion',
       'favouratehospital',
       'notifications',
       'profilepic',
@@ -136,7 +137,12 @@ describe('the clearing sets', () => {
       'refresh_token',
       'profilepic',
     ]);
-    expect(await present()).toEqual(['notifications', 'favouratehospital', 'allTickets']);
+    expect(await present()).toEqual([
+      'notifications',
+      'favouratehospital',
+      'allTickets',
+      'checkin_suggestion',
+    ]);
   });
 
   it('a failed refresh removes three keys in one operation and keeps language, picture and caches', async () => {
@@ -155,6 +161,7 @@ describe('the clearing sets', () => {
       'notifications',
       'favouratehospital',
       'allTickets',
+      'checkin_suggestion',
     ]);
   });
 

@@ -29,6 +29,9 @@ const ENDPOINTS = [
   'retrieveSchemes',
   'registerPushToken',
   'unregisterPushToken',
+  'retrieveCheckin',
+  'updateCheckin',
+  'sendCheckinDone',
 ] as const satisfies readonly (keyof typeof api)[];
 
 export function apiStandIn(): Record<string, unknown> {

@@ -1,8 +1,9 @@
 /*
  * A stand-in for expo-notifications, whose native module jest lacks (importing the real one
  * throws). By default it behaves like a phone whose citizen refused notifications before: no
- * question, no token. A test sets the answers it needs on the returned functions and sends
- * token changes and taps with `emitToken` and `emitResponse`.
+ * question, no token. A test sets the answers it needs on the returned functions (or in
+ * `permission`), sends token changes and taps with `emitToken` and `emitResponse`, and finds the
+ * local notifications set in `scheduled` and the Android channels in `channels`, by identifier.
  */
 type Listener<T> = (value: T) => void;
 
@@ -13,13 +14,33 @@ export function fakeNotifications() {
     set.add(listener);
     return { remove: () => set.delete(listener) };
   };
+  const scheduled = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
+  const channels = new Map<string, unknown>();
+  const permission = { granted: false, canAskAgain: false };
   const fake = {
+    scheduled,
+    channels,
+    permission,
     AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+    SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily', TIME_INTERVAL: 'timeInterval' },
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     setNotificationHandler: jest.fn(),
-    setNotificationChannelAsync: jest.fn(async (_id: string, _channel?: unknown) => null),
-    getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
-    requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel?: unknown) => {
+      channels.set(id, channel);
+      return null;
+    }),
+    getPermissionsAsync: jest.fn(async () => ({ ...permission })),
+    requestPermissionsAsync: jest.fn(async () => ({ ...permission })),
+    scheduleNotificationAsync: jest.fn(
+      async (request: { identifier: string; content: unknown; trigger: unknown }) => {
+        scheduled.set(request.identifier, request);
+        return request.identifier;
+      },
+    ),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      scheduled.delete(identifier);
+    }),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
     getExpoPushTokenAsync: jest.fn(async (): Promise<{ type: string; data: string }> => {
       throw new Error('No push service here');
     }),

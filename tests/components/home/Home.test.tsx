@@ -5,7 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Home } from '@/components/home/Home';
 import { StatusBarArea } from '@/components/ui/StatusBarArea';
-import { refreshAccessToken, retrieveBroadcastVariant, type ApiSuccess } from '@/services/api';
+import {
+  refreshAccessToken,
+  retrieveBroadcastVariant,
+  retrieveCheckin,
+  type ApiSuccess,
+} from '@/services/api';
 import { replaceRoute } from '@/services/navigation';
 import type { Broadcast } from '@/utils/records';
 import * as store from '@/services/store';
@@ -68,6 +73,9 @@ let consoleError: jest.SpyInstance;
 beforeEach(async () => {
   await resetDeviceStore();
   fetchList.mockReset();
+  jest
+    .mocked(retrieveCheckin)
+    .mockResolvedValue(ok({ enabled: false, time: '10:00', today: 'off', last_done_on: null }));
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });

@@ -11,6 +11,7 @@ import {
   deleteUser,
   refreshAccessToken,
   registerPushToken,
+  retrieveCheckin,
   retrieveProfilePic,
   unregisterPushToken,
 } from '@/services/api';
@@ -79,6 +80,9 @@ beforeEach(async () => {
   errorLines = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await resetDeviceStore();
   retrieve.mockResolvedValue(ok({ url: null }));
+  jest
+    .mocked(retrieveCheckin)
+    .mockResolvedValue(ok({ enabled: false, time: '10:00', today: 'off', last_done_on: null }));
 });
 
 async function renderProfile() {
