@@ -7,6 +7,7 @@ import { hashId } from '../src/console/routes';
 import { sqlOf } from '../src/console/sql';
 import { consoleStore } from '../src/console/store';
 import { OUTBOX_FILE, type SmsSender } from '../src/sms';
+import { FOLLOW_UP_LIMITS } from '../src/sos/routes';
 import { suiteUnless } from './suites';
 import { startTestServer, TEST_DATABASE_URL, validBody, type TestServer } from './testServer';
 
@@ -300,6 +301,42 @@ describe('SOS alerts', () => {
       audit.map((a) => a.action),
       ['sos alert opened', 'sos alert acknowledged', 'sos alert resolved'],
     );
+  });
+
+  it('limits how often each citizen may send a position or close an alert, with the reason', async () => {
+    const first = await s.register(newPhone());
+    const second = await s.register(newPhone());
+    const alertOf = async (token: string) => (await sos(token)).data.id as number;
+    const [mine, theirs] = [await alertOf(first.access_token), await alertOf(second.access_token)];
+    const position = (token: string, id: number) =>
+      s.api('POST', `sos/${id}/position`, {
+        token,
+        body: { latitude: 18.5, longitude: 73.8, accuracy: 20 },
+      });
+    const cancel = (token: string, id: number) => s.api('POST', `sos/${id}/cancel`, { token });
+    const routes = [
+      { name: 'position', max: FOLLOW_UP_LIMITS.position.max, call: position, reason: /position/ },
+      { name: 'cancel', max: FOLLOW_UP_LIMITS.cancel.max, call: cancel, reason: /close/ },
+    ];
+    for (const { name, max, call, reason } of routes) {
+      const statuses = new Set<number>();
+      for (let i = 0; i < max; i++) statuses.add((await call(first.access_token, mine)).status);
+      assert.ok(!statuses.has(429), `${name}: ${max} are taken`);
+      const over = await call(first.access_token, mine);
+      assert.equal(over.status, 429, `${name}: one more is refused`);
+      assert.match(over.data.detail, reason, name);
+      assert.match(over.data.detail, /try again in \d+ (minutes?|hours?)/, name);
+      assert.ok(Number(over.headers.get('retry-after')) > 0, `${name}: Retry-After`);
+      // Another citizen's count is their own.
+      assert.equal(
+        (await call(second.access_token, theirs)).status,
+        200,
+        `${name}: another citizen`,
+      );
+    }
+    // Refused means not done: the last position counted is the twentieth.
+    const kept = await s.sql('SELECT count(*) AS n FROM sos_positions WHERE alert_id = ?', mine);
+    assert.equal(Number(kept[0].n), 1 + FOLLOW_UP_LIMITS.position.max);
   });
 
   it("removes the alerts' positions with the account", async () => {
