@@ -31,12 +31,15 @@ function texts(s: TestServer): { phone: string; message: string }[] {
     .filter((l) => typeof l.message === 'string');
 }
 
-/** A console session of a new operator, made in the database; gives the headers of its requests. */
-async function operator(s: TestServer, name = 'Inspector Kale') {
+/**
+ * A console session of a new operator (or of the staff member `staffId`), made in the database;
+ * gives the headers of its requests.
+ */
+async function operator(s: TestServer, name = 'Inspector Kale', staffId?: number) {
   const storage = await s.openStorage();
   try {
     const store = consoleStore(sqlOf(storage));
-    const staffId = await store.insertStaff({
+    staffId ??= await store.insertStaff({
       login: `op-${randomBytes(4).toString('hex')}`,
       name,
       role: 'operator',
@@ -301,6 +304,57 @@ describe('SOS alerts', () => {
       audit.map((a) => a.action),
       ['sos alert opened', 'sos alert acknowledged', 'sos alert resolved'],
     );
+  });
+
+  it('audits the opening of an alert once per page view, not on its refreshes', async () => {
+    const { access_token: token } = await s.register(newPhone());
+    const alert = (await sos(token)).data;
+    const kale = await operator(s);
+    const more = await operator(s, 'Inspector More');
+    const opened = async (action: string) =>
+      (
+        await s.sql(
+          'SELECT staff_id, detail FROM audit_log WHERE action = ? AND target = ? ORDER BY id',
+          action,
+          `sos ${alert.id}`,
+        )
+      ).map((r) => `${r.staff_id === null ? '' : 'staff'} ${r.detail}`);
+    const viewA = 'a'.repeat(32);
+    const viewB = 'b1'.repeat(8);
+    const get = (headers: Record<string, string>, route: string, view?: string) =>
+      s.api('GET', `console/sos/${alert.id}${route}${view ? `?view=${view}` : ''}`, { headers });
+    for (const [action, route] of [
+      ['sos alert opened', ''],
+      ['sos medical details opened', '/medical'],
+    ]) {
+      // The page opened, then refreshed on news: once one by one, then several at once.
+      assert.equal((await get(kale, route, viewA)).status, 200);
+      assert.equal((await get(kale, route, viewA)).status, 200);
+      const together = await Promise.all(Array.from({ length: 10 }, () => get(kale, route, viewA)));
+      assert.deepEqual([...new Set(together.map((r) => r.status))], [200]);
+      assert.equal((await opened(action)).length, 1, `${action}: one row for the view`);
+      // A reload is a new view; another officer's view of the same id is theirs.
+      await get(kale, route, viewB);
+      await get(more, route, viewA);
+      assert.equal((await opened(action)).length, 3, `${action}: a new view, another officer`);
+      // A request that names no view is audited each time.
+      await get(kale, route);
+      await get(kale, route);
+      assert.deepEqual((await opened(action)).slice(3), ['staff ', 'staff '], action);
+      assert.equal((await get(kale, route, 'short')).status, 400, `${action}: a bad view`);
+      assert.equal((await opened(action)).length, 5, `${action}: a refused request writes none`);
+    }
+    // A view is remembered only for as long as a console session can last: the same officer,
+    // signed in again after that, sending the old view's id, is audited once more.
+    const [{ staff_id: kaleId }] = await s.sql(
+      'SELECT staff_id FROM audit_log WHERE detail = ? ORDER BY id LIMIT 1',
+      `page view ${viewA}`,
+    );
+    s.advance(13 * 3600_000);
+    const again = await operator(s, '', Number(kaleId));
+    await get(again, '', viewA);
+    await get(again, '', viewA);
+    assert.equal((await opened('sos alert opened')).length, 6);
   });
 
   it('limits how often each citizen may send a position or close an alert, with the reason', async () => {
