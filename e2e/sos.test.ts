@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   checkConsolePage,
@@ -10,6 +10,7 @@ import {
   openConsole,
   signInConsole,
 } from './consoleHarness';
+import { checkAccessibility } from './a11y';
 import {
   openPage,
   outbox,
@@ -169,6 +170,41 @@ describe('SOS', () => {
         await app.getByRole('button', { name: close }).click();
       }
     }
+    await app.context().close();
+  });
+
+  test('the status view, and its notes of a failed check, position and "I am safe", pass the accessibility checks in three languages', async () => {
+    const app = await appSignedIn(stack, true);
+    const failing = (status: number) => (r: Route) =>
+      r.fulfill({ status, contentType: 'application/json', body: '{"detail":"refused"}' });
+    let sent = false;
+    for (const [language, header, send, title, safe, close] of [
+      ['मराठी', 'आपत्कालीन संपर्क सेवा', 'SOS पाठवा', 'SOS पाठवला', 'मी सुरक्षित आहे', 'बंद करा'],
+      ['English', 'Emergency Contact Service', 'Send SOS', 'SOS sent', 'I am safe', 'Close'],
+      ['हिंदी', 'आपातकालीन संपर्क सेवा', 'SOS भेजें', 'SOS भेजा गया', 'मैं सुरक्षित हूं', 'बंद करें'],
+    ] as const) {
+      await pickLanguage(app, language);
+      await app.getByRole('button', { name: header }).click();
+      // One alert for the three: the view stays while the dialog is closed and opened again.
+      if (!sent) {
+        await app.getByRole('button', { name: send }).click();
+        sent = true;
+      }
+      await app.getByText(title, { exact: true }).waitFor({ timeout: 25_000 });
+      await checkAccessibility(app, `SOS status view, ${language}`);
+      // The longest view: each request about the alert refused, each note shown.
+      await app.route('**/api/sos/*', failing(500));
+      await app.route('**/api/sos/*/cancel', failing(429));
+      await app.getByRole('button', { name: safe }).click();
+      await app.getByTestId('sos-safe-failed').waitFor();
+      await app.getByTestId('sos-check-failed').waitFor({ timeout: 15_000 });
+      await checkAccessibility(app, `SOS status view with its failure notes, ${language}`);
+      await app.unrouteAll();
+      await app.getByRole('button', { name: close }).click();
+    }
+    await app.getByRole('button', { name: 'आपातकालीन संपर्क सेवा' }).click();
+    await app.getByRole('button', { name: 'मैं सुरक्षित हूं' }).click();
+    await app.getByText('यह SOS बंद हो गया है.').waitFor();
     await app.context().close();
   });
 

@@ -34,7 +34,8 @@ export async function sosPosition(waitMs = POSITION_WAIT_MS): Promise<PositionOu
   const late = new Promise<PositionOutcome>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'unknown' }), waitMs);
   });
-  const lookup = getLocationWithPermission().then((result): PositionOutcome => {
+  // A position of now: where the citizen is, not where an earlier lookup found them.
+  const lookup = getLocationWithPermission(true).then((result): PositionOutcome => {
     if (result.location) return { kind: 'known', position: result.location };
     if (result.status === 'denied') return { kind: 'refused' };
     return { kind: 'unknown' };

@@ -176,6 +176,10 @@ describe('Send SOS', () => {
       .mockResolvedValue({ status: 'granted', location: { ...HERE, latitude: 18.5214 } });
     await pass(60_000);
     expect(sendSosPosition).toHaveBeenCalledWith(7, { ...HERE, latitude: 18.5214 });
+    // Each lookup asks for a position of now, not one kept from before.
+    expect(new Set(jest.mocked(getLocationWithPermission).mock.calls.map((c) => c[0]))).toEqual(
+      new Set([true]),
+    );
   });
 
   it.each([
