@@ -10,6 +10,9 @@ import {
   openConsole,
   signInConsole,
 } from './consoleHarness';
+import { sqlOf } from '../server/src/console/sql';
+import { consoleStore } from '../server/src/console/store';
+import { openStorage } from '../server/src/openStorage';
 import { checkAccessibility } from './a11y';
 import {
   openPage,
@@ -50,6 +53,21 @@ async function openDialog(app: Page, header = 'Emergency Contact Service') {
 }
 
 const sosTexts = (stack: Stack) => outbox(stack).filter((l) => typeof l.message === 'string');
+
+/** The console's audit rows of openings of the alert's page, read from the server's database. */
+async function openings(stack: Stack, alertId: number): Promise<string[]> {
+  const storage = await openStorage({ dataDir: stack.dataDir });
+  try {
+    const { rows } = await consoleStore(sqlOf(storage)).auditList({
+      action: 'sos alert opened',
+      page: 1,
+      size: 100,
+    });
+    return rows.filter((r) => r.target === `sos ${alertId}`).map((r) => r.detail);
+  } finally {
+    await storage.close();
+  }
+}
 
 describe('SOS', () => {
   let stack: Stack;
@@ -111,6 +129,7 @@ describe('SOS', () => {
 
     await desk.getByRole('link', { name: 'Open', exact: true }).click();
     await desk.getByRole('heading', { level: 1, name: 'SOS: Sample Citizen' }).waitFor();
+    const alertId = Number(new URL(desk.url()).pathname.split('/').pop());
     await desk.getByText('SMS sent').waitFor();
     await desk
       .getByRole('link', { name: `${HERE.latitude.toFixed(5)}, ${HERE.longitude.toFixed(5)}` })
@@ -121,12 +140,23 @@ describe('SOS', () => {
     await desk.getByRole('button', { name: 'Acknowledge' }).click();
     await desk.getByText(/^Acknowledged by /).waitFor();
     await screenshot(desk, 'console-sos-alert');
+    // The page refreshed itself on the news of the acknowledgement: still one opening audited.
+    const firstView = await openings(stack, alertId);
+    assert.equal(firstView.length, 1, `audited once for the view: ${firstView}`);
+    assert.match(firstView[0], /^page view [0-9a-f]{32}$/);
 
     await app.getByText(/^Police acknowledged at \d\d:\d\d$/).waitFor({ timeout: 15_000 });
     await app.getByRole('button', { name: 'I am safe' }).click();
     await app.getByText('This SOS is closed.').waitFor();
     await desk.getByText(/^Cancelled by the citizen/).waitFor({ timeout: 5000 });
     await desk.getByText('An SOS alert is open').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(await openings(stack, alertId), firstView, 'the live closing: no new opening');
+    // A reload is a new view of the page, audited once more.
+    await desk.reload();
+    await desk.getByText(/^Cancelled by the citizen/).waitFor();
+    const reloaded = await openings(stack, alertId);
+    assert.equal(reloaded.length, 2, `a reload: ${reloaded}`);
+    assert.notEqual(reloaded[1], reloaded[0]);
     // Opened by its address: a pointer left over the navigation's link would shade it.
     await desk.goto(`${stack.server.url}/console/sos`);
     await desk.getByRole('heading', { level: 1, name: 'SOS alerts' }).waitFor();
