@@ -524,7 +524,9 @@ suiteUnless(
         assert.equal(news.kind, 'created');
         assert.ok(ms < 2000, `${ms} ms`);
       } finally {
-        await b.close();
+        // stop, not close: the second server's own Redis keys go with it (the folder and the
+        // database are the first one's, which its own stop removes).
+        await b.stop();
         await a.stop();
       }
     });
