@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   checkConsolePage,
@@ -10,6 +10,10 @@ import {
   openConsole,
   signInConsole,
 } from './consoleHarness';
+import { sqlOf } from '../server/src/console/sql';
+import { consoleStore } from '../server/src/console/store';
+import { openStorage } from '../server/src/openStorage';
+import { checkAccessibility } from './a11y';
 import {
   openPage,
   outbox,
@@ -49,6 +53,21 @@ async function openDialog(app: Page, header = 'Emergency Contact Service') {
 }
 
 const sosTexts = (stack: Stack) => outbox(stack).filter((l) => typeof l.message === 'string');
+
+/** The console's audit rows of openings of the alert's page, read from the server's database. */
+async function openings(stack: Stack, alertId: number): Promise<string[]> {
+  const storage = await openStorage({ dataDir: stack.dataDir });
+  try {
+    const { rows } = await consoleStore(sqlOf(storage)).auditList({
+      action: 'sos alert opened',
+      page: 1,
+      size: 100,
+    });
+    return rows.filter((r) => r.target === `sos ${alertId}`).map((r) => r.detail);
+  } finally {
+    await storage.close();
+  }
+}
 
 describe('SOS', () => {
   let stack: Stack;
@@ -110,6 +129,7 @@ describe('SOS', () => {
 
     await desk.getByRole('link', { name: 'Open', exact: true }).click();
     await desk.getByRole('heading', { level: 1, name: 'SOS: Sample Citizen' }).waitFor();
+    const alertId = Number(new URL(desk.url()).pathname.split('/').pop());
     await desk.getByText('SMS sent').waitFor();
     await desk
       .getByRole('link', { name: `${HERE.latitude.toFixed(5)}, ${HERE.longitude.toFixed(5)}` })
@@ -120,12 +140,23 @@ describe('SOS', () => {
     await desk.getByRole('button', { name: 'Acknowledge' }).click();
     await desk.getByText(/^Acknowledged by /).waitFor();
     await screenshot(desk, 'console-sos-alert');
+    // The page refreshed itself on the news of the acknowledgement: still one opening audited.
+    const firstView = await openings(stack, alertId);
+    assert.equal(firstView.length, 1, `audited once for the view: ${firstView}`);
+    assert.match(firstView[0], /^page view [0-9a-f]{32}$/);
 
     await app.getByText(/^Police acknowledged at \d\d:\d\d$/).waitFor({ timeout: 15_000 });
     await app.getByRole('button', { name: 'I am safe' }).click();
     await app.getByText('This SOS is closed.').waitFor();
     await desk.getByText(/^Cancelled by the citizen/).waitFor({ timeout: 5000 });
     await desk.getByText('An SOS alert is open').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(await openings(stack, alertId), firstView, 'the live closing: no new opening');
+    // A reload is a new view of the page, audited once more.
+    await desk.reload();
+    await desk.getByText(/^Cancelled by the citizen/).waitFor();
+    const reloaded = await openings(stack, alertId);
+    assert.equal(reloaded.length, 2, `a reload: ${reloaded}`);
+    assert.notEqual(reloaded[1], reloaded[0]);
     // Opened by its address: a pointer left over the navigation's link would shade it.
     await desk.goto(`${stack.server.url}/console/sos`);
     await desk.getByRole('heading', { level: 1, name: 'SOS alerts' }).waitFor();
@@ -169,6 +200,41 @@ describe('SOS', () => {
         await app.getByRole('button', { name: close }).click();
       }
     }
+    await app.context().close();
+  });
+
+  test('the status view, and its notes of a failed check, position and "I am safe", pass the accessibility checks in three languages', async () => {
+    const app = await appSignedIn(stack, true);
+    const failing = (status: number) => (r: Route) =>
+      r.fulfill({ status, contentType: 'application/json', body: '{"detail":"refused"}' });
+    let sent = false;
+    for (const [language, header, send, title, safe, close] of [
+      ['मराठी', 'आपत्कालीन संपर्क सेवा', 'SOS पाठवा', 'SOS पाठवला', 'मी सुरक्षित आहे', 'बंद करा'],
+      ['English', 'Emergency Contact Service', 'Send SOS', 'SOS sent', 'I am safe', 'Close'],
+      ['हिंदी', 'आपातकालीन संपर्क सेवा', 'SOS भेजें', 'SOS भेजा गया', 'मैं सुरक्षित हूं', 'बंद करें'],
+    ] as const) {
+      await pickLanguage(app, language);
+      await app.getByRole('button', { name: header }).click();
+      // One alert for the three: the view stays while the dialog is closed and opened again.
+      if (!sent) {
+        await app.getByRole('button', { name: send }).click();
+        sent = true;
+      }
+      await app.getByText(title, { exact: true }).waitFor({ timeout: 25_000 });
+      await checkAccessibility(app, `SOS status view, ${language}`);
+      // The longest view: each request about the alert refused, each note shown.
+      await app.route('**/api/sos/*', failing(500));
+      await app.route('**/api/sos/*/cancel', failing(429));
+      await app.getByRole('button', { name: safe }).click();
+      await app.getByTestId('sos-safe-failed').waitFor();
+      await app.getByTestId('sos-check-failed').waitFor({ timeout: 15_000 });
+      await checkAccessibility(app, `SOS status view with its failure notes, ${language}`);
+      await app.unrouteAll();
+      await app.getByRole('button', { name: close }).click();
+    }
+    await app.getByRole('button', { name: 'आपातकालीन संपर्क सेवा' }).click();
+    await app.getByRole('button', { name: 'मैं सुरक्षित हूं' }).click();
+    await app.getByText('यह SOS बंद हो गया है.').waitFor();
     await app.context().close();
   });
 

@@ -91,6 +91,9 @@ const ROW_ORDER = [
   'picture fetch',
   'delete',
   'sos send',
+  'sos status',
+  'sos position',
+  'sos cancel',
 ];
 const rank = (row) => (ROW_ORDER.includes(row) ? ROW_ORDER.indexOf(row) : ROW_ORDER.length);
 

@@ -35,10 +35,13 @@ export async function requestLocationPermission(): Promise<PermissionStatus> {
   }
 }
 
-/** The current position with the service's defaults; null when it cannot be read. */
-export async function getCurrentLocation(): Promise<Position | null> {
+/**
+ * The current position with the service's defaults; null when it cannot be read. `fresh`: read
+ * now, not one kept from an earlier lookup (a browser keeps the first one for good).
+ */
+export async function getCurrentLocation(fresh = false): Promise<Position | null> {
   try {
-    return await locationService.currentPosition();
+    return await locationService.currentPosition(fresh);
   } catch {
     return null;
   }
@@ -51,11 +54,11 @@ export function unexpectedFailureResult(failure: unknown): LookupResult {
   return { status: 'error', error: message };
 }
 
-export async function getLocationWithPermission(): Promise<LookupResult> {
+export async function getLocationWithPermission(fresh = false): Promise<LookupResult> {
   try {
     const status = await requestLocationPermission();
     if (status !== 'granted') return { status };
-    const location = await getCurrentLocation();
+    const location = await getCurrentLocation(fresh);
     return location ? { status, location } : { status, error: LOCATION_FETCH_FAILED };
   } catch (failure) {
     return unexpectedFailureResult(failure);

@@ -34,7 +34,8 @@ export async function sosPosition(waitMs = POSITION_WAIT_MS): Promise<PositionOu
   const late = new Promise<PositionOutcome>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'unknown' }), waitMs);
   });
-  const lookup = getLocationWithPermission().then((result): PositionOutcome => {
+  // A position of now: where the citizen is, not where an earlier lookup found them.
+  const lookup = getLocationWithPermission(true).then((result): PositionOutcome => {
     if (result.location) return { kind: 'known', position: result.location };
     if (result.status === 'denied') return { kind: 'refused' };
     return { kind: 'unknown' };
@@ -86,13 +87,56 @@ export async function raiseSos(
   return { ok: false, failure: 'server' };
 }
 
-/** The alert's state as the server has it; null when it cannot be read now. */
-export async function sosState(id: number): Promise<SosState | null> {
-  const result = await loadData(() => retrieveSos(id));
-  return result.outcome === 'data' && typeof result.data?.status === 'string' ? result.data : null;
+/** The states an alert can be in; an answer naming another is no answer. */
+export const SOS_STATES = ['open', 'acknowledged', 'resolved', 'cancelled'];
+export const CLOSED_STATES = ['resolved', 'cancelled'];
+
+const isState = (data: unknown): data is SosState => {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const { status, acknowledged_on } = data as Partial<SosState>;
+  return (
+    typeof status === 'string' &&
+    SOS_STATES.includes(status) &&
+    (acknowledged_on === null ||
+      acknowledged_on === undefined ||
+      typeof acknowledged_on === 'string')
+  );
+};
+
+/** What a request about an open alert came to: its state now, or why it is not known. */
+export type FollowOutcome = { ok: true; state: SosState } | { ok: false; failure: SosFailure };
+
+/**
+ * The outcome of a request about an alert. Only an answer that names one of the alert's states
+ * counts: a body that cannot be read leaves it as it was, and says so.
+ */
+function followed(
+  result: Awaited<ReturnType<typeof loadData<SosState>>>,
+  /** The log lines of a failure and of an unreadable answer (whole literals, so that they can be found). */
+  lines: { failed: string; unread: string },
+): FollowOutcome {
+  if (result.outcome === 'data') {
+    if (isState(result.data)) return { ok: true, state: result.data };
+    logError(lines.unread, result.data);
+    return { ok: false, failure: 'server' };
+  }
+  if (result.outcome === 'sessionEnded') return { ok: false, failure: 'session' };
+  const error = result.error;
+  logError(lines.failed, error);
+  if (isApiError(error) && error.status === undefined) return { ok: false, failure: 'offline' };
+  if (isApiError(error) && error.status === 429) return { ok: false, failure: 'limit' };
+  return { ok: false, failure: 'server' };
 }
 
-export async function resendPosition(id: number, position: Position): Promise<boolean> {
+/** The alert's state as the server has it. */
+export async function sosState(id: number): Promise<FollowOutcome> {
+  return followed(await loadData(() => retrieveSos(id)), {
+    failed: 'Checking the SOS failed:',
+    unread: 'The SOS state answer names no state:',
+  });
+}
+
+export async function resendPosition(id: number, position: Position): Promise<FollowOutcome> {
   const result = await loadData(() =>
     sendSosPosition(id, {
       latitude: position.latitude,
@@ -100,15 +144,18 @@ export async function resendPosition(id: number, position: Position): Promise<bo
       accuracy: position.accuracy ?? null,
     }),
   );
-  return result.outcome === 'data';
+  return followed(result, {
+    failed: 'Sending the SOS position failed:',
+    unread: 'The SOS position answer names no state:',
+  });
 }
 
-/** Closes the alert as the citizen being safe; the state after it, or null when it failed. */
-export async function closeSos(id: number): Promise<SosState | null> {
-  const result = await loadData(() => cancelSos(id));
-  if (result.outcome === 'data') return result.data;
-  if (result.outcome === 'failed') logError('Closing the SOS failed:', result.error);
-  return null;
+/** Closes the alert as the citizen being safe. */
+export async function closeSos(id: number): Promise<FollowOutcome> {
+  return followed(await loadData(() => cancelSos(id)), {
+    failed: 'Closing the SOS failed:',
+    unread: 'The SOS closing answer names no state:',
+  });
 }
 
 /** The numbers and text of the SMS the citizen may send themself when the server failed. */

@@ -6,7 +6,7 @@ import { lookupTexts } from '@/constants/lang/types';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
 import { composeSms } from '@/platform/sms';
-import { fallbackSms, displayLanguage } from '@/services/sos';
+import { fallbackSms, displayLanguage, type SosFailure } from '@/services/sos';
 import { clockTime } from '@/utils/sos';
 
 import type { SosPhase } from './useSos';
@@ -119,6 +119,15 @@ export function SosPanel({
       </View>
     );
   }
+  // Why a request about the open alert failed, in the words of its own follow-up.
+  const followReason = (failure: SosFailure) =>
+    failure === 'offline'
+      ? t.offline
+      : failure === 'limit'
+        ? t.busy
+        : failure === 'session'
+          ? t.session
+          : t.serverFault;
   const status = phase.state?.status ?? phase.alert.status;
   const closed = status === 'resolved' || status === 'cancelled';
   const acknowledgedAt = clockTime(phase.state?.acknowledged_on);
@@ -151,7 +160,36 @@ export function SosPanel({
       {closed && acknowledgedAt ? (
         <Text style={styles.status}>{fill(t.acknowledged, { time: acknowledgedAt })}</Text>
       ) : null}
-      {phase.closeFailed ? <Text style={styles.failed}>{`${t.failed} ${t.offline}`}</Text> : null}
+      {!closed && phase.checkFailed ? (
+        <Text
+          style={styles.note}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="sos-check-failed"
+        >
+          {`${t.checkFailed} ${followReason(phase.checkFailed)}`}
+        </Text>
+      ) : null}
+      {!closed && phase.positionFailed ? (
+        <Text
+          style={styles.note}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="sos-position-failed"
+        >
+          {`${t.positionFailed} ${followReason(phase.positionFailed)}`}
+        </Text>
+      ) : null}
+      {!closed && phase.closeFailed ? (
+        <Text
+          style={styles.failed}
+          accessibilityRole="alert"
+          aria-live="assertive"
+          testID="sos-safe-failed"
+        >
+          {`${t.safeFailed} ${followReason(phase.closeFailed)}`}
+        </Text>
+      ) : null}
       <Call112 label={t.call112} />
       {closed ? (
         <BigButton label={t.back} onPress={onBack} tone="plain" testID="sos-back" />

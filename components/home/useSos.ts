@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { SosAnswer, SosState } from '@/services/api';
 import type { Position } from '@/services/location';
 import {
+  CLOSED_STATES,
   closeSos,
   displayLanguage,
   raiseSos,
@@ -23,8 +24,6 @@ export const POSITION_EVERY_MS = 60_000;
 /** A new position is sent only when the citizen moved further than this. */
 export const MOVED_METRES = 50;
 
-const CLOSED_STATES = ['resolved', 'cancelled'];
-
 /** The alert the status view shows; the count of contacts told is known only to its sender. */
 export type SentAlert = Omit<SosAnswer, 'contacts_told'> & { contacts_told: number | null };
 
@@ -40,10 +39,21 @@ export type SosPhase =
       /** The permission was refused: the police will call. */
       noPosition: boolean;
       closing: boolean;
-      /** "I am safe" did not reach the server: the alert is still open there. */
-      closeFailed: boolean;
+      /** Why "I am safe" did not reach the server: the alert is still open there. */
+      closeFailed: SosFailure | null;
+      /** Why the last look at the alert's state failed; null once one succeeds. */
+      checkFailed: SosFailure | null;
+      /** Why the last new position was not taken; it is sent again on the next round. */
+      positionFailed: SosFailure | null;
     }
   | { kind: 'failed'; failure: SosFailure; position: Position | null; at: number };
+
+/** A closed alert stays closed: an answer about it from before it closed changes nothing. */
+function latest(known: SosState | null, answer: SosState): SosState {
+  return known && CLOSED_STATES.includes(known.status) && !CLOSED_STATES.includes(answer.status)
+    ? known
+    : answer;
+}
 
 /**
  * The SOS flow: countdown, position, sending, then the status view's polling and positions for
@@ -85,7 +95,9 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
       state: null,
       noPosition: found.kind === 'refused',
       closing: false,
-      closeFailed: false,
+      closeFailed: null,
+      checkFailed: null,
+      positionFailed: null,
     });
   }, [set]);
 
@@ -102,28 +114,56 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
   }, [counting, send, set]);
 
   // While the alert is open and the view shown: its state every 10 s, the position every 60 s.
+  // Each round starts when the one before has ended, so a slow server never has two at once.
   const alertId = phase.kind === 'sent' ? phase.alert.id : null;
   const open =
     phase.kind === 'sent' && !CLOSED_STATES.includes(phase.state?.status ?? phase.alert.status);
   useEffect(() => {
     if (alertId === null || !open || !shown) return;
-    const poll = setInterval(() => {
-      void sosState(alertId).then((state) => {
-        if (!state || !mounted.current) return;
-        setPhase((p) => (p.kind === 'sent' && p.alert.id === alertId ? { ...p, state } : p));
-      });
-    }, POLL_MS);
-    const follow = setInterval(() => {
-      void sosPosition().then(async (found) => {
-        if (found.kind !== 'known') return;
-        const last = lastSent.current;
-        if (last && metresBetween(last, found.position) <= MOVED_METRES) return;
-        if (await resendPosition(alertId, found.position)) lastSent.current = found.position;
-      });
-    }, POSITION_EVERY_MS);
+    let stopped = false;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const every = (ms: number, round: () => Promise<void>) => {
+      const next = () => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          void round().then(() => {
+            if (!stopped) next();
+          });
+        }, ms);
+        timers.add(timer);
+      };
+      next();
+    };
+    const update = (change: (p: Extract<SosPhase, { kind: 'sent' }>) => Partial<typeof p>) => {
+      if (stopped || !mounted.current) return;
+      setPhase((p) => (p.kind === 'sent' && p.alert.id === alertId ? { ...p, ...change(p) } : p));
+    };
+    every(POLL_MS, async () => {
+      const outcome = await sosState(alertId);
+      update((p) =>
+        outcome.ok
+          ? { state: latest(p.state, outcome.state), checkFailed: null }
+          : { checkFailed: outcome.failure },
+      );
+    });
+    every(POSITION_EVERY_MS, async () => {
+      const found = await sosPosition();
+      if (found.kind !== 'known') return;
+      const last = lastSent.current;
+      if (last && metresBetween(last, found.position) <= MOVED_METRES) return;
+      const outcome = await resendPosition(alertId, found.position);
+      // Not taken: the last position sent stays the one to measure from, so the next round
+      // sends the position of then.
+      if (outcome.ok) lastSent.current = found.position;
+      update((p) =>
+        outcome.ok
+          ? { state: latest(p.state, outcome.state), positionFailed: null }
+          : { positionFailed: outcome.failure },
+      );
+    });
     return () => {
-      clearInterval(poll);
-      clearInterval(follow);
+      stopped = true;
+      timers.forEach(clearTimeout);
     };
   }, [alertId, open, shown]);
 
@@ -142,8 +182,9 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
       if (now.kind === 'countdown' || now.kind === 'locating' || now.kind === 'sending')
         return true;
       if (now.kind === 'sent' && now.alert.id === id) return true;
-      const state = await sosState(id);
-      if (!state) return false;
+      const outcome = await sosState(id);
+      if (!outcome.ok) return false;
+      const { state } = outcome;
       const { id: alertId, status, created_on } = state;
       set({
         kind: 'sent',
@@ -151,7 +192,9 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
         state,
         noPosition: false,
         closing: false,
-        closeFailed: false,
+        closeFailed: null,
+        checkFailed: null,
+        positionFailed: null,
       });
       return true;
     },
@@ -166,12 +209,14 @@ export function useSos(shown: boolean, announce: (left: number) => string) {
   const safe = useCallback(async () => {
     if (phase.kind !== 'sent') return;
     const id = phase.alert.id;
-    setPhase((p) => (p.kind === 'sent' ? { ...p, closing: true, closeFailed: false } : p));
-    const state = await closeSos(id);
+    setPhase((p) => (p.kind === 'sent' ? { ...p, closing: true, closeFailed: null } : p));
+    const outcome = await closeSos(id);
     if (!mounted.current) return;
     setPhase((p) =>
       p.kind === 'sent' && p.alert.id === id
-        ? { ...p, closing: false, closeFailed: state === null, state: state ?? p.state }
+        ? outcome.ok
+          ? { ...p, closing: false, state: latest(p.state, outcome.state) }
+          : { ...p, closing: false, closeFailed: outcome.failure }
         : p,
     );
   }, [phase]);

@@ -40,6 +40,16 @@ export type HomeTexts = {
     sendSms: string;
     noSms: string;
     back: string;
+    /** Said before the reason when "I am safe" did not reach the server. */
+    safeFailed: string;
+    /** Said before the reason when the alert's state cannot be checked. */
+    checkFailed: string;
+    /** Said before the reason when a new position was not taken. */
+    positionFailed: string;
+    /** The reason of a 429 to a request about an open alert. */
+    busy: string;
+    /** The reason of a server error or an answer that cannot be read. */
+    serverFault: string;
   };
   /** The daily check-in card and reminder: {time} a time of day. */
   checkin: {
@@ -105,6 +115,11 @@ export const HomeLang: TextTable<HomeTexts> = [
         sendSms: 'SMS पाठवा',
         noSms: 'हा फोन SMS पाठवू शकत नाही.',
         back: 'मागे',
+        safeFailed: '"मी सुरक्षित आहे" पाठवता आले नाही: SOS अजून सुरू आहे.',
+        checkFailed: 'SOS पाठवलेला आहे, पण पोलिसांचे उत्तर आत्ता तपासता येत नाही.',
+        positionFailed: 'आपले नवीन ठिकाण पाठवता आले नाही: ते पुन्हा पाठवले जाईल.',
+        busy: 'खूप प्रयत्न झाले: कृपया एक मिनिट थांबा.',
+        serverFault: 'सर्व्हरने नीट उत्तर दिले नाही.',
       },
       checkin: {
         question: 'आज आपण ठीक आहात का?',
@@ -168,6 +183,11 @@ export const HomeLang: TextTable<HomeTexts> = [
         sendSms: 'Send SMS',
         noSms: 'This phone cannot send an SMS.',
         back: 'Back',
+        safeFailed: 'The SOS is still open: "I am safe" could not be sent.',
+        checkFailed: "The SOS is sent, but the police's answer cannot be checked just now.",
+        positionFailed: 'Your new position could not be sent: it will be sent again.',
+        busy: 'Too many tries: please wait a minute.',
+        serverFault: 'The server did not answer properly.',
       },
       checkin: {
         question: 'Are you well today?',
@@ -231,6 +251,11 @@ export const HomeLang: TextTable<HomeTexts> = [
         sendSms: 'SMS भेजें',
         noSms: 'यह फोन SMS नहीं भेज सकता.',
         back: 'वापस',
+        safeFailed: '"मैं सुरक्षित हूं" नहीं भेजा जा सका: SOS अभी खुला है.',
+        checkFailed: 'SOS भेजा जा चुका है, पर पुलिस का जवाब अभी जांचा नहीं जा सकता.',
+        positionFailed: 'आपका नया स्थान नहीं भेजा जा सका: इसे फिर से भेजा जाएगा.',
+        busy: 'बहुत प्रयास हुए: कृपया एक मिनट रुकें.',
+        serverFault: 'सर्वर ने ठीक से जवाब नहीं दिया.',
       },
       checkin: {
         question: 'क्या आप आज ठीक हैं?',

@@ -6,21 +6,18 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { type Fault, type FaultProxy } from '../faultProxy';
 import { startStack, type Stack } from '../harness';
 import {
   answerSlowly,
-  apiSession,
   assertNoPageError,
   mark,
   openSignedIn,
   passTime,
   requestsArrived,
-  type Session,
 } from './cells';
 import { browserRow } from './matrix';
+import { newCitizen, pressSos } from './sos';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -31,36 +28,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-let serial = 0;
-/** A citizen of their own (one open alert each, three an hour), registered through the API. */
-async function newCitizen(): Promise<Session> {
-  serial += 1;
-  const phone = `95${String(process.pid % 1000).padStart(3, '0')}${String(serial).padStart(5, '0')}`;
-  const signed = await apiSession(stack, phone);
-  const made = await fetch(stack.apiUrl + 'user/create', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${signed.access_token}` },
-    body: JSON.stringify({
-      name: 'Fault Citizen',
-      dob: '1950-01-01',
-      gender: 'Male',
-      aadhar_number: '123412341234',
-      phone,
-      marital_status: 'Married',
-      living_with: 'Spouse',
-      address: 'Main Road',
-      pin_code: '411001',
-      police_station: 'Lake Road',
-      language: 'English',
-      blood_group: null,
-      medical_history: '',
-      emergency_contacts: [{ name: 'Kin', relation: 'Child', phone: '9876500001' }],
-    }),
-  });
-  assert.equal(made.status, 200, 'the citizen registered');
-  return (await made.json()) as Session;
-}
 
 const SOS = 'POST sos';
 /** The answers the app takes for the alert: a whole one, with more fields, late, or after a refresh. */
@@ -74,22 +41,15 @@ const SERVER = 'The server could not take the SOS.';
 /** The app's own time-out of the SOS request. */
 const SOS_TIMEOUT_MS = 30_000;
 
-async function press(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Send SOS' }).click();
-  await page.getByText('Sending SOS in 5…').waitFor();
-  // The countdown, and the position lookup (refused: no permission in this browser).
-  await passTime(page, 5000);
-}
-
 browserRow('sos send', async (fault) => {
-  const session = await newCitizen();
+  const session = await newCitizen(stack);
   const page = await openSignedIn(stack, session, '/tabs/home', { userlanguage: 'English' });
   try {
     await page.getByRole('button', { name: 'Emergency Contact Service' }).click();
     const since = mark(stack, page);
     proxy.resetCounts();
     proxy.set(SOS, fault);
-    await press(page);
+    await pressSos(page);
     await requestsArrived(proxy, SOS);
     if (fault === 'hang') {
       // Given up after its time-out, asked once more with the same key, given up again.
@@ -112,7 +72,7 @@ browserRow('sos send', async (fault) => {
       // Sound again: the next press goes through (joining an alert a bent answer hid).
       proxy.clear();
       await page.getByRole('button', { name: 'Back' }).click();
-      await press(page);
+      await pressSos(page);
       await page.getByText('SOS sent', { exact: true }).waitFor({ timeout: 15_000 });
     }
     assertNoPageError(stack, page, since);

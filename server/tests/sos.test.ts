@@ -7,6 +7,7 @@ import { hashId } from '../src/console/routes';
 import { sqlOf } from '../src/console/sql';
 import { consoleStore } from '../src/console/store';
 import { OUTBOX_FILE, type SmsSender } from '../src/sms';
+import { FOLLOW_UP_LIMITS } from '../src/sos/routes';
 import { suiteUnless } from './suites';
 import { startTestServer, TEST_DATABASE_URL, validBody, type TestServer } from './testServer';
 
@@ -30,12 +31,15 @@ function texts(s: TestServer): { phone: string; message: string }[] {
     .filter((l) => typeof l.message === 'string');
 }
 
-/** A console session of a new operator, made in the database; gives the headers of its requests. */
-async function operator(s: TestServer, name = 'Inspector Kale') {
+/**
+ * A console session of a new operator (or of the staff member `staffId`), made in the database;
+ * gives the headers of its requests.
+ */
+async function operator(s: TestServer, name = 'Inspector Kale', staffId?: number) {
   const storage = await s.openStorage();
   try {
     const store = consoleStore(sqlOf(storage));
-    const staffId = await store.insertStaff({
+    staffId ??= await store.insertStaff({
       login: `op-${randomBytes(4).toString('hex')}`,
       name,
       role: 'operator',
@@ -302,6 +306,93 @@ describe('SOS alerts', () => {
     );
   });
 
+  it('audits the opening of an alert once per page view, not on its refreshes', async () => {
+    const { access_token: token } = await s.register(newPhone());
+    const alert = (await sos(token)).data;
+    const kale = await operator(s);
+    const more = await operator(s, 'Inspector More');
+    const opened = async (action: string) =>
+      (
+        await s.sql(
+          'SELECT staff_id, detail FROM audit_log WHERE action = ? AND target = ? ORDER BY id',
+          action,
+          `sos ${alert.id}`,
+        )
+      ).map((r) => `${r.staff_id === null ? '' : 'staff'} ${r.detail}`);
+    const viewA = 'a'.repeat(32);
+    const viewB = 'b1'.repeat(8);
+    const get = (headers: Record<string, string>, route: string, view?: string) =>
+      s.api('GET', `console/sos/${alert.id}${route}${view ? `?view=${view}` : ''}`, { headers });
+    for (const [action, route] of [
+      ['sos alert opened', ''],
+      ['sos medical details opened', '/medical'],
+    ]) {
+      // The page opened, then refreshed on news: once one by one, then several at once.
+      assert.equal((await get(kale, route, viewA)).status, 200);
+      assert.equal((await get(kale, route, viewA)).status, 200);
+      const together = await Promise.all(Array.from({ length: 10 }, () => get(kale, route, viewA)));
+      assert.deepEqual([...new Set(together.map((r) => r.status))], [200]);
+      assert.equal((await opened(action)).length, 1, `${action}: one row for the view`);
+      // A reload is a new view; another officer's view of the same id is theirs.
+      await get(kale, route, viewB);
+      await get(more, route, viewA);
+      assert.equal((await opened(action)).length, 3, `${action}: a new view, another officer`);
+      // A request that names no view is audited each time.
+      await get(kale, route);
+      await get(kale, route);
+      assert.deepEqual((await opened(action)).slice(3), ['staff ', 'staff '], action);
+      assert.equal((await get(kale, route, 'short')).status, 400, `${action}: a bad view`);
+      assert.equal((await opened(action)).length, 5, `${action}: a refused request writes none`);
+    }
+    // A view is remembered only for as long as a console session can last: the same officer,
+    // signed in again after that, sending the old view's id, is audited once more.
+    const [{ staff_id: kaleId }] = await s.sql(
+      'SELECT staff_id FROM audit_log WHERE detail = ? ORDER BY id LIMIT 1',
+      `page view ${viewA}`,
+    );
+    s.advance(13 * 3600_000);
+    const again = await operator(s, '', Number(kaleId));
+    await get(again, '', viewA);
+    await get(again, '', viewA);
+    assert.equal((await opened('sos alert opened')).length, 6);
+  });
+
+  it('limits how often each citizen may send a position or close an alert, with the reason', async () => {
+    const first = await s.register(newPhone());
+    const second = await s.register(newPhone());
+    const alertOf = async (token: string) => (await sos(token)).data.id as number;
+    const [mine, theirs] = [await alertOf(first.access_token), await alertOf(second.access_token)];
+    const position = (token: string, id: number) =>
+      s.api('POST', `sos/${id}/position`, {
+        token,
+        body: { latitude: 18.5, longitude: 73.8, accuracy: 20 },
+      });
+    const cancel = (token: string, id: number) => s.api('POST', `sos/${id}/cancel`, { token });
+    const routes = [
+      { name: 'position', max: FOLLOW_UP_LIMITS.position.max, call: position, reason: /position/ },
+      { name: 'cancel', max: FOLLOW_UP_LIMITS.cancel.max, call: cancel, reason: /close/ },
+    ];
+    for (const { name, max, call, reason } of routes) {
+      const statuses = new Set<number>();
+      for (let i = 0; i < max; i++) statuses.add((await call(first.access_token, mine)).status);
+      assert.ok(!statuses.has(429), `${name}: ${max} are taken`);
+      const over = await call(first.access_token, mine);
+      assert.equal(over.status, 429, `${name}: one more is refused`);
+      assert.match(over.data.detail, reason, name);
+      assert.match(over.data.detail, /try again in \d+ (minutes?|hours?)/, name);
+      assert.ok(Number(over.headers.get('retry-after')) > 0, `${name}: Retry-After`);
+      // Another citizen's count is their own.
+      assert.equal(
+        (await call(second.access_token, theirs)).status,
+        200,
+        `${name}: another citizen`,
+      );
+    }
+    // Refused means not done: the last position counted is the twentieth.
+    const kept = await s.sql('SELECT count(*) AS n FROM sos_positions WHERE alert_id = ?', mine);
+    assert.equal(Number(kept[0].n), 1 + FOLLOW_UP_LIMITS.position.max);
+  });
+
   it("removes the alerts' positions with the account", async () => {
     const registered = await s.register(newPhone());
     const alert = (await sos(registered.access_token)).data;
@@ -433,7 +524,9 @@ suiteUnless(
         assert.equal(news.kind, 'created');
         assert.ok(ms < 2000, `${ms} ms`);
       } finally {
-        await b.close();
+        // stop, not close: the second server's own Redis keys go with it (the folder and the
+        // database are the first one's, which its own stop removes).
+        await b.stop();
         await a.stop();
       }
     });

@@ -33,6 +33,15 @@ describe('getLocationWithPermission', () => {
     });
   });
 
+  it("asks for a position of now when told, and for the service's own otherwise", async () => {
+    mocked.requestForegroundPermissionsAsync.mockImplementation(() => permission('granted'));
+    mocked.getCurrentPositionAsync.mockResolvedValue(position);
+    await getLocationWithPermission(true);
+    await getLocationWithPermission();
+    // A browser answers any lookup without maximumAge with the first position it read.
+    expect(mocked.getCurrentPositionAsync.mock.calls).toEqual([[{ maximumAge: 0 }], [{}]]);
+  });
+
   it('gives a refusing status alone and reads no position', async () => {
     mocked.requestForegroundPermissionsAsync.mockImplementation(() => permission('denied'));
     const result = await getLocationWithPermission();

@@ -56,6 +56,16 @@ type SosDetail = Omit<SosRow, 'citizen'> & {
 
 const tel = (phone: string) => `tel:+91${phone}`;
 
+/**
+ * A new id for one showing of an alert's page: the server audits the opening once per id, so a
+ * reload (a new id) is audited and the page's refreshes on the alert's news are not. Made from
+ * getRandomValues, which a console served over plain http has as well.
+ */
+export function newViewId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Past and present alerts, newest first, filtered by state and time. */
 export function SosListPage() {
   const { texts, language } = useLanguage();
@@ -160,14 +170,19 @@ export function SosPage() {
   const t = texts.sos;
   const role = useSession().data?.staff.role ?? 'viewer';
   const client = useQueryClient();
+  // One id for as long as this page is shown; a reload or another opening makes a new one.
+  const [view] = useState(newViewId);
   const alert = useQuery({
     queryKey: ['sos', 'alert', id],
-    queryFn: () => api<SosDetail>('GET', `sos/${id}`),
+    queryFn: () => api<SosDetail>('GET', `sos/${id}?view=${view}`),
   });
   const medical = useQuery({
     queryKey: ['sos', 'medical', id],
     queryFn: () =>
-      api<{ blood_group: string | null; medical_history: string }>('GET', `sos/${id}/medical`),
+      api<{ blood_group: string | null; medical_history: string }>(
+        'GET',
+        `sos/${id}/medical?view=${view}`,
+      ),
     enabled: mayAct(role, 'operator'),
     staleTime: Infinity,
   });

@@ -707,6 +707,8 @@ export async function registerConsoleApi(app: FastifyInstance, deps: ConsoleDeps
     registerSosConsoleRoutes({
       route,
       audit,
+      audited: (req, f) =>
+        store.hasAudit({ ...f, staff_id: me(req).staff.id, since: now() - settings.absoluteMs }),
       me: (req) => me(req).staff,
       parse,
       idParam,

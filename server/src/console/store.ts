@@ -276,6 +276,18 @@ export function consoleStore(sql: Sql) {
           maskAadharsIn(e.detail ?? ''),
         ],
       ),
+    /** Whether a staff member has an audit row of this action, target and detail since `since`. */
+    hasAudit: async (f: {
+      staff_id: number;
+      action: string;
+      target: string;
+      detail: string;
+      since: number;
+    }) =>
+      (await count(
+        'SELECT COUNT(*) AS n FROM audit_log WHERE staff_id = ? AND at >= ? AND action = ? AND target = ? AND detail = ?',
+        [f.staff_id, f.since, f.action, maskAadharsIn(f.target), maskAadharsIn(f.detail)],
+      )) > 0,
     /** Wrong passwords given for a login name since `since` (stored as `audit` stores it). */
     failuresOfLogin: (login: string, since: number) =>
       count(

@@ -21,6 +21,14 @@ type Deps = {
     action: string,
     more?: { citizen_id?: number | null; target?: string; detail?: string },
   ) => Promise<unknown>;
+  /**
+   * Whether the signed-in staff member has this audit row already, within the longest a console
+   * session lives.
+   */
+  audited: (
+    req: FastifyRequest,
+    row: { action: string; target: string; detail: string },
+  ) => Promise<boolean>;
   me: (req: FastifyRequest) => StaffRow;
   parse: <T>(schema: z.ZodType<T>, value: unknown) => T;
   idParam: z.ZodType<{ id: number }>;
@@ -68,8 +76,48 @@ const summary = (a: AlertRow) => ({
   outcome: a.outcome,
 });
 
+/**
+ * The console page's own id for one showing of an alert (`?view=`): made afresh each time the
+ * page is opened or reloaded, kept while it refreshes itself on the alert's news.
+ */
+const viewQuery = z.object({
+  view: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{16,64}$/, 'view must be 16 to 64 letters, digits, - or _')
+    .optional(),
+});
+
 export function registerSosConsoleRoutes(deps: Deps) {
   const { route, audit, parse, idParam, store, live, database, now } = deps;
+
+  // Openings of one view being audited now: the page's requests for it may come together (two
+  // pieces of news at once), and the second must see the first one's row.
+  const auditing = new Map<string, Promise<unknown>>();
+
+  /**
+   * Audits the opening of an alert's page (or of its medical details) once per view: the page's
+   * refreshes within a view write nothing more. A request that names no view is audited each
+   * time, as every opening was before views were named.
+   */
+  const auditOpening = (req: FastifyRequest, action: string, alert: AlertRow) => {
+    const { view } = parse(viewQuery, req.query);
+    const target = `sos ${alert.id}`;
+    if (view === undefined) return audit(req, action, { citizen_id: alert.citizen_id, target });
+    const detail = `page view ${view}`;
+    const key = `${deps.me(req).id} ${action} ${target} ${detail}`;
+    const run = (auditing.get(key) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => {
+        if (!(await deps.audited(req, { action, target, detail })))
+          await audit(req, action, { citizen_id: alert.citizen_id, target, detail });
+      });
+    auditing.set(key, run);
+    const done = () => {
+      if (auditing.get(key) === run) auditing.delete(key);
+    };
+    run.then(done, done);
+    return run;
+  };
 
   const listQuery = z.object({
     state: z.enum(['open', 'closed', 'all']).default('all'),
@@ -155,10 +203,7 @@ export function registerSosConsoleRoutes(deps: Deps) {
       store.positions(alert.id),
       store.events(alert.id),
     ]);
-    await audit(req, 'sos alert opened', {
-      citizen_id: alert.citizen_id,
-      target: `sos ${alert.id}`,
-    });
+    await auditOpening(req, 'sos alert opened', alert);
     return {
       ...summary(alert),
       citizen: citizen && {
@@ -197,10 +242,7 @@ export function registerSosConsoleRoutes(deps: Deps) {
     const alert = await alertOf(req);
     const citizen = await database.findCitizen(alert.citizen_id);
     if (!citizen) throw new HttpError(404, 'No such citizen');
-    await audit(req, 'sos medical details opened', {
-      citizen_id: citizen.id,
-      target: `sos ${alert.id}`,
-    });
+    await auditOpening(req, 'sos medical details opened', alert);
     return { blood_group: citizen.blood_group, medical_history: citizen.medical_history };
   });
 

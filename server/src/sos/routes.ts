@@ -19,6 +19,17 @@ const TEXT_AGAIN_MS = 10 * 60_000;
 /** Pause before the one retry of a failed text. */
 const TEXT_RETRY_MS = 300;
 
+/**
+ * Requests one citizen may make of an alert's follow-up routes within a window. The app sends a
+ * position at most once a minute while the alert is shown, so twenty in ten minutes leaves room
+ * for a second phone or a burst after a lost connection and still stops a runaway loop. "I am
+ * safe" is pressed once an alert (three alerts an hour at most), again only after a failure.
+ */
+export const FOLLOW_UP_LIMITS = {
+  position: { max: 20, windowMs: 10 * 60_000, what: 'position updates' },
+  cancel: { max: 10, windowMs: 60 * 60_000, what: 'requests to close an SOS alert' },
+} as const;
+
 const coordinate = (name: string, limit: number) =>
   z
     .number({ message: `${name} must be a number or null` })
@@ -81,6 +92,27 @@ export const alertAnswer = (a: AlertRow) => ({
 
 export function registerSosRoutes(app: FastifyInstance, deps: SosRouteDeps) {
   const { database, store, live, sms, now } = deps;
+
+  /** The route options of a follow-up route: the token, and the citizen's own request count. */
+  const limited = (name: keyof typeof FOLLOW_UP_LIMITS): RouteShorthandOptions => {
+    const { max, windowMs, what } = FOLLOW_UP_LIMITS[name];
+    return {
+      ...deps.withToken(true),
+      config: {
+        rateLimit: {
+          max,
+          timeWindow: windowMs,
+          // Counted after the token is checked (the limiter's hook runs after the token's), so
+          // every citizen has a count of their own, whatever network they share.
+          keyGenerator: (req: FastifyRequest) => `sos-${name}:${deps.citizenIdOf(req)}`,
+          errorResponseBuilder: (_req: FastifyRequest, ctx: { after: string }) => ({
+            statusCode: 429,
+            detail: `Too many ${what}, please try again in ${ctx.after}`,
+          }),
+        },
+      },
+    };
+  };
 
   const publish = (req: FastifyRequest, alert: number, kind: string) =>
     live.publish({ alert, kind }).catch((e) => req.log.error({ err: e }, 'SOS news not sent'));
@@ -205,7 +237,7 @@ export function registerSosRoutes(app: FastifyInstance, deps: SosRouteDeps) {
 
   app.get('/api/sos/:id', deps.withToken(true), async (req) => alertAnswer(await ownAlert(req)));
 
-  app.post('/api/sos/:id/position', deps.withToken(true), async (req) => {
+  app.post('/api/sos/:id/position', limited('position'), async (req) => {
     const alert = await ownAlert(req);
     const position = parse(positionBodySchema, req.body);
     if (!(OPEN_STATES as readonly string[]).includes(alert.status))
@@ -215,7 +247,7 @@ export function registerSosRoutes(app: FastifyInstance, deps: SosRouteDeps) {
     return { ...alertAnswer(alert), contacts_told: await toldCount(alert.id) };
   });
 
-  app.post('/api/sos/:id/cancel', deps.withToken(true), async (req) => {
+  app.post('/api/sos/:id/cancel', limited('cancel'), async (req) => {
     const alert = await ownAlert(req);
     // Closing one already closed changes nothing and answers as it stands.
     if (

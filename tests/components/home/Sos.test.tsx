@@ -176,6 +176,10 @@ describe('Send SOS', () => {
       .mockResolvedValue({ status: 'granted', location: { ...HERE, latitude: 18.5214 } });
     await pass(60_000);
     expect(sendSosPosition).toHaveBeenCalledWith(7, { ...HERE, latitude: 18.5214 });
+    // Each lookup asks for a position of now, not one kept from before.
+    expect(new Set(jest.mocked(getLocationWithPermission).mock.calls.map((c) => c[0]))).toEqual(
+      new Set([true]),
+    );
   });
 
   it.each([
@@ -311,5 +315,109 @@ describe('the status view of a tapped notification’s alert', () => {
     await pass(5000);
     expect(sendSos).toHaveBeenCalledTimes(1);
     expect(screen.getByText(`Sent at ${hhmm(new Date(CREATED))}. Contacts told: 1`)).toBeTruthy();
+  });
+});
+
+describe('the status view when a request about the alert fails', () => {
+  const NO_CONNECTION = 'There is no connection to the server.';
+  const BAD_ANSWER = 'The server did not answer properly.';
+  const BUSY = 'Too many tries: please wait a minute.';
+  const failures: [string, () => Promise<never>, string][] = [
+    ['no connection', () => Promise.reject(new ApiError('Network Error')), NO_CONNECTION],
+    ['a 500', () => Promise.reject(new ApiError('500', { status: 500 })), BAD_ANSWER],
+    ['a 429', () => Promise.reject(new ApiError('429', { status: 429 })), BUSY],
+    [
+      'an answer with no state',
+      () => Promise.resolve({ data: {}, status: 200 } as never),
+      BAD_ANSWER,
+    ],
+    [
+      'a list for the state',
+      () => Promise.resolve({ data: [state().data], status: 200 } as never),
+      BAD_ANSWER,
+    ],
+  ];
+
+  async function sentView() {
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Send SOS' }));
+    await pass(5000);
+    expect(screen.getByText('SOS sent')).toBeTruthy();
+  }
+
+  it.each(failures)(
+    'checking it: %s is said, nothing is taken for acknowledged, and it goes on',
+    async (_l, fail, reason) => {
+      await sentView();
+      jest.mocked(retrieveSos).mockImplementation(fail);
+      await pass(10_000);
+      expect(
+        screen.getByText(
+          `The SOS is sent, but the police's answer cannot be checked just now. ${reason}`,
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('Waiting for the police to acknowledge')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'I am safe' })).toBeTruthy();
+      const ackAt = '2026-12-30T10:17:00.000Z';
+      jest
+        .mocked(retrieveSos)
+        .mockResolvedValue(state({ status: 'acknowledged', acknowledged_on: ackAt }));
+      await pass(10_000);
+      expect(screen.getByText(/^Police acknowledged at \d\d:\d\d$/)).toBeTruthy();
+      expect(screen.queryByText(/cannot be checked/)).toBeNull();
+    },
+  );
+
+  it.each(failures)(
+    '"I am safe": %s is said, the alert is not shown closed, and a second press closes it',
+    async (_l, fail, reason) => {
+      await sentView();
+      jest.mocked(cancelSos).mockImplementation(fail);
+      fireEvent.press(screen.getByRole('button', { name: 'I am safe' }));
+      await pass(0);
+      expect(
+        screen.getByText(`The SOS is still open: "I am safe" could not be sent. ${reason}`),
+      ).toBeTruthy();
+      expect(screen.queryByText('This SOS is closed.')).toBeNull();
+      jest.mocked(cancelSos).mockResolvedValue(state({ status: 'cancelled' }));
+      fireEvent.press(screen.getByRole('button', { name: 'I am safe' }));
+      await pass(0);
+      expect(screen.getByText('This SOS is closed.')).toBeTruthy();
+      expect(screen.queryByText(/could not be sent/)).toBeNull();
+    },
+  );
+
+  it.each(failures)(
+    'a new position: %s is said, and the position is sent again on the next round',
+    async (_l, fail, reason) => {
+      await sentView();
+      const moved = { ...HERE, latitude: 18.5214 };
+      jest
+        .mocked(getLocationWithPermission)
+        .mockResolvedValue({ status: 'granted', location: moved });
+      jest.mocked(sendSosPosition).mockImplementation(fail);
+      await pass(60_000);
+      expect(
+        screen.getByText(`Your new position could not be sent: it will be sent again. ${reason}`),
+      ).toBeTruthy();
+      jest.mocked(sendSosPosition).mockResolvedValue(state());
+      await pass(60_000);
+      expect(jest.mocked(sendSosPosition).mock.calls.map((c) => c[1])).toEqual([moved, moved]);
+      expect(screen.queryByText(/new position could not be sent/)).toBeNull();
+    },
+  );
+
+  it('keeps a closed alert closed when a state asked for before the closing comes after it', async () => {
+    await sentView();
+    let answer: (value: ReturnType<typeof state>) => void = () => undefined;
+    jest.mocked(retrieveSos).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await pass(10_000);
+    jest.mocked(cancelSos).mockResolvedValue(state({ status: 'cancelled' }));
+    fireEvent.press(screen.getByRole('button', { name: 'I am safe' }));
+    await pass(0);
+    expect(screen.getByText('This SOS is closed.')).toBeTruthy();
+    await act(async () => answer(state()));
+    expect(screen.getByText('This SOS is closed.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'I am safe' })).toBeNull();
   });
 });
