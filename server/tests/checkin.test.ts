@@ -472,7 +472,7 @@ describe('daily check-in: restarts and several servers', () => {
       const checks = await a.sql('SELECT citizen_id FROM welfare_checks');
       assert.equal(checks.length, people.length);
     } finally {
-      await b.close();
+      await b.stop();
       await a.stop();
     }
   });
