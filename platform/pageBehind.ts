@@ -8,3 +8,10 @@ import type { RefObject } from 'react';
  * to do here. The web twin hides the rest of the page.
  */
 export function useHiddenBehind(_open: boolean, _inside: RefObject<unknown>): void {}
+
+/**
+ * Keeps the keyboard focus on a dialog's part when its view changes (see the web twin). On a phone the
+ * Modal's window keeps TalkBack's and VoiceOver's focus inside it, and each new view of the SOS
+ * panel is announced: nothing to do here.
+ */
+export function useFocusKept(_inside: RefObject<unknown>, _view: unknown): void {}

@@ -30,3 +30,21 @@ export function useHiddenBehind(open: boolean, inside: RefObject<unknown>): void
     };
   }, [open, inside]);
 }
+
+/**
+ * Keeps the keyboard focus on the part of a dialog that `inside` holds when what it shows changes
+ * (`view`): a control that had the focus and went away with the old view leaves it on the page's
+ * body, outside the dialog, and a keyboard or screen reader user would have to find the way back.
+ * Then the first control of the new view takes it. A focus anywhere else is left alone.
+ */
+export function useFocusKept(inside: RefObject<unknown>, view: unknown): void {
+  useEffect(() => {
+    if (typeof document === 'undefined' || !(inside.current instanceof HTMLElement)) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const first = inside.current.querySelector<HTMLElement>(
+      'button, [role="button"], a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    first?.focus();
+  }, [inside, view]);
+}

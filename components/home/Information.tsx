@@ -15,7 +15,7 @@ import { lookupTexts } from '@/constants/lang/types';
 import { Colors, FontSizes, MIN_TARGET, Radius, Spacing } from '@/constants/theme';
 import { dial } from '@/platform/linking';
 import { useReducedMotion } from '@/platform/motion';
-import { useHiddenBehind } from '@/platform/pageBehind';
+import { useFocusKept, useHiddenBehind } from '@/platform/pageBehind';
 import { useCommonTexts } from '@/services/displayLanguage';
 import { pushRoute } from '@/services/navigation';
 import { badgeOffset, showsBadge, textOr } from '@/utils/home';
@@ -98,6 +98,9 @@ export function Information({
   // While it is open, a screen reader and the keyboard find nothing of the page behind it.
   const dialogBox = useRef<View>(null);
   useHiddenBehind(dialogOpen, dialogBox);
+  // A view of the SOS panel that replaces the one holding the focus gives it to the new view.
+  const sosBox = useRef<View>(null);
+  useFocusKept(sosBox, sos.phase);
 
   return (
     <View style={styles.block}>
@@ -136,19 +139,21 @@ export function Information({
               </Pressable>
             </View>
             <ScrollView contentContainerStyle={styles.rows}>
-              <SosPanel
-                texts={sosTexts}
-                phase={sos.phase}
-                onStart={() => {
-                  setNoSms(false);
-                  sos.start();
-                }}
-                onCancel={sos.cancel}
-                onSafe={() => void sos.safe()}
-                onBack={sos.reset}
-                onNoSms={() => setNoSms(true)}
-                noSms={noSms}
-              />
+              <View ref={sosBox}>
+                <SosPanel
+                  texts={sosTexts}
+                  phase={sos.phase}
+                  onStart={() => {
+                    setNoSms(false);
+                    sos.start();
+                  }}
+                  onCancel={sos.cancel}
+                  onSafe={() => void sos.safe()}
+                  onBack={sos.reset}
+                  onNoSms={() => setNoSms(true)}
+                  noSms={noSms}
+                />
+              </View>
               {HELPLINES.map((line) => (
                 <HelplineRow
                   key={line.number}

@@ -1,7 +1,7 @@
 import { act, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { useHiddenBehind } from '@/platform/pageBehind';
+import { useFocusKept, useHiddenBehind } from '@/platform/pageBehind';
 
 // React Native Web's Modal rendered into the test's DOM with react-dom, as in a browser: the
 // dialog lands in an element of its own at the end of the body.
@@ -77,5 +77,47 @@ describe('useHiddenBehind (web)', () => {
     expect(state(app)).toEqual(['true', true]);
     act(() => root.render(<View />));
     expect(state(app)).toEqual([null, false]);
+  });
+});
+
+/** A dialog part whose view replaces its controls, as the SOS panel's countdown does. */
+function Views({ view }: { view: 'start' | 'countdown' }) {
+  const box = useRef<View>(null);
+  useFocusKept(box, view);
+  return (
+    <View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Elsewhere">
+        <Text>Elsewhere</Text>
+      </Pressable>
+      <View ref={box}>
+        {view === 'start' ? (
+          <Pressable key="start" accessibilityRole="button" accessibilityLabel="Send SOS">
+            <Text>Send SOS</Text>
+          </Pressable>
+        ) : (
+          <Pressable key="cancel" accessibilityRole="button" accessibilityLabel="Cancel">
+            <Text>Cancel</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const button = (name: string) => document.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+
+describe('useFocusKept (web)', () => {
+  it("gives the focus that went away with the old view to the new view's first control", () => {
+    act(() => root.render(<Views view="start" />));
+    button('Send SOS').focus();
+    act(() => root.render(<Views view="countdown" />));
+    expect(document.activeElement).toBe(button('Cancel'));
+  });
+
+  it('leaves a focus that is elsewhere where it is', () => {
+    act(() => root.render(<Views view="start" />));
+    button('Elsewhere').focus();
+    act(() => root.render(<Views view="countdown" />));
+    expect(document.activeElement).toBe(button('Elsewhere'));
   });
 });
