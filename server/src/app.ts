@@ -70,6 +70,9 @@ export function loggedUrl(url: string | undefined): string | undefined {
     .replace(/(\/profile_pic\/file\/)[^?#]*/, '$1[redacted]');
 }
 
+/** Request addresses kept in the form the short log writes them. */
+const LOGGED_URLS_KEPT = 1000;
+
 /** Log lines as they are written: with every Aadhar number in them masked, whatever logged it. */
 function maskingStream(target: { write(line: string): void }): { write(line: string): void } {
   return { write: (line) => target.write(maskAadharsIn(line)) };
@@ -218,10 +221,21 @@ export async function buildApp(
     },
   });
   if (shortLog && ['trace', 'debug', 'info'].includes(app.log.level)) {
+    // Clients ask for the same few addresses again and again: each is made fit for the log once.
+    const urlsAsLogged = new Map<string, string>();
+    const asLogged = (url: string) => {
+      let logged = urlsAsLogged.get(url);
+      if (logged === undefined) {
+        logged = maskAadharsIn(loggedUrl(url) ?? '');
+        if (urlsAsLogged.size >= LOGGED_URLS_KEPT) urlsAsLogged.clear();
+        urlsAsLogged.set(url, logged);
+      }
+      return logged;
+    };
     app.addHook('onResponse', (req, reply, done) => {
       shortLog.request({
         method: req.method,
-        url: maskAadharsIn(loggedUrl(req.url) ?? ''),
+        url: asLogged(req.url),
         status: reply.statusCode,
         ms: reply.elapsedTime,
       });

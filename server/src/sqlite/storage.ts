@@ -135,6 +135,82 @@ export function citizenSession(db: Db, id: number, list?: ListTable): CitizenSes
   ).get(list, id) as CitizenSession | undefined;
 }
 
+/** Session reads remembered at most between two changes of the database. */
+const SESSION_MEMO_SIZE = 10_000;
+
+/**
+ * The token check's reads (a citizen's session row, a list's change counter), remembered for as
+ * long as the database has not changed. Whether it changed is asked of SQLite on a second,
+ * read-only connection to the file: its data version changes whenever any other connection
+ * commits, this server's own included, as well as the admin command, a database shell or a
+ * seeding process. So a sign-out, a revocation, a deleted account or a new broadcast is seen by
+ * the very next request, as with a read every time, while an unchanged database costs only that
+ * question, which reads no table. The version is asked before the rows are read: rows read after
+ * a commit it did not show yet are forgotten at the next request, which sees it. (The file itself
+ * is never opened here: closing a descriptor of it would drop SQLite's locks in this process.)
+ * An in-memory database has no second connection, and is read every time.
+ */
+export function sessionMemo(db: Db) {
+  let probe: Db | undefined;
+  if (!db.memory) {
+    try {
+      probe = new Database(db.name, { readonly: true, fileMustExist: true });
+      probe.pragma('busy_timeout = 5000');
+    } catch {
+      probe = undefined;
+    }
+  }
+  const dataVersion = probe?.prepare('PRAGMA data_version').pluck();
+  let seen: unknown;
+  const rows = new Map<string, CitizenSession | undefined>();
+  const versions = new Map<ListTable, number>();
+  /** Whether what is remembered may be used; forgets it all when the database has changed. */
+  const current = (): boolean => {
+    if (!dataVersion) return false;
+    let version: unknown;
+    try {
+      version = dataVersion.get();
+    } catch {
+      // Not answered (the file busy beyond the wait): the rows are read as they are now.
+      seen = undefined;
+      rows.clear();
+      versions.clear();
+      return false;
+    }
+    if (version !== seen) {
+      seen = version;
+      rows.clear();
+      versions.clear();
+    }
+    return true;
+  };
+  return {
+    citizenSession(id: number, list?: ListTable): CitizenSession | undefined {
+      if (!current()) return citizenSession(db, id, list);
+      const key = list === undefined ? String(id) : `${id} ${list}`;
+      if (rows.has(key)) {
+        const row = rows.get(key);
+        return row && { ...row };
+      }
+      const row = citizenSession(db, id, list);
+      if (rows.size >= SESSION_MEMO_SIZE) rows.clear();
+      rows.set(key, row && { ...row });
+      if (row?.list_version !== undefined && list !== undefined)
+        versions.set(list, row.list_version);
+      return row;
+    },
+    listVersion(table: ListTable): number {
+      if (!current()) return listVersion(db, table);
+      let version = versions.get(table);
+      if (version === undefined) versions.set(table, (version = listVersion(db, table)));
+      return version;
+    },
+    close(): void {
+      probe?.close();
+    },
+  };
+}
+
 export function findCitizenByPhone(db: Db, phone: string): CitizenRow | undefined {
   return cached(db, 'SELECT * FROM citizens WHERE phone = ?').get(phone) as CitizenRow | undefined;
 }
@@ -436,16 +512,39 @@ export function sqliteStorage(db: Db, sealer: CitizenSealer): Storage & { readon
       return Promise.reject(e);
     }
   };
+  const sessions = sessionMemo(db);
+  /**
+   * Runs a token check's read once the event loop has taken in what arrived with it (in its
+   * check phase, after the turn's I/O), not in the middle of reading a burst of requests: the
+   * requests that came together are then checked and answered together, and their answers leave
+   * one after the other, which costs the system fewer wake-ups than an answer between every two
+   * reads (about a fifth of the server's time per list request at 50 connections). The read itself
+   * is made no earlier than before, so it is no less fresh.
+   */
+  const afterIncoming = <T>(f: () => T): Promise<T> =>
+    new Promise((resolve, reject) =>
+      setImmediate(() => {
+        try {
+          resolve(f());
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
   return {
     engine: 'sqlite',
     handle: db,
-    close: () => run(() => void db.close()),
+    close: () =>
+      run(() => {
+        sessions.close();
+        db.close();
+      }),
     authEvents: () => sqliteAuthEvents(db),
     isEmpty: () => run(() => isEmpty(db)),
-    listVersion: (table) => run(() => listVersion(db, table)),
+    listVersion: (table) => run(() => sessions.listVersion(table)),
     listRows: (table, query) => run(() => listRead(table, query)),
     findCitizen: (id) => run(() => opened(findCitizen(db, id))),
-    citizenSession: (id, list) => run(() => citizenSession(db, id, list)),
+    citizenSession: (id, list) => afterIncoming(() => sessions.citizenSession(id, list)),
     findCitizenByPhone: (phone) => run(() => opened(findCitizenByPhone(db, phone))),
     contactsOf: (id) => run(() => contactsOf(db, id)),
     userRecord: (id) => run(() => userRecord(db, sealer, id)),
