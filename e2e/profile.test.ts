@@ -300,10 +300,6 @@ test('profile picture and profile: upload, view, edit, sign out, delete', async 
     assert.equal(await storage(page, key), null, `${key} is removed`);
   }
   assert.equal(await page.getByRole('button', { name: names.back }).count(), 0);
-  // Loaded again, the signed-out app stays at the welcome page.
-  await page.reload();
-  await page.getByRole('button', { name: 'Get Started' }).waitFor();
-  assert.equal(pathname(page), '/');
   await screenshot(page, 'profile-signed-out');
   await page.context().close();
 

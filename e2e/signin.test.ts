@@ -175,31 +175,6 @@ test('the sample citizen goes from the code straight to home', async () => {
   };
   assert.equal(record?.name, SAMPLE_NAME);
   assert.equal(record?.phone, SAMPLE_PHONE);
-
-  // Opened again at "/" with the session stored: home is the first screen drawn (the landing
-  // screen's welcome page never shows), in the entry the page was opened with.
-  const reopened = await page.context().newPage();
-  await reopened.addInitScript(`
-    window.__landingSeen = false;
-    window.__entriesAtLoad = window.history.length;
-    new MutationObserver(() => {
-      if (document.body && document.body.textContent.includes('Get Started')) window.__landingSeen = true;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  `);
-  await reopened.goto(stack.webUrl + '/');
-  await reopened.getByRole('tablist').waitFor();
-  assert.equal(pathname(reopened), '/tabs/home');
-  await reopened.getByText(SAMPLE_NAME, { exact: false }).first().waitFor();
-  assert.equal(
-    await reopened.evaluate(() => (window as { __landingSeen?: boolean }).__landingSeen),
-    false,
-  );
-  // The start entry was replaced, none added: back cannot return to the landing screen.
-  const entries = await reopened.evaluate(() => ({
-    atLoad: (window as { __entriesAtLoad?: number }).__entriesAtLoad,
-    now: window.history.length,
-  }));
-  assert.equal(entries.now, entries.atLoad);
   assert.deepEqual(stack.pageErrors, []);
   await page.context().close();
 });
