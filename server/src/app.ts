@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { abuseGuard, clientKey } from './abuse';
@@ -169,7 +169,7 @@ export async function buildApp(
   // (two JSON lines per request, which the short form would only parse again).
   const shortLog = deps.logStream && isShortLog(deps.logStream) ? deps.logStream : undefined;
   const app = Fastify({
-    disableRequestLogging: shortLog !== undefined,
+    logController: new LogController({ disableRequestLogging: shortLog !== undefined }),
     logger: deps.logStream
       ? {
           level: deps.logLevel ?? config.logLevel,
