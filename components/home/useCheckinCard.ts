@@ -28,7 +28,9 @@ async function readForHome(): Promise<Read> {
   const [outcome, closed, record] = await Promise.all([
     readCheckin(),
     suggestionClosed(),
-    readJson('user_data').catch(() => null),
+    readJson('user_data', 'Reading the record for the check-in suggestion failed:').catch(
+      () => null,
+    ),
   ]);
   const state = outcome.ok ? outcome.state : null;
   return { state, suggest: suggestsCheckin(record, state, closed) };
