@@ -7,6 +7,7 @@ import { HttpError } from '../errors';
 import { nowIso } from '../records';
 import type { Storage } from '../storage';
 import { hasHiddenCharacters } from '../validation';
+import { registerNewsStream } from '../console/newsStream';
 import type { Access } from '../console/routes';
 import type { StaffRow } from '../console/store';
 import type { CheckinDeps } from './routes';
@@ -34,7 +35,6 @@ type Deps = {
 export const OVERDUE_MS = 2 * HOUR_MS;
 /** Days of check-ins the citizen's page shows. */
 export const CITIZEN_DAYS = 30;
-const KEEP_ALIVE_MS = 20_000;
 
 /** What the police did: closes the check, or passes it on (it stays in the queue). */
 export const WELFARE_ACTIONS = {
@@ -145,33 +145,8 @@ export function registerWelfareConsoleRoutes(deps: Deps) {
     };
   });
 
-  // Server-Sent Events: a line of news for every change of any check, from any server.
-  const streams = new Set<FastifyReply>();
-  deps.scope.addHook('preClose', async () => {
-    for (const reply of streams) reply.raw.end();
-  });
-  route('GET', '/welfare/events', 'viewer', async (req, reply) => {
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    reply.raw.write('retry: 2000\n\n');
-    const stop = live.subscribe((news) => {
-      reply.raw.write(`event: welfare\ndata: ${JSON.stringify(news)}\n\n`);
-    });
-    const beat = setInterval(() => reply.raw.write(': still here\n\n'), KEEP_ALIVE_MS);
-    streams.add(reply);
-    const end = () => {
-      stop();
-      clearInterval(beat);
-      streams.delete(reply);
-    };
-    req.raw.on('close', end);
-    reply.raw.on('close', end);
-  });
+  // Live news of every change of any check, from any server.
+  registerNewsStream(deps.scope, route, '/welfare/events', 'welfare', live);
 
   const actionBody = z.object({
     action: z.enum(Object.keys(WELFARE_ACTIONS) as [WelfareAction, ...WelfareAction[]], {

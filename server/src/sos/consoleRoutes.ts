@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { nowIso } from '../records';
 import type { Storage } from '../storage';
 import { hasHiddenCharacters } from '../validation';
+import { registerNewsStream } from '../console/newsStream';
 import type { Access } from '../console/routes';
 import type { StaffRow } from '../console/store';
 import type { SosLive } from './live';
@@ -42,7 +43,6 @@ type Deps = {
 };
 
 /** How the console is kept waiting between two pieces of news: a comment line every so often. */
-const KEEP_ALIVE_MS = 20_000;
 
 const text = (name: string, max: number) =>
   z
@@ -159,33 +159,8 @@ export function registerSosConsoleRoutes(deps: Deps) {
     };
   });
 
-  // Server-Sent Events: a line of news for every change of any alert, from any server.
-  const streams = new Set<FastifyReply>();
-  deps.scope.addHook('preClose', async () => {
-    for (const reply of streams) reply.raw.end();
-  });
-  route('GET', '/sos/events', 'viewer', async (req, reply) => {
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    reply.raw.write('retry: 2000\n\n');
-    const stop = live.subscribe((news) => {
-      reply.raw.write(`event: sos\ndata: ${JSON.stringify(news)}\n\n`);
-    });
-    const beat = setInterval(() => reply.raw.write(': still here\n\n'), KEEP_ALIVE_MS);
-    streams.add(reply);
-    const end = () => {
-      stop();
-      clearInterval(beat);
-      streams.delete(reply);
-    };
-    req.raw.on('close', end);
-    reply.raw.on('close', end);
-  });
+  // Live news of every change of any alert, from any server.
+  registerNewsStream(deps.scope, route, '/sos/events', 'sos', live);
 
   const alertOf = async (req: FastifyRequest) => {
     const { id } = parse(idParam, req.params);
