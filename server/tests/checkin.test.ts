@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { randomBytes } from 'node:crypto';
 import { CITIZEN_REMINDER, contactMessage } from '../src/checkin/message';
-import { hashId } from '../src/console/routes';
-import { sqlOf } from '../src/console/sql';
-import { consoleStore, type Role } from '../src/console/store';
 import { devSmsSender, OUTBOX_FILE } from '../src/sms';
-import { startTestServer, TEST_DATABASE_URL, validBody, type TestServer } from './testServer';
+import {
+  staffSession,
+  startTestServer,
+  TEST_DATABASE_URL,
+  validBody,
+  type TestServer,
+} from './testServer';
 
 // The daily check-in: the citizen's setting and "I am well", and the escalation of a missed day
 // (SMS to the citizen, SMS to the contacts, a welfare check on the console) on an injected clock.
@@ -512,36 +514,6 @@ describe('daily check-in: the development clock', () => {
     }
   });
 });
-
-/** A console session of a new staff member, made in the database at the server's time. */
-async function staffSession(s: TestServer, role: Role, name = 'Inspector Kale') {
-  const storage = await s.openStorage();
-  try {
-    const store = consoleStore(sqlOf(storage));
-    const staffId = await store.insertStaff({
-      login: `st-${randomBytes(4).toString('hex')}`,
-      name,
-      role,
-      station: null,
-      password_hash: 'not used',
-      must_change: false,
-      now: s.now(),
-    });
-    const id = randomBytes(32).toString('base64url');
-    const csrf = randomBytes(16).toString('hex');
-    await store.insertSession({
-      id_hash: hashId(id),
-      staff_id: staffId,
-      csrf_token: csrf,
-      created_ms: s.now(),
-      seen_ms: s.now(),
-      address: '127.0.0.1',
-    });
-    return { Cookie: `norvadi_console=${id}`, 'X-CSRF-Token': csrf, Origin: s.url };
-  } finally {
-    await storage.close();
-  }
-}
 
 describe('daily check-in: welfare checks on the console', () => {
   let s: TestServer;

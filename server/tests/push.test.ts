@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { citizenExport } from '../src/citizenExport';
 import { runAdmin } from '../src/cli/admin';
-import { hashId } from '../src/console/routes';
-import { sqlOf } from '../src/console/sql';
-import { consoleStore } from '../src/console/store';
 import type { PushMessage, PushSender } from '../src/push/senders';
-import { startTestServer, type TestServer } from './testServer';
+import { staffSession, startTestServer, type TestServer } from './testServer';
 
 // Push notifications through a running server: registering and unregistering phones, every road
 // by which a token goes, and what the police's changes send to whose phones, in which language.
@@ -60,36 +56,6 @@ async function until<T>(
   }
 }
 
-/** A console operator's session made in the database; gives the headers of its requests. */
-async function operator(s: TestServer) {
-  const storage = await s.openStorage();
-  try {
-    const store = consoleStore(sqlOf(storage));
-    const staffId = await store.insertStaff({
-      login: `op-${randomBytes(4).toString('hex')}`,
-      name: 'Inspector Kale',
-      role: 'operator',
-      station: null,
-      password_hash: 'not used',
-      must_change: false,
-      now: s.now(),
-    });
-    const id = randomBytes(32).toString('base64url');
-    const csrf = randomBytes(16).toString('hex');
-    await store.insertSession({
-      id_hash: hashId(id),
-      staff_id: staffId,
-      csrf_token: csrf,
-      created_ms: s.now(),
-      seen_ms: s.now(),
-      address: '127.0.0.1',
-    });
-    return { Cookie: `norvadi_console=${id}`, 'X-CSRF-Token': csrf, Origin: s.url };
-  } finally {
-    await storage.close();
-  }
-}
-
 describe('push notifications', () => {
   let s: TestServer;
   let r: ReturnType<typeof recorder>;
@@ -97,7 +63,7 @@ describe('push notifications', () => {
   before(async () => {
     r = recorder();
     s = await startTestServer({ pushSender: r.sender, pushJobs: { pollMs: 20 } });
-    op = await operator(s);
+    op = await staffSession(s);
   });
   after(async () => {
     await s.stop();

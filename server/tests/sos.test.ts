@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { hashId } from '../src/console/routes';
-import { sqlOf } from '../src/console/sql';
-import { consoleStore } from '../src/console/store';
 import { OUTBOX_FILE, type SmsSender } from '../src/sms';
 import { FOLLOW_UP_LIMITS } from '../src/sos/routes';
 import { suiteUnless } from './suites';
-import { startTestServer, TEST_DATABASE_URL, validBody, type TestServer } from './testServer';
+import {
+  staffSession,
+  startTestServer,
+  TEST_DATABASE_URL,
+  validBody,
+  type TestServer,
+} from './testServer';
 
 // SOS alerts: the citizen's endpoints, the texts to the emergency contacts, and the console's
 // view of them, on the engine the suite runs on.
@@ -29,39 +32,6 @@ function texts(s: TestServer): { phone: string; message: string }[] {
     .split('\n')
     .map((l) => JSON.parse(l))
     .filter((l) => typeof l.message === 'string');
-}
-
-/**
- * A console session of a new operator (or of the staff member `staffId`), made in the database;
- * gives the headers of its requests.
- */
-async function operator(s: TestServer, name = 'Inspector Kale', staffId?: number) {
-  const storage = await s.openStorage();
-  try {
-    const store = consoleStore(sqlOf(storage));
-    staffId ??= await store.insertStaff({
-      login: `op-${randomBytes(4).toString('hex')}`,
-      name,
-      role: 'operator',
-      station: null,
-      password_hash: 'not used',
-      must_change: false,
-      now: s.now(),
-    });
-    const id = randomBytes(32).toString('base64url');
-    const csrf = randomBytes(16).toString('hex');
-    await store.insertSession({
-      id_hash: hashId(id),
-      staff_id: staffId,
-      csrf_token: csrf,
-      created_ms: s.now(),
-      seen_ms: s.now(),
-      address: '127.0.0.1',
-    });
-    return { Cookie: `norvadi_console=${id}`, 'X-CSRF-Token': csrf, Origin: s.url };
-  } finally {
-    await storage.close();
-  }
 }
 
 describe('SOS alerts', () => {
@@ -263,7 +233,7 @@ describe('SOS alerts', () => {
   it('shows the console the alert, and the app the officer who acknowledged it', async () => {
     const { access_token: token } = await s.register(newPhone(), { blood_group: 'O-' });
     const alert = (await sos(token)).data;
-    const headers = await operator(s);
+    const headers = await staffSession(s);
     const open = await s.api('GET', 'console/sos?state=open', { headers });
     assert.equal(open.status, 200);
     assert.ok(open.data.rows.some((r: { id: number }) => r.id === alert.id));
@@ -309,8 +279,8 @@ describe('SOS alerts', () => {
   it('audits the opening of an alert once per page view, not on its refreshes', async () => {
     const { access_token: token } = await s.register(newPhone());
     const alert = (await sos(token)).data;
-    const kale = await operator(s);
-    const more = await operator(s, 'Inspector More');
+    const kale = await staffSession(s);
+    const more = await staffSession(s, 'operator', 'Inspector More');
     const opened = async (action: string) =>
       (
         await s.sql(
@@ -351,7 +321,7 @@ describe('SOS alerts', () => {
       `page view ${viewA}`,
     );
     s.advance(13 * 3600_000);
-    const again = await operator(s, '', Number(kaleId));
+    const again = await staffSession(s, 'operator', '', Number(kaleId));
     await get(again, '', viewA);
     await get(again, '', viewA);
     assert.equal((await opened('sos alert opened')).length, 6);
@@ -425,7 +395,7 @@ describe('SOS texts through a failing gateway', () => {
       },
     };
     const s = await startTestServer({ sms });
-    const headers = await operator(s);
+    const headers = await staffSession(s);
     try {
       const register = async () => {
         const phone = newPhone();
@@ -498,7 +468,7 @@ describe('SOS news on the console', () => {
     const s = await startTestServer();
     try {
       const { access_token: token } = await s.register(newPhone());
-      const { news, ms } = await firstNews(s, await operator(s), () =>
+      const { news, ms } = await firstNews(s, await staffSession(s), () =>
         s.api('POST', 'sos', { token, body: HERE }),
       );
       assert.equal(news.kind, 'created');
@@ -518,7 +488,7 @@ suiteUnless(
       const b = await startTestServer({ ...a.same, now: a.now });
       try {
         const { access_token: token } = await a.register(newPhone());
-        const { news, ms } = await firstNews(b, await operator(b), () =>
+        const { news, ms } = await firstNews(b, await staffSession(b), () =>
           a.api('POST', 'sos', { token, body: HERE }),
         );
         assert.equal(news.kind, 'created');

@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { startServer, type StartOptions } from '../src/app';
+import { hashId } from '../src/console/routes';
+import { sqlOf } from '../src/console/sql';
+import { consoleStore, type Role } from '../src/console/store';
 import { fixedRing, parseDataKeys } from '../src/dataKeys';
 import { DB_FILE } from '../src/sqlite/storage';
 import { openStorage } from '../src/openStorage';
@@ -256,6 +260,44 @@ export async function startTestServer(
       }
     },
   };
+}
+
+/**
+ * A console session of a new staff member (or of the staff member `staffId`), made in the
+ * database at the server's time; gives the headers of its requests (cookie, CSRF token, Origin).
+ */
+export async function staffSession(
+  s: TestServer,
+  role: Role = 'operator',
+  name = 'Inspector Kale',
+  staffId?: number,
+) {
+  const storage = await s.openStorage();
+  try {
+    const store = consoleStore(sqlOf(storage));
+    staffId ??= await store.insertStaff({
+      login: `${role}-${randomBytes(4).toString('hex')}`,
+      name,
+      role,
+      station: null,
+      password_hash: 'not used',
+      must_change: false,
+      now: s.now(),
+    });
+    const id = randomBytes(32).toString('base64url');
+    const csrf = randomBytes(16).toString('hex');
+    await store.insertSession({
+      id_hash: hashId(id),
+      staff_id: staffId,
+      csrf_token: csrf,
+      created_ms: s.now(),
+      seen_ms: s.now(),
+      address: '127.0.0.1',
+    });
+    return { Cookie: `norvadi_console=${id}`, 'X-CSRF-Token': csrf, Origin: s.url };
+  } finally {
+    await storage.close();
+  }
 }
 
 export function validBody(phone: string) {
