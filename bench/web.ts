@@ -1,8 +1,10 @@
 // Measures the web export: its JS size (raw and gzip), the first render of "/" and of home with
 // a stored session in headless Chromium, median of the runs, the font bytes home fetches, and on
 // the healthcare screen with 100 and 1,000 hospitals the cost of a keystroke in the pin field and
-// of a favourite toggle (from the event to the screen drawn again and laid out). With --previous DIR (an earlier
-// export, e.g. one kept by --keep) it prints the same figures for that build and the ratios.
+// of a favourite toggle (from the event to the screen drawn again and laid out), and home's first
+// frame against a blank expo-router app's and against the app's route layout with nothing on it.
+// With --previous DIR (an earlier export, e.g. one kept by --keep) it prints the same figures for
+// that build and the ratios.
 //
 //   npm run bench:web [-- --runs 15 --keep /tmp/web-before --previous /tmp/web-before]
 import { spawnSync } from 'node:child_process';
@@ -182,16 +184,60 @@ async function firstRender(
 const LANDING_READY = `(() => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent.includes('Get Started')) && performance.now())()`;
 const HOME_READY = `(() => location.pathname === '/tabs/home' && document.querySelector('[role="tablist"]') && performance.now())()`;
 
+const BLANK_TEXT = [
+  "import { Text } from 'react-native';",
+  'export default function Blank() {',
+  '  return <Text>Blank page</Text>;',
+  '}',
+].join('\n');
+
 /**
- * A blank expo-router app (one route drawing one text) exported for the web with this SDK: the
- * floor home's first frame is compared with. Its sources sit in a folder of the repository that
- * git ignores, so that it resolves the repository's own packages; both are removed afterwards.
+ * The floors home's first frame is compared with, exported for the web with this SDK. `blank`: an
+ * expo-router app with one route drawing one text. `routes`: the app's own road to home with
+ * nothing on it: "/" sends a signed-in browser on to /tabs/home, which sits in a root stack, a tab
+ * navigator (home and history) and home's own stack, and draws one text. The gap between the two
+ * is what the route layout costs before any screen draws anything.
  */
-function blankBuild(): string {
+const FLOORS: Record<'blank' | 'routes', Record<string, string>> = {
+  blank: { 'app/index.tsx': BLANK_TEXT },
+  routes: {
+    'app/_layout.tsx': [
+      "import { Stack } from 'expo-router';",
+      'export default function Root() {',
+      '  return <Stack screenOptions={{ headerShown: false }} />;',
+      '}',
+    ].join('\n'),
+    'app/index.tsx': [
+      "import { Redirect } from 'expo-router';",
+      'export default function Landing() {',
+      "  return <Redirect href='/tabs/home' />;",
+      '}',
+    ].join('\n'),
+    'app/tabs/_layout.tsx': [
+      "import { Tabs } from 'expo-router/tabs';",
+      'export default function TabLayout() {',
+      '  return <Tabs screenOptions={{ headerShown: false }} />;',
+      '}',
+    ].join('\n'),
+    'app/tabs/home/_layout.tsx': [
+      "import { Stack } from 'expo-router';",
+      'export default function HomeLayout() {',
+      '  return <Stack screenOptions={{ headerShown: false }} />;',
+      '}',
+    ].join('\n'),
+    'app/tabs/home/index.tsx': BLANK_TEXT,
+    'app/tabs/history/index.tsx': BLANK_TEXT,
+  },
+};
+
+/**
+ * Exports one floor app. Its sources sit in a folder of the repository that git ignores, so that
+ * it resolves the repository's own packages; the sources are removed afterwards.
+ */
+function floorBuild(kind: keyof typeof FLOORS): string {
   const src = path.join(ROOT, 'dist-bench-blank');
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'norvadi-bench-blank-'));
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), `norvadi-bench-${kind}-`));
   fs.rmSync(src, { recursive: true, force: true });
-  fs.mkdirSync(path.join(src, 'app'), { recursive: true });
   const files: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
     'app.json': JSON.stringify({
@@ -211,14 +257,12 @@ function blankBuild(): string {
       "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
       'module.exports = config;',
     ].join('\n'),
-    'app/index.tsx': [
-      "import { Text } from 'react-native';",
-      'export default function Blank() {',
-      '  return <Text>Blank page</Text>;',
-      '}',
-    ].join('\n'),
+    ...FLOORS[kind],
   };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(src, name), text);
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(src, name)), { recursive: true });
+    fs.writeFileSync(path.join(src, name), text);
+  }
   try {
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: src,
@@ -226,7 +270,8 @@ function blankBuild(): string {
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
       maxBuffer: 64 * 1024 * 1024,
     });
-    if (result.status !== 0) throw new Error(`blank export failed:\n${result.stderr.slice(-2000)}`);
+    if (result.status !== 0)
+      throw new Error(`${kind} export failed:\n${result.stderr.slice(-2000)}`);
   } finally {
     fs.rmSync(src, { recursive: true, force: true });
   }
@@ -235,17 +280,46 @@ function blankBuild(): string {
 
 const BLANK_READY = `(() => document.body.textContent.includes('Blank page') && performance.now())()`;
 
-/** Home's first frame with a session and the blank app's, in alternating runs: the medians. */
-async function homeAgainstBlank(dir: string, blank: string, browser: Browser) {
-  const [appPort, blankPort] = [await freePort(), await freePort()];
-  const servers = [await serveStatic(dir, appPort), await serveStatic(blank, blankPort)];
-  const home: number[] = [];
-  const empty: number[] = [];
+/**
+ * Home's first frame with a session, the blank app's and the bare route layout's (signed in too),
+ * in alternating runs: the medians.
+ */
+async function homeAgainstFloors(
+  dir: string,
+  floors: { blank: string; routes: string },
+  browser: Browser,
+) {
+  const [appPort, blankPort, routesPort] = [await freePort(), await freePort(), await freePort()];
+  const servers = [
+    await serveStatic(dir, appPort),
+    await serveStatic(floors.blank, blankPort),
+    await serveStatic(floors.routes, routesPort),
+  ];
+  const runs = [
+    {
+      url: `http://127.0.0.1:${appPort}/`,
+      session: true,
+      ready: HOME_READY,
+      times: [] as number[],
+    },
+    {
+      url: `http://127.0.0.1:${blankPort}/`,
+      session: false,
+      ready: BLANK_READY,
+      times: [] as number[],
+    },
+    {
+      url: `http://127.0.0.1:${routesPort}/`,
+      session: true,
+      ready: HOME_READY,
+      times: [] as number[],
+    },
+  ];
   try {
-    await firstRender(browser, `http://127.0.0.1:${blankPort}/`, false, BLANK_READY);
+    for (const run of runs) await firstRender(browser, run.url, run.session, run.ready);
     for (let i = 0; i < RUNS; i += 1) {
-      home.push(await firstRender(browser, `http://127.0.0.1:${appPort}/`, true, HOME_READY));
-      empty.push(await firstRender(browser, `http://127.0.0.1:${blankPort}/`, false, BLANK_READY));
+      for (const run of runs)
+        run.times.push(await firstRender(browser, run.url, run.session, run.ready));
     }
   } finally {
     for (const server of servers) {
@@ -253,7 +327,8 @@ async function homeAgainstBlank(dir: string, blank: string, browser: Browser) {
       server.closeAllConnections?.();
     }
   }
-  return { home: median(home), blank: median(empty) };
+  const [home, blank, routes] = runs.map((run) => median(run.times));
+  return { home, blank, routes };
 }
 
 async function measure(dir: string, browser: Browser): Promise<Figures> {
@@ -294,7 +369,7 @@ async function measure(dir: string, browser: Browser): Promise<Figures> {
 
 async function main() {
   const dir = exportBuild('web', values.keep);
-  const blank = blankBuild();
+  const floors = { blank: floorBuild('blank'), routes: floorBuild('routes') };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const now = await measure(dir, browser);
@@ -311,19 +386,20 @@ async function main() {
       console.log(row(`favourite added, ${n} hospitals`, a.add, b?.add, 'ms'));
       console.log(row(`favourite removed, ${n} hospitals`, a.remove, b?.remove, 'ms'));
     }
-    // Home's first frame against a blank expo-router app's, alternating, for each build.
+    // Home's first frame against the two floors, alternating, for each build.
     const builds: [string, string][] = [['this build', dir]];
     if (values.previous) builds.push(['previous build', values.previous]);
     for (const [name, buildDir] of builds) {
-      const { home, blank: floor } = await homeAgainstBlank(buildDir, blank, browser);
+      const { home, blank, routes } = await homeAgainstFloors(buildDir, floors, browser);
       console.log(
-        `home's first frame, ${name}: ${home.toFixed(1)} ms, blank app ${floor.toFixed(1)} ms: ${(home / floor).toFixed(2)} x`,
+        `home's first frame, ${name}: ${home.toFixed(1)} ms; blank app ${blank.toFixed(1)} ms: ${(home / blank).toFixed(2)} x;` +
+          ` the same routes with nothing on them ${routes.toFixed(1)} ms: ${(routes / blank).toFixed(2)} x the blank app, home ${(home / routes).toFixed(2)} x them`,
       );
     }
   } finally {
     await browser.close();
     if (!values.keep) fs.rmSync(dir, { recursive: true, force: true });
-    fs.rmSync(blank, { recursive: true, force: true });
+    for (const floor of Object.values(floors)) fs.rmSync(floor, { recursive: true, force: true });
   }
 }
 
