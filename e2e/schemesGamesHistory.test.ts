@@ -177,6 +177,38 @@ test('the ticket history: three tickets, their progress, and a ticket closed whi
   assert.deepEqual(stack.pageErrors, []);
 });
 
+test('a ticket a tapped notification names is opened and brought into view on a small screen', async () => {
+  // At this size the lowest of the three cards starts below the screen's lower edge.
+  await page.setViewportSize({ width: 195, height: 422 });
+  try {
+    await page.goto(`${stack.webUrl}/tabs/history`);
+    await page.getByText('Category: Cyber Fraud', { exact: true }).waitFor();
+    const categories = await page
+      .getByText(/^Category: /)
+      .evaluateAll((els) => els.map((el) => el.textContent!.slice('Category: '.length)));
+    const lowest = categories[categories.length - 1];
+    const inView = async (category: string) => {
+      const box = await ticketCard(category).boundingBox();
+      assert.ok(box, `no card for ${category}`);
+      return box.y >= 0 && box.y < 422;
+    };
+    assert.equal(await inView(lowest), false, `${lowest} is in view before the tap`);
+
+    // As the notification's tap opens it: the ticket's number and a tap of its own.
+    await page.goto(`${stack.webUrl}/tabs/history?ticket=${ticketNumber(lowest)}&tap=reveal-1`);
+    await ticketCard(lowest).getByText('Progress Updates ▼').waitFor();
+    const deadline = Date.now() + 5_000;
+    while (!(await inView(lowest))) {
+      assert.ok(Date.now() < deadline, `${lowest} was not brought into view`);
+      await page.waitForTimeout(50);
+    }
+    await screenshot(page, 'lists-history-revealed-zoom200');
+    assert.deepEqual(stack.pageErrors, []);
+  } finally {
+    await page.setViewportSize({ width: SIZES[0].width, height: SIZES[0].height });
+  }
+});
+
 test('the government schemes: the list, and a card handing its page to the browser', async () => {
   // The dashboard's government schemes card (in Marathi, as no language has been picked).
   await openTab('Home');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '@/components/header/header';
@@ -21,6 +21,8 @@ export type ScreenFrameProps = {
    * False: they fill the rest of the screen, for a screen that brings its own list.
    */
   scroll?: boolean;
+  /** The scrolling content's view, for a screen that brings a part of it into view. */
+  scrollRef?: Ref<ScrollView>;
   children?: ReactNode;
   testID?: string;
 };
@@ -32,6 +34,7 @@ export function ScreenFrame({
   title,
   titleAside,
   scroll = true,
+  scrollRef,
   children,
   testID,
 }: ScreenFrameProps) {
@@ -58,6 +61,7 @@ export function ScreenFrame({
       ) : null}
       {scroll ? (
         <ScrollView
+          ref={scrollRef}
           style={styles.fill}
           contentContainerStyle={[styles.content, bottomRoom]}
           keyboardShouldPersistTaps="handled"

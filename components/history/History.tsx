@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Card } from '@/components/ui/Card';
 import { EmptyListView } from '@/components/ui/EmptyListView';
@@ -66,23 +74,74 @@ function TicketCard({ ticket, open, onToggle }: TicketCardProps) {
   );
 }
 
+// Room left above a ticket brought into view, so that the card's frame shows under the header.
+const REVEAL_MARGIN = Spacing.sm;
+
+/**
+ * Brings the ticket a notification opened into view: at once where its card already lies, and
+ * again when its card is laid out anew (opening it, or closing the one above, moves it) until
+ * that has happened once or the citizen opens or closes a ticket themselves.
+ */
+function useRevealTicket(revealed: { id: Id; n: number } | null) {
+  const scroll = useRef<ScrollView>(null);
+  const tops = useRef(new Map<Id, number>());
+  const pending = useRef<Id | null>(null);
+  const scrollTo = (top: number) =>
+    scroll.current?.scrollTo({ y: Math.max(0, top - REVEAL_MARGIN), animated: true });
+
+  useEffect(() => {
+    if (revealed === null) return;
+    pending.current = revealed.id;
+    const top = tops.current.get(revealed.id);
+    if (top !== undefined) scrollTo(top);
+  }, [revealed]);
+
+  const onCardLayout = useCallback((id: Id, event: LayoutChangeEvent) => {
+    const top = event.nativeEvent.layout.y;
+    tops.current.set(id, top);
+    if (pending.current !== id) return;
+    pending.current = null;
+    scrollTo(top);
+  }, []);
+  const stop = useCallback(() => {
+    pending.current = null;
+  }, []);
+  return { scroll, onCardLayout, stop };
+}
+
 /** The History tab: the citizen's service tickets, reloaded each time the tab comes into view. */
 export function History({ openTicket = {} }: { openTicket?: OpenTicket } = {}) {
-  const { tickets, loading, expanded, toggleProgress } = useHistory(openTicket);
+  const { tickets, loading, expanded, toggleProgress, revealed } = useHistory(openTicket);
+  const { scroll, onCardLayout, stop } = useRevealTicket(revealed);
+  const onToggle = useCallback(
+    (id: Id) => {
+      stop();
+      toggleProgress(id);
+    },
+    [stop, toggleProgress],
+  );
   let body;
   if (loading) body = <LoadingView text="Loading tickets..." />;
   else if (tickets.length === 0) body = <EmptyListView text="No tickets found" />;
   else {
     body = tickets.map((ticket, index) => (
-      <TicketCard
+      <View
         key={`${fieldText(ticket.id)}-${index}`}
-        ticket={ticket}
-        open={expanded !== null && ticket.id === expanded}
-        onToggle={toggleProgress}
-      />
+        onLayout={(event) => onCardLayout(ticket.id as Id, event)}
+      >
+        <TicketCard
+          ticket={ticket}
+          open={expanded !== null && ticket.id === expanded}
+          onToggle={onToggle}
+        />
+      </View>
     ));
   }
-  return <ScreenFrame title="Ticket History">{body}</ScreenFrame>;
+  return (
+    <ScreenFrame title="Ticket History" scrollRef={scroll}>
+      {body}
+    </ScreenFrame>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -70,12 +70,14 @@ export type OpenTicket = { id?: string; tap?: string };
 /**
  * The ticket history: read the session and fetch the tickets on every focus; which ticket's
  * progress updates are open is kept by `id` across reloads. A ticket named by `open` is opened
- * once it is in the list (now, or when the next load brings it).
+ * once it is in the list (now, or when the next load brings it), and given as `revealed`.
  */
 export function useHistory(open: OpenTicket = {}) {
   const [tickets, setTickets] = useState<Ticket[]>([]);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState<Id | null>(null);
+  // The ticket a notification opened, to be brought into view; `n` tells one opening from the next.
+  const [revealed, setRevealed] = useState<{ id: Id; n: number } | null>(null);
   const session = useRef<SessionRead>({ user: null, token: null });
   const newestRun = useNewestRun();
   const isMounted = useIsMounted();
@@ -88,6 +90,7 @@ export function useHistory(open: OpenTicket = {}) {
     if (id === null) return;
     wanted.current = null;
     setExpanded(id);
+    setRevealed((last) => ({ id, n: (last?.n ?? 0) + 1 }));
   }, []);
 
   useEffect(() => {
@@ -119,5 +122,5 @@ export function useHistory(open: OpenTicket = {}) {
     setExpanded((open) => nextExpanded(open, id));
   }, []);
 
-  return { tickets, loading, expanded, toggleProgress };
+  return { tickets, loading, expanded, toggleProgress, revealed };
 }
