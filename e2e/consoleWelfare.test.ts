@@ -101,7 +101,11 @@ describe('console: welfare checks', () => {
     await desk.getByRole('link', { name: 'Open the queue' }).click();
     await desk.getByRole('heading', { level: 1, name: 'Welfare checks' }).waitFor();
     const card = desk.getByRole('region', { name: 'Sample Citizen' });
-    await card.getByText(/^Check-in was due at /).waitFor();
+    // In India's time, as the citizen set it, though this desk's clock keeps another zone.
+    const cdp = await desk.context().newCDPSession(desk);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/New_York' });
+    await desk.reload();
+    await card.getByText(/^Check-in was due at .*\b10:00\b/).waitFor();
     await card.getByText(/to the citizen Sample Citizen \(9822000001\): sent/).waitFor();
     await card.getByText(/to the contact .* \(9822000002\): sent/).waitFor();
     const check = await checkConsolePage(desk, 'welfare-queue');

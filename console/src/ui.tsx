@@ -86,10 +86,15 @@ export function Pager({
   );
 }
 
+/**
+ * A moment as the service keeps time: India Standard Time whatever the desk's own clock is set
+ * to, so that a check-in due at 10:00, a text sent and the audit agree with the citizen's phone.
+ */
 export const dateTime = (iso: string | number, language: string) =>
   new Date(iso).toLocaleString(language === 'mr' ? 'mr-IN' : 'en-IN', {
     dateStyle: 'medium',
     timeStyle: 'short',
+    timeZone: 'Asia/Kolkata',
   });
 
 /** A table that scrolls sideways inside its own box when the window is narrow (or zoomed). */
