@@ -254,6 +254,44 @@ describe('console walks', () => {
     assert.deepEqual(stack.pageErrors, []);
   });
 
+  test('at 280 wide the page list folds into a menu: the page keeps the width, the menu opens, goes and folds again', async () => {
+    const page = await openConsole(stack);
+    await signInConsole(page, OPERATOR.login, OPERATOR.password);
+    await heading(page, 'Overview');
+    await page.setViewportSize({ width: 280, height: 640 });
+    const menu = page.getByRole('button', { name: 'Pages' });
+    const pages = page.getByRole('navigation', { name: 'Main' });
+    const layout = () =>
+      page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        main: document.querySelector('main')!.getBoundingClientRect().width,
+      }));
+    assert.equal(await menu.getAttribute('aria-expanded'), 'false');
+    assert.equal(await pages.getByRole('link', { name: 'Tickets' }).isVisible(), false);
+    const folded = await layout();
+    assert.ok(folded.page <= 280, `the page is ${folded.page} px wide`);
+    assert.ok(folded.main >= 270, `the page's own content has only ${folded.main} px`);
+    await page.screenshot({ path: `${OUT_DIR}/console-overview-280.png`, fullPage: true });
+
+    await menu.click();
+    assert.equal(await menu.getAttribute('aria-expanded'), 'true');
+    await pages.getByRole('button', { name: 'Sign out' }).waitFor();
+    // The list slides in; the picture is taken once it stands.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${OUT_DIR}/console-menu-280.png` });
+    await pagePasses(page, 'menu at 280 wide', ['Overview', 'Tickets', 'Sign out']);
+    await pages.getByRole('link', { name: 'Tickets' }).click();
+    await heading(page, 'Tickets');
+    assert.equal(await menu.getAttribute('aria-expanded'), 'false');
+    assert.equal(await pages.getByRole('link', { name: 'Tickets' }).isVisible(), false);
+    await pagePasses(page, 'tickets at 280 wide');
+    await page.setViewportSize(DESKTOP);
+    // On a wide window the list stands beside the page again, without the menu button.
+    await pages.getByRole('link', { name: 'Citizens' }).waitFor();
+    assert.equal(await menu.isVisible(), false);
+    await page.context().close();
+  });
+
   test('a viewer sees no medical details, also not by the API address; sign-out ends the session; five wrong passwords lock the account', async () => {
     const [, oneTime] = admin(
       { dataDir: stack.dataDir },

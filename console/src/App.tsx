@@ -1,4 +1,15 @@
-import { AppShell, Anchor, Button, Group, NativeSelect, NavLink, Text } from '@mantine/core';
+import {
+  AppShell,
+  Anchor,
+  Burger,
+  Button,
+  Group,
+  NativeSelect,
+  NavLink,
+  Stack,
+  Text,
+} from '@mantine/core';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, type ReactNode } from 'react';
 import { Link, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
@@ -53,6 +64,10 @@ const NAV: { to: string; key: keyof ReturnType<typeof useLanguage>['texts']['nav
     { to: '/password', key: 'password', role: 'viewer' },
   ];
 
+// Below Mantine's `xs` breakpoint (36em), as its `hiddenFrom="xs"` has it, the page list folds
+// into the header's menu.
+const FOLDED_QUERY = '(max-width: 35.99375em)';
+
 /** The frame of every signed-in page: header, the pages the role may open, and the page. */
 function Shell({ children }: { children: ReactNode }) {
   const { texts } = useLanguage();
@@ -69,38 +84,71 @@ function Shell({ children }: { children: ReactNode }) {
       navigate('/signin?signed-out=1');
     }
   };
+  // Below the narrowest breakpoint the page list folds into a menu opened from the header, so
+  // that a phone-width window (or a desk zoomed to 400 %) gives the page its whole width.
+  const [menuOpen, menu] = useDisclosure(false);
+  // The folded list is only slid out of sight: it is also taken from the keyboard and from
+  // screen readers until the menu opens it.
+  const narrow = useMediaQuery(FOLDED_QUERY, undefined, {
+    getInitialValueInEffect: false,
+  });
+  const folded = narrow === true && !menuOpen;
+  const signOutButton = staff && (
+    <Button variant="outline" onClick={signOut}>
+      {texts.nav.signOut}
+    </Button>
+  );
   return (
     <AppShell
       header={{ height: 64 }}
-      navbar={{ width: { base: 170, md: 230 }, breakpoint: 0 }}
+      navbar={{
+        width: { base: 170, md: 230 },
+        breakpoint: 'xs',
+        collapsed: { mobile: !menuOpen },
+      }}
       padding="lg"
     >
       <AppShell.Header>
-        <Group h="100%" px="md" justify="space-between">
-          <Group>
+        <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+          <Group wrap="nowrap" gap="sm" miw={0}>
             <Anchor href="#main" className="skip-link">
               {texts.skipToContent}
             </Anchor>
-            <Text fw={700} size="lg">
+            {staff && (
+              <Burger
+                opened={menuOpen}
+                onClick={menu.toggle}
+                hiddenFrom="xs"
+                size="sm"
+                aria-label={texts.nav.menu}
+                aria-expanded={menuOpen}
+                aria-controls="console-pages"
+              />
+            )}
+            <Text fw={700} size="lg" truncate>
               {texts.appName}
             </Text>
           </Group>
-          <Group>
+          {/* The title gives way first: the language stays readable on a narrow window. */}
+          <Group wrap="nowrap" style={{ flexShrink: 0 }}>
             {staff && (
               <Text size="sm" visibleFrom="md">
                 {staff.name} ({staff.login}, {staff.role})
               </Text>
             )}
             <LanguageSwitch />
-            {staff && (
-              <Button variant="outline" onClick={signOut}>
-                {texts.nav.signOut}
-              </Button>
-            )}
+            {signOutButton && <Group visibleFrom="xs">{signOutButton}</Group>}
           </Group>
         </Group>
       </AppShell.Header>
-      <AppShell.Navbar p="sm" component="nav" aria-label={texts.nav.main}>
+      <AppShell.Navbar
+        p="sm"
+        component="nav"
+        id="console-pages"
+        aria-label={texts.nav.main}
+        inert={folded}
+        style={folded ? { visibility: 'hidden' } : undefined}
+      >
         {staff &&
           !staff.must_change &&
           NAV.filter((n) => mayAct(staff.role, n.role)).map((n) => {
@@ -114,9 +162,19 @@ function Shell({ children }: { children: ReactNode }) {
                 label={texts.nav[n.key]}
                 active={current}
                 aria-current={current ? 'page' : undefined}
+                onClick={menu.close}
               />
             );
           })}
+        {/* In the folded menu, what the header holds on a wider window. */}
+        {staff && (
+          <Stack hiddenFrom="xs" mt="md" gap="sm" align="flex-start">
+            <Text size="sm">
+              {staff.name} ({staff.login}, {staff.role})
+            </Text>
+            {signOutButton}
+          </Stack>
+        )}
       </AppShell.Navbar>
       <AppShell.Main id="main" component="main">
         {staff && !staff.must_change && <SosBanner />}

@@ -17,6 +17,8 @@ export type Texts = {
     password: string;
     signOut: string;
     main: string;
+    /** The button that opens and closes the page list on a narrow window. */
+    menu: string;
     sos: string;
     welfare: string;
   };
@@ -283,6 +285,8 @@ export type Texts = {
     saved: string;
     yes: string;
     no: string;
+    /** The name of a table's box while the table is wider than it and scrolls sideways. */
+    wideTable: string;
     cancel: string;
     close: string;
     required: (label: string) => string;
@@ -305,6 +309,7 @@ const en: Texts = {
     welfare: 'Welfare checks',
     signOut: 'Sign out',
     main: 'Main',
+    menu: 'Pages',
   },
   signIn: {
     title: 'Sign in',
@@ -599,6 +604,7 @@ const en: Texts = {
     saved: 'Saved.',
     yes: 'Yes',
     no: 'No',
+    wideTable: 'Table (scrolls sideways)',
     cancel: 'Cancel',
     close: 'Close',
     required: (label) => `${label} is required`,
@@ -624,6 +630,7 @@ const mr: Texts = {
     welfare: 'कल्याण तपासणी',
     signOut: 'बाहेर पडा',
     main: 'मुख्य',
+    menu: 'पाने',
   },
   signIn: {
     title: 'साइन इन',
@@ -918,6 +925,7 @@ const mr: Texts = {
     saved: 'जतन झाले.',
     yes: 'होय',
     no: 'नाही',
+    wideTable: 'तक्ता (बाजूला सरकवा)',
     cancel: 'रद्द करा',
     close: 'बंद करा',
     required: (label) => `${label} आवश्यक आहे`,

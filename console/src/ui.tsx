@@ -1,5 +1,5 @@
 import { Alert, Button, Group, Loader, Table, Text, Title, type TableProps } from '@mantine/core';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiError } from './api';
 import { useTexts } from './i18n';
 
@@ -97,10 +97,33 @@ export const dateTime = (iso: string | number, language: string) =>
     timeZone: 'Asia/Kolkata',
   });
 
-/** A table that scrolls sideways inside its own box when the window is narrow (or zoomed). */
+/**
+ * A table that scrolls sideways inside its own box when the window is narrow (or zoomed). While
+ * it is wider than the box, the box is a named stop of the keyboard, so that the arrow keys
+ * scroll it; a table that fits adds no stop.
+ */
 export function DataTable({ children, ...props }: TableProps) {
+  const t = useTexts();
+  const box = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() =>
+      setScrolls(element.scrollWidth > element.clientWidth),
+    );
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div className="table-scroll">
+    <div
+      ref={box}
+      className="table-scroll"
+      {...(scrolls
+        ? { tabIndex: 0, role: 'region', 'aria-label': props['aria-label'] ?? t.common.wideTable }
+        : {})}
+    >
       <Table {...props}>{children}</Table>
     </div>
   );
