@@ -1,5 +1,6 @@
 import { Alert, Button, Group, Loader, Table, Text, Title, type TableProps } from '@mantine/core';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router';
 import { ApiError } from './api';
 import { useTexts } from './i18n';
 
@@ -127,4 +128,20 @@ export function DataTable({ children, ...props }: TableProps) {
       <Table {...props}>{children}</Table>
     </div>
   );
+}
+
+/**
+ * A list page's filters, kept in the address: the search parameters, and a setter of one of them.
+ * A blank value drops the parameter, and any change but of the page itself goes back to page 1.
+ */
+export function useFilterParams() {
+  const [params, setParams] = useSearchParams();
+  const set = (key: string, value: string) => {
+    const next = new URLSearchParams(params);
+    if (value) next.set(key, value);
+    else next.delete(key);
+    if (key !== 'page') next.delete('page');
+    setParams(next);
+  };
+  return [params, set] as const;
 }

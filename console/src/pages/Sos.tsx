@@ -16,12 +16,21 @@ import {
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { Link, useParams, useSearchParams } from 'react-router';
+import { Link, useParams } from 'react-router';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
 import { mayAct, useSession } from '../session';
 import type { SosRow } from '../sos';
-import { DataTable, FormError, LoadFailed, Loading, PageTitle, Pager, dateTime } from '../ui';
+import {
+  DataTable,
+  FormError,
+  LoadFailed,
+  Loading,
+  PageTitle,
+  Pager,
+  dateTime,
+  useFilterParams,
+} from '../ui';
 
 const PAGE_SIZE = 25;
 
@@ -70,7 +79,7 @@ export function newViewId(): string {
 export function SosListPage() {
   const { texts, language } = useLanguage();
   const t = texts.sos;
-  const [params, setParams] = useSearchParams();
+  const [params, set] = useFilterParams();
   const state = params.get('state') ?? 'all';
   const from = params.get('from') ?? '';
   const to = params.get('to') ?? '';
@@ -85,13 +94,6 @@ export function SosListPage() {
         `sos${queryText({ state, from: dayMs(from), to: dayMs(to, true), page, size: PAGE_SIZE })}`,
       ),
   });
-  const set = (key: string, value: string) => {
-    const next = new URLSearchParams(params);
-    if (value) next.set(key, value);
-    else next.delete(key);
-    if (key !== 'page') next.delete('page');
-    setParams(next);
-  };
   return (
     <>
       <PageTitle>{t.title}</PageTitle>

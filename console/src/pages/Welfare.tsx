@@ -14,11 +14,11 @@ import {
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { Link, useSearchParams } from 'react-router';
+import { Link } from 'react-router';
 import { api, queryText, type Page } from '../api';
 import { useLanguage } from '../i18n';
 import { mayAct, useSession } from '../session';
-import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime } from '../ui';
+import { FormError, LoadFailed, Loading, PageTitle, Pager, dateTime, useFilterParams } from '../ui';
 import type { WelfareRow } from '../welfare';
 
 const PAGE_SIZE = 25;
@@ -38,7 +38,7 @@ const OUTCOME_ACTION: Record<string, Action> = {
 export function WelfarePage() {
   const { texts } = useLanguage();
   const t = texts.welfare;
-  const [params, setParams] = useSearchParams();
+  const [params, set] = useFilterParams();
   const state = params.get('state') === 'closed' ? 'closed' : 'open';
   const page = Number(params.get('page') ?? '1') || 1;
   const list = useQuery({
@@ -46,12 +46,6 @@ export function WelfarePage() {
     queryFn: () =>
       api<Page<WelfareRow>>('GET', `welfare${queryText({ state, page, size: PAGE_SIZE })}`),
   });
-  const set = (key: string, value: string) => {
-    const next = new URLSearchParams(params);
-    next.set(key, value);
-    if (key !== 'page') next.delete('page');
-    setParams(next);
-  };
   return (
     <>
       <PageTitle>{t.title}</PageTitle>
